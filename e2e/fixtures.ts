@@ -1,0 +1,37 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox, type RunningSandbox } from '../server/index';
+
+type WorkerFixtures = { sandbox: RunningSandbox };
+
+/** Each worker runs a private sandbox on a free port with a throw-away database, serving the built app. */
+export const test = base.extend<{ app: Page }, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist', faults: true });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  app: async ({ page }, use) => {
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+export { expect };
+
+export const PASSWORD = '123456';
+
+/** Accepts the consent dialog, types the account and password, ticks the box and logs in. */
+export async function login(page: Page, account: string, password = PASSWORD): Promise<void> {
+  const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  await consent.getByRole('button', { name: '同意' }).click();
+  await expect(consent).toBeHidden();
+  await page.getByRole('textbox', { name: '请输入登录账号' }).fill(account);
+  await page.getByRole('textbox', { name: '请输入登录密码' }).fill(password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}

@@ -1,0 +1,45 @@
+// npm test: every unit, controller and browser test, with one closing count.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
+
+const e2eOnly = process.argv.includes('--e2e-only');
+ensurePackages();
+const chromium = ensureChromium();
+const out = join(root, '.data', 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let failedRun = false;
+
+if (!e2eOnly) {
+  const file = join(out, 'vitest.json');
+  const status = run('node', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  if (existsSync(file)) {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+  }
+  if (status !== 0) failedRun = true;
+}
+
+if (run('node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) {
+  failedRun = true;
+} else {
+  const file = join(out, 'playwright.json');
+  const status = run('node', ['node_modules/@playwright/test/cli.js', 'test'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  });
+  if (existsSync(file)) {
+    const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+    passed += s.expected + s.flaky;
+    failed += s.unexpected;
+  }
+  if (status !== 0) failedRun = true;
+}
+
+if (failedRun && failed === 0) failed = 1;
+console.log(`\nTests: ${passed} passed, ${failed} failed`);
+process.exit(failedRun || failed > 0 ? 1 : 0);

@@ -1,0 +1,123 @@
+import { useState, type ReactNode } from 'react';
+import { LeftOutline } from 'antd-mobile-icons';
+import { services } from '../platform/services';
+import type { OverlayHandle } from '../platform/route_stack';
+import { CupertinoAlert } from './widget/cupertino_alert';
+import { LoadingPage } from './widget/loading_page';
+import { FadingCircle } from './widget/fading_circle';
+import { DARK_GREY } from './theme';
+import './common_widget.css';
+
+/** A short message at the bottom of the screen; returns at once. */
+export function showToast(message: string): void {
+  services().toast.show(message);
+}
+
+/**
+ * Opens the waiting overlay. Neither back nor an outside tap closes it: the caller
+ * closes it from its request callbacks, with the handle or a back step.
+ */
+export function loadingWait({ msg = '请稍后...', showBg = true }: { msg?: string; showBg?: boolean } = {}): OverlayHandle {
+  return services().routes.open({
+    name: 'LoadingWait',
+    kind: 'overlay',
+    refuseBack: true,
+    build: () => <LoadingPage msg={msg} showBg={showBg} />,
+  });
+}
+
+/** "提示" with "取消" (closes) and "确认" (runs the action, which decides whether to close). */
+export function commonShowCupertinoDialog(message: string, onConfirm: () => void): Promise<unknown> {
+  const stack = services().routes;
+  return stack.push({
+    name: 'CupertinoDialog',
+    kind: 'dialog',
+    build: () => (
+      <CupertinoAlert
+        title="提示"
+        content={message}
+        actions={[
+          { text: '取消', onPress: () => stack.back() },
+          { text: '确认', bold: true, onPress: onConfirm },
+        ]}
+      />
+    ),
+  });
+}
+
+export interface DiyAppBarProps {
+  title: string;
+  /** Light status-bar style. */
+  light: boolean;
+  action?: ReactNode[];
+  bgColor?: string;
+  leftCallBack?: () => void;
+  showBottomLine?: boolean;
+}
+
+/** App bar with a centred title, a back button and optional actions on the right. */
+export function DiyAppBar({ title, light, action = [], bgColor = '#fff', leftCallBack, showBottomLine = false }: DiyAppBarProps) {
+  return (
+    <header
+      className={showBottomLine ? 'diy-app-bar with-line' : 'diy-app-bar'}
+      style={{ background: bgColor }}
+      data-bars={light ? 'light' : 'dark'}
+    >
+      <button
+        type="button"
+        className="diy-app-bar-back"
+        aria-label="返回"
+        onClick={() => (leftCallBack ? leftCallBack() : services().routes.back())}
+      >
+        <LeftOutline fontSize={20} />
+      </button>
+      <h1 className="diy-app-bar-title">{title}</h1>
+      <div className="diy-app-bar-actions">{action}</div>
+    </header>
+  );
+}
+
+export function diyAppBar(title: string, light: boolean, opts: Omit<DiyAppBarProps, 'title' | 'light'> = {}) {
+  return <DiyAppBar title={title} light={light} {...opts} />;
+}
+
+/** The loading state of lists and detail pages. */
+export function spLoading(): ReactNode {
+  return (
+    <div className="sp-loading">
+      <FadingCircle color={DARK_GREY} />
+    </div>
+  );
+}
+
+/** A network picture that covers its box, with the logo while loading and a text on failure. */
+export function CachedImage({ address, height, width, alt = '' }: { address: string; height: number; width: number; alt?: string }) {
+  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  return (
+    <div className="cached-image" style={{ width, height }}>
+      {state === 'failed' ? (
+        <div className="cached-image-failed">二维码加载失败,请联系管理员处理</div>
+      ) : (
+        <>
+          {state === 'loading' && <img className="cached-image-placeholder" src="/images/app_logo.svg" alt="" />}
+          <img
+            src={address}
+            alt={alt}
+            style={{ width, height, objectFit: 'cover', opacity: state === 'done' ? 1 : 0 }}
+            onLoad={() => setState('done')}
+            onError={() => setState('failed')}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+export function cachedImage(address: string, height: number, width: number) {
+  return <CachedImage address={address} height={height} width={width} />;
+}
+
+/** A thin light-grey divider. */
+export function buildDriverLine() {
+  return <div className="driver-line" role="separator" />;
+}

@@ -1,0 +1,35 @@
+/** The product's settings, from Vite env with working defaults for the sandbox. */
+
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  if (env.VITE_API_ORIGIN) return env.VITE_API_ORIGIN.replace(/\/+$/, '');
+  if (typeof location !== 'undefined') return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+export const config = {
+  /** Scheme and host of the merchant API; the page's own origin by default. */
+  apiOrigin: origin(),
+  /** Fixed by the server: every API path lives under it. */
+  apiBasePath: '/paysys-merchant-app',
+  /** Channel identifier of the payment-push socket path (22 digits). */
+  pushChannelId: env.VITE_PUSH_CHANNEL_ID ?? '1000000000000000000001',
+  /** Address of the collection-code picture; the store number is appended. */
+  collectionCodeUrl: env.VITE_COLLECTION_CODE_URL ?? '/paysys-merchant-app/stores/collectionCode/',
+  samplePictureUrl: env.VITE_SAMPLE_PICTURE_URL ?? '/paysys-merchant-app/static/sample.png',
+  placeholderPictureUrl: env.VITE_PLACEHOLDER_PICTURE_URL ?? '/images/app_logo.svg',
+  providerName: env.VITE_PROVIDER_NAME ?? '达达支付科技有限公司',
+  providerPhone: env.VITE_PROVIDER_PHONE ?? '400-820-1234',
+  /** 'android', 'ios' or 'auto' (the user agent decides) on the web build. */
+  platform: (env.VITE_PLATFORM ?? 'auto') as 'android' | 'ios' | 'auto',
+  /** Identifiers the login and token login send for this client. */
+  phoneId: 'dod',
+  terminal: 'dod',
+};
+
+/** Tests point the client at a private sandbox. */
+export function setApiOrigin(value: string): void {
+  config.apiOrigin = value.replace(/\/+$/, '');
+}

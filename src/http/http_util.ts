@@ -1,0 +1,222 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { config } from '../config';
+import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
+import { services } from '../platform/services';
+import { ExceptionHandler } from './exception_handler';
+import { forcedOfflineScreen } from './forced_offline';
+
+/** The envelope every merchant API reply comes in. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  [key: string]: unknown;
+}
+
+export type SuccessCallback = (body: Envelope) => void;
+export type ErrorCallback = (code: number, msg: string) => void;
+
+/**
+ * Keeps the server's session cookie where the runtime lets us see cookie headers
+ * (Node: tests and scripts). The browser keeps it itself.
+ */
+export interface CookieManager {
+  cookieHeader(url: string): Promise<string>;
+  store(url: string, setCookie: string[]): Promise<void>;
+}
+
+export const CONNECT_TIMEOUT = 10000;
+export const RECEIVE_TIMEOUT = 10000;
+export const SCAN_PAY_CONNECT_TIMEOUT = 30000;
+
+const PARSE_ERROR: [number, string] = [1001, '数据解析错误！'];
+
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/** The one client through which the app reaches the merchant API. */
+export class HttpUtil {
+  private static instance: HttpUtil | undefined;
+
+  static getInstance(): HttpUtil {
+    HttpUtil.instance ??= new HttpUtil();
+    return HttpUtil.instance;
+  }
+
+  /** For tests and scripts: a fresh client (empty cookie jar, default time-outs). */
+  static reset(cookies?: CookieManager): HttpUtil {
+    HttpUtil.instance = new HttpUtil(cookies);
+    return HttpUtil.instance;
+  }
+
+  readonly client: AxiosInstance;
+  connectTimeout = CONNECT_TIMEOUT;
+  receiveTimeout = RECEIVE_TIMEOUT;
+  private offlineShown = false;
+
+  private constructor(private readonly cookies?: CookieManager) {
+    this.client = axios.create({
+      baseURL: config.apiOrigin + config.apiBasePath,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      responseType: 'json',
+      withCredentials: true,
+      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+    });
+    this.client.interceptors.request.use((req) => this.beforeRequest(req));
+    this.client.interceptors.response.use(
+      async (res) => {
+        await this.keepCookies(res);
+        return res;
+      },
+      async (error: unknown) => {
+        const res = (error as { response?: AxiosResponse }).response;
+        if (res) await this.keepCookies(res);
+        throw error;
+      },
+    );
+  }
+
+  private async beforeRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // The browser gives no separate connect phase: the longer of the two bounds the request.
+    req.timeout = Math.max(this.connectTimeout, this.receiveTimeout);
+    if (this.cookies) {
+      const header = await this.cookies.cookieHeader(this.urlOf(req));
+      if (header) req.headers.set('cookie', header);
+    }
+    return req;
+  }
+
+  private async keepCookies(res: AxiosResponse): Promise<void> {
+    if (!this.cookies) return;
+    const raw = res.headers['set-cookie'];
+    if (!raw) return;
+    await this.cookies.store(this.urlOf(res.config), Array.isArray(raw) ? raw : [String(raw)]);
+  }
+
+  private urlOf(req: InternalAxiosRequestConfig): string {
+    return axios.getUri(req);
+  }
+
+  get(path: string, success: SuccessCallback, error: ErrorCallback): Promise<void> {
+    return this.send(() => this.client.get(path), success, error, 'GET');
+  }
+
+  post(
+    path: string,
+    params: Record<string, unknown>,
+    success: SuccessCallback,
+    error: ErrorCallback,
+    { isScanPay = false, queryPath = false }: { isScanPay?: boolean; queryPath?: boolean } = {},
+  ): Promise<void> {
+    if (isScanPay) this.connectTimeout = SCAN_PAY_CONNECT_TIMEOUT;
+    return this.send(
+      () => (queryPath ? this.client.post(path, undefined, { params }) : this.client.post(path, params)),
+      success,
+      error,
+      'POST',
+    );
+  }
+
+  put(
+    path: string,
+    success: SuccessCallback,
+    error: ErrorCallback,
+    { isDel = false, params, queryPath = false }: { isDel?: boolean; params?: unknown; queryPath?: boolean } = {},
+  ): Promise<void> {
+    const request = () => {
+      if (queryPath) return this.client.put(path, params ?? {});
+      if (isDel) return this.client.delete(path);
+      return this.client.put(path);
+    };
+    return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT');
+  }
+
+  /** Forgets the session on the device; the cookie jar stays as it is. */
+  async removeCacheData(): Promise<void> {
+    const cache = await CacheUtil.preInit();
+    for (const key of SESSION_KEYS) cache.remove(key);
+  }
+
+  /** One dialog however many replies say the session is gone. */
+  _buildForcedOffline(message: string): void {
+    if (this.offlineShown) return;
+    this.offlineShown = true;
+    const handle = services().routes.open(
+      forcedOfflineScreen(message, () => {
+        void this.removeCacheData();
+        forcedOfflineScreen.toLogin();
+      }),
+    );
+    void handle.closed.then(() => {
+      this.offlineShown = false;
+    });
+  }
+
+  private async send(
+    request: () => Promise<AxiosResponse>,
+    success: SuccessCallback,
+    error: ErrorCallback,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  ): Promise<void> {
+    let response: AxiosResponse;
+    try {
+      response = await request();
+    } catch (e) {
+      if (method === 'GET') {
+        const res = (e as { response?: AxiosResponse }).response;
+        services().log('method GET DirError = ' + (res ? `${res.status} ${res.statusText}` : 'null'));
+      } else {
+        services().log(describe(e));
+      }
+      const net = ExceptionHandler.handleException(e);
+      _onError(net.code, net.msg, error);
+      return;
+    }
+    this.react(response.data, success, error, method === 'GET');
+  }
+
+  private react(body: unknown, success: SuccessCallback, error: ErrorCallback, isGet: boolean): void {
+    if (!isEnvelope(body)) {
+      services().log('reply is not an envelope');
+      _onError(...PARSE_ERROR, error);
+      return;
+    }
+    const code = Number.isInteger(body.code) ? (body.code as number) : undefined;
+    if (code === 1) {
+      try {
+        success(body as Envelope);
+      } catch (e) {
+        // A reply the caller cannot read must not leave an overlay or spinner behind.
+        services().log('reply could not be read', describe(e));
+        _onError(...PARSE_ERROR, error);
+      }
+      return;
+    }
+    if (code === 10012) {
+      this._buildForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
+      return;
+    }
+    let msg = typeof body.msg === 'string' ? body.msg : undefined;
+    if (isGet && msg === undefined) msg = 'server error';
+    _onError(code, msg, error);
+  }
+}
+
+/** Error text for the log: never the request body or headers. */
+function describe(e: unknown): string {
+  if (axios.isAxiosError(e)) {
+    return `${e.name} ${e.code ?? ''} ${e.config?.method?.toUpperCase() ?? ''} ${e.config?.url ?? ''} ${e.response?.status ?? ''}`.trim();
+  }
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Calls the error callback; an absent code becomes 0 with "未知异常". */
+export function _onError(code: number | undefined, msg: string | undefined, error: ErrorCallback): void {
+  try {
+    if (code === undefined) error(0, '未知异常');
+    else error(code, msg ?? '未知异常');
+  } catch (e) {
+    services().log('error callback failed', describe(e));
+  }
+}

@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import { ConfigProvider, unstableSetRender } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { installWebServices } from './platform/web_services';
+import { services } from './platform/services';
+import { AppRoute } from './navigator/app_route';
+import { MyApp } from './navigator/my_app';
+import { createMaterialColor } from './common/utils';
+import { ACCENT_ARGB } from './common/theme';
+import './styles.css';
+
+// antd-mobile's imperative overlays need React 19's root API.
+unstableSetRender((node, container) => {
+  const c = container as Element & { _root?: ReturnType<typeof createRoot> };
+  c._root ??= createRoot(c);
+  c._root.render(node);
+  return async () => {
+    await Promise.resolve();
+    c._root?.unmount();
+    delete c._root;
+  };
+});
+
+function _setStatusBar() {
+  services().device.setSystemBarStyle('light');
+}
+
+function applyTheme() {
+  const { swatch } = createMaterialColor(ACCENT_ARGB);
+  const root = document.documentElement.style;
+  for (const [key, argb] of Object.entries(swatch)) {
+    root.setProperty(`--primary-${key}`, '#' + (argb & 0xffffff).toString(16).padStart(6, '0'));
+  }
+  root.setProperty('--adm-color-primary', 'var(--primary-500)');
+}
+
+installWebServices();
+_setStatusBar();
+applyTheme();
+services().routes.setRoutes(AppRoute.routePages);
+document.title = 'dad';
+
+createRoot(document.getElementById('root')!).render(
+  <ConfigProvider locale={zhCN}>
+    <MyApp />
+  </ConfigProvider>,
+);

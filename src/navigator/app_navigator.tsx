@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { MineController } from '../controller/mine_controller';
+import { put, useController } from '../platform/controller';
+import { services } from '../platform/services';
+import { HomePage } from '../page/home_page';
+import { MinePage } from '../page/mine_page';
+import './app_navigator.css';
+
+const TABS = [
+  { label: '首页', on: '/images/footer_icon_1.svg', off: '/images/footer_icon_un_1.svg' },
+  { label: '我的', on: '/images/footer_icon_3.svg', off: '/images/footer_icon_un_3.svg' },
+] as const;
+
+/** The two-tab shell; both tab pages stay alive, only the selected one shows. */
+export function AppNavigator() {
+  const [mine] = useState(() => put(new MineController()));
+  const [_pages] = useState<ReactNode[]>(() => [<HomePage key="home" />, <MinePage key="mine" />]);
+  useController(mine);
+  useEffect(() => services().device.setSystemBarStyle('light'), []);
+
+  return (
+    <div className="page app-navigator">
+      <div className="app-navigator-body">
+        {_pages.map((page, i) => (
+          <div key={i} className="app-navigator-tab" role="tabpanel" aria-label={TABS[i].label} hidden={i !== mine.tabIndex}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="app-navigator-bar" role="tablist">
+        {TABS.map((tab, i) => _buildBottomNavigationBarItem(i, tab.label, tab.on, tab.off, mine))}
+      </nav>
+    </div>
+  );
+}
+
+function _buildBottomNavigationBarItem(index: number, label: string, selected: string, unselected: string, mine: MineController) {
+  const active = index === mine.tabIndex;
+  return (
+    <button
+      key={label}
+      type="button"
+      role="tab"
+      aria-selected={active}
+      className={active ? 'app-navigator-item active' : 'app-navigator-item'}
+      onClick={() => mine.setIndex(index)}
+    >
+      <img src={active ? selected : unselected} alt="" width={24} height={24} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function appNavigatorScreen() {
+  return { name: 'AppNavigator', build: () => <AppNavigator /> };
+}

@@ -1,0 +1,47 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MineController } from '../controller/mine_controller';
+import { put } from '../platform/controller';
+import { routes } from '../platform/services';
+import { RouteView } from '../platform/route_view';
+import { exitState } from '../platform/web_services';
+import { CacheUtil } from '../common/cache_util';
+import { LoginPage, loginPageScreen } from '../page/login_page';
+import { selectMerchantScreen } from '../page/select_merchant_page';
+import { AppNavigator, appNavigatorScreen } from './app_navigator';
+import { installScreens } from './screens';
+
+const subscribeExit = (l: () => void) => {
+  exitState.listeners.add(l);
+  return () => exitState.listeners.delete(l);
+};
+
+/** The app root: the route stack, started with the start-up gate. */
+export function MyApp() {
+  useState(() => {
+    installScreens({ loginPage: loginPageScreen, appNavigator: appNavigatorScreen, selectMerchantPage: selectMerchantScreen });
+    put(new MineController());
+    routes().replaceAll({ name: '/', build: () => <StartGate /> });
+    return true;
+  });
+  const exited = useSyncExternalStore(subscribeExit, () => exitState.exited);
+  // a browser tab cannot close itself: leaving the app leaves an empty screen
+  if (exited) return <div className="end-screen" aria-label="已退出" />;
+  return <RouteView />;
+}
+
+/** Opens the settings once, then shows the login screen or, with a stored token, the tab shell. */
+function StartGate() {
+  const [state, setState] = useState<'opening' | 'open' | 'failed'>(() =>
+    CacheUtil.getInstance().isOpen ? 'open' : 'opening',
+  );
+  useEffect(() => {
+    if (state !== 'opening') return;
+    CacheUtil.preInit().then(
+      () => setState('open'),
+      () => setState('failed'),
+    );
+  }, [state]);
+  if (state === 'opening') return <div className="page" style={{ background: '#fff' }} />;
+  const token = state === 'open' ? CacheUtil.getInstance().get('token') : undefined;
+  return token === undefined ? <LoginPage /> : <AppNavigator />;
+}

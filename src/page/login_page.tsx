@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { CheckCircleFill } from 'antd-mobile-icons';
+import { MineController } from '../controller/mine_controller';
+import { put, useController } from '../platform/controller';
+import { services } from '../platform/services';
+import { CacheUtil } from '../common/cache_util';
+import { spLoading } from '../common/common_widget';
+import { LoginTextField } from '../common/widget/login_textfield';
+import { agreeDialogScreen } from '../common/widget/agree_dialog';
+import { userAgreementScreen } from './user_agreement';
+import './login_page.css';
+
+/** Account and password, consent, and the way into the session. */
+export function LoginPage() {
+  const [mine] = useState(() => put(new MineController()));
+  useController(mine);
+
+  useEffect(() => {
+    services().device.setSystemBarStyle('dark');
+    let cancelled = false;
+    void CacheUtil.getInstance()
+      .getData()
+      .then((agreed) => {
+        services().log('login page ' + agreed);
+        if (!cancelled && agreed !== true) void services().routes.push(agreeDialogScreen());
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  return (
+    <div className="page login-page">
+      <div className="login-column">
+        <img className="login-logo" src="/images/app_logo.svg" alt="dad" />
+        <LoginTextField
+          text={mine.account}
+          hintText="请输入登录账号"
+          isAccount
+          keyboardType="phone"
+          onChanged={(a) => mine.setAccountAndPwd({ a })}
+        />
+        <LoginTextField
+          text={mine.password}
+          hintText="请输入登录密码"
+          isAccount={false}
+          keyboardType="text"
+          onChanged={(p) => mine.setAccountAndPwd({ p })}
+        />
+        {_buildLoginButton(mine)}
+        {_buildAgree(mine)}
+      </div>
+    </div>
+  );
+}
+
+function _buildLoginButton(mine: MineController) {
+  const enabled = mine.account !== '' && mine.password !== '' && mine.agreeChecked;
+  const tap = () => {
+    if (enabled) mine.login();
+  };
+  if (mine.loggingIn) {
+    return (
+      <div className="login-button-spinner" onClick={tap} aria-label="登录中">
+        {spLoading()}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="login-button" aria-disabled={!enabled} data-enabled={enabled} onClick={tap}>
+      登录
+    </button>
+  );
+}
+
+function _buildAgree(mine: MineController) {
+  const open = () => void services().routes.push(userAgreementScreen());
+  return (
+    <div className="login-agree">
+      {_customCheckBox(mine)}
+      <span>
+        我已阅读并同意
+        {_buildAgreeText('《dad用户协议》', open)}和{_buildAgreeText('《隐私政策》', open)}
+      </span>
+    </div>
+  );
+}
+
+function _buildAgreeText(text: string, onTap: () => void) {
+  return (
+    <a className="login-agree-link" role="link" onClick={onTap}>
+      {text}
+    </a>
+  );
+}
+
+function _customCheckBox(mine: MineController) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={mine.agreeChecked}
+      aria-label="我已阅读并同意《dad用户协议》和《隐私政策》"
+      className="login-check"
+      onClick={() => mine.setAccountAndPwd({ checkAgree: !mine.agreeChecked })}
+    >
+      {mine.agreeChecked ? <CheckCircleFill color="#FFBB00" fontSize={18} /> : <span className="login-check-empty" />}
+    </button>
+  );
+}
+
+export function loginPageScreen() {
+  return { name: 'LoginPage', build: () => <LoginPage /> };
+}

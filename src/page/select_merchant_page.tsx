@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { ShopbagOutline } from 'antd-mobile-icons';
+import { MineController } from '../controller/mine_controller';
+import { put, useController } from '../platform/controller';
+import { DiyAppBar } from '../common/common_widget';
+import { cacheSet } from '../common/utils';
+import './select_merchant_page.css';
+
+/** The merchants bound to the account; a tap switches the session to one. */
+export function SelectMerchantPage() {
+  const [mine] = useState(() => put(new MineController()));
+  useController(mine);
+  const merchants = mine.merchants ?? [];
+  return (
+    <div className="page">
+      <DiyAppBar title="选择商户" light />
+      <ul className="page-scroll merchant-list" aria-label="商户列表">
+        {merchants.map((m, i) => {
+          const name = String(m.merchant_name ?? '');
+          const number = String(m.merchant_number ?? '');
+          return (
+            <li key={number || i}>
+              <button
+                type="button"
+                className="merchant-row"
+                onClick={() => {
+                  cacheSet('mer_name', name);
+                  cacheSet('mer_num', number);
+                  mine.setMer(number);
+                }}
+              >
+                <span className="merchant-icon" aria-hidden="true">
+                  <ShopbagOutline />
+                </span>
+                <span className="merchant-text">
+                  <span className="merchant-name">{name}</span>
+                  <span className="merchant-number">{number}</span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+export function selectMerchantScreen() {
+  return { name: 'selectMerchant', build: () => <SelectMerchantPage /> };
+}

@@ -1,0 +1,28 @@
+import { DiyAppBar } from '../common/common_widget';
+import { config } from '../config';
+import { agreementBlocks } from './agreement_text';
+import './user_agreement.css';
+
+/** The user agreement and privacy statement. */
+export function UserAgreement() {
+  const blocks = agreementBlocks(config.providerName, config.providerPhone);
+  return (
+    <div className="page">
+      <DiyAppBar title="用户协议及隐私声明" light showBottomLine />
+      <div className="page-scroll user-agreement">
+        {blocks.map((b, i) => (
+          <section key={i} className="agreement-block">
+            {b.title && <h2>{b.title}</h2>}
+            {b.paragraphs.map((p, j) => (
+              <p key={j}>{p}</p>
+            ))}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function userAgreementScreen() {
+  return { name: 'UserAgreement', build: () => <UserAgreement /> };
+}

@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { PreferencesBackend, PrefValue } from './preferences';
+
+/** Kept in the OS secure storage on Android and iOS. */
+const SECURE_KEYS = new Set(['token']);
+
+function decode(raw: string | null): PrefValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean') return v;
+  } catch {
+    // a value written by something else: keep it as text
+  }
+  return raw;
+}
+
+/**
+ * Capacitor's Preferences (the browser's local store on the web build) with the
+ * value's JSON type kept, so a boolean comes back as a boolean.
+ */
+export class CapacitorPreferencesBackend implements PreferencesBackend {
+  private readonly native = Capacitor.isNativePlatform();
+
+  private async secure() {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return SecureStorage;
+  }
+
+  async loadAll(): Promise<Record<string, PrefValue>> {
+    const out: Record<string, PrefValue> = {};
+    const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    keys.forEach((key, i) => {
+      const v = decode(values[i].value);
+      if (v !== undefined) out[key] = v;
+    });
+    if (this.native) {
+      const storage = await this.secure();
+      for (const key of SECURE_KEYS) {
+        const v = await storage.getItem(key);
+        if (v !== null) out[key] = v;
+      }
+    }
+    return out;
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    if (this.native && SECURE_KEYS.has(key) && typeof value === 'string') {
+      await (await this.secure()).setItem(key, value);
+      return;
+    }
+    await Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.native && SECURE_KEYS.has(key)) await (await this.secure()).removeItem(key);
+    await Preferences.remove({ key });
+  }
+}

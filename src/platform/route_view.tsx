@@ -1,0 +1,70 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { routes } from './services';
+import type { RouteEntry } from './route_stack';
+import './route_view.css';
+
+/**
+ * Renders the route stack. Every entry stays mounted; pages below the topmost page
+ * are hidden, and everything below the top entry is inert.
+ */
+export function RouteView() {
+  const stack = routes();
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  useSystemBack();
+
+  let topPage = 0;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          index={i}
+          hidden={i < topPage}
+          inert={i < entries.length - 1}
+        />
+      ))}
+    </>
+  );
+}
+
+function EntryView({ entry, index, hidden, inert }: { entry: RouteEntry; index: number; hidden: boolean; inert: boolean }) {
+  return (
+    <div
+      className={`route-entry route-${entry.kind}`}
+      style={{ zIndex: 10 + index }}
+      hidden={hidden}
+      inert={inert || undefined}
+      aria-hidden={inert || undefined}
+      data-route={entry.name}
+    >
+      {entry.build()}
+    </div>
+  );
+}
+
+/** Browser back and Escape step back through the stack unless the top refuses. */
+function useSystemBack() {
+  useEffect(() => {
+    const stack = routes();
+    const arm = () => history.pushState({ dadGuard: true }, '');
+    if (!history.state?.dadGuard) arm();
+    const onPop = () => {
+      // only re-arm when the step was taken, so a back at the root leaves the page
+      if (stack.systemBack()) arm();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') stack.systemBack();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, []);
+}

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import { Toast } from 'antd-mobile';
+import { CapacitorPreferencesBackend } from './capacitor_preferences';
+import type { DeviceService, SystemBarStyle } from './device';
+import { installServices, routes } from './services';
+import { config } from '../config';
+
+/** Set by the web build when the user leaves the app (a tab cannot close itself). */
+export const exitState = { exited: false, listeners: new Set<() => void>() };
+
+class BrowserDevice implements DeviceService {
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  isAndroid(): boolean {
+    if (this.isNative()) return Capacitor.getPlatform() === 'android';
+    if (config.platform === 'android') return true;
+    if (config.platform === 'ios') return false;
+    return /Android/i.test(navigator.userAgent);
+  }
+
+  exitApp(): void {
+    if (this.isNative()) {
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
+      return;
+    }
+    exitState.exited = true;
+    for (const l of exitState.listeners) l();
+  }
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    if (!this.isNative()) {
+      document.documentElement.dataset.bars = style;
+      return;
+    }
+    void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
+      // light icons on a dark bar, dark icons on a light one
+      void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+      void StatusBar.setOverlaysWebView({ overlay: true });
+    });
+  }
+}
+
+/** Wires the real platform services of the browser and the Capacitor shell. */
+export function installWebServices(): void {
+  installServices({
+    toast: { show: (message) => void Toast.show({ content: message, position: 'bottom', duration: 1000 }) },
+    device: new BrowserDevice(),
+    preferences: new CapacitorPreferencesBackend(),
+  });
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('backButton', () => {
+        if (!routes().systemBack()) void App.minimizeApp();
+      });
+    });
+  }
+}

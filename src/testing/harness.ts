@@ -1,0 +1,72 @@
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../server/index';
+import { setApiOrigin } from '../config';
+import { HttpUtil } from '../http/http_util';
+import { ToughCookieManager } from '../http/tough_cookie_manager';
+import { CacheUtil } from '../common/cache_util';
+import { resetRegistry } from '../platform/controller';
+import { RouteStack } from '../platform/route_stack';
+import { installServices } from '../platform/services';
+import { FakeToast } from '../platform/toast';
+import { FakeDevice } from '../platform/device';
+import { MemoryPreferencesBackend, type PrefValue } from '../platform/preferences';
+import { ManualTimers } from '../platform/timers';
+
+/** A private sandbox over real HTTP for controller tests. */
+export async function sandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const running = await startSandbox({ db: ':memory:', port: 0, ...options });
+  setApiOrigin(running.url);
+  return running;
+}
+
+export interface Fakes {
+  routes: RouteStack;
+  toast: FakeToast;
+  device: FakeDevice;
+  prefs: MemoryPreferencesBackend;
+  timers: ManualTimers;
+  logs: string[];
+  cookies: ToughCookieManager;
+}
+
+/** Fresh device services, settings, registry and HTTP client (empty cookie jar). */
+export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
+  const fakes: Fakes = {
+    routes: new RouteStack(),
+    toast: new FakeToast(),
+    device: new FakeDevice(),
+    prefs: new MemoryPreferencesBackend({ ...stored }),
+    timers: new ManualTimers(),
+    logs: [],
+    cookies: new ToughCookieManager(),
+  };
+  fakes.routes.replaceAll({ name: 'LoginPage', build: () => null });
+  installServices({
+    routes: fakes.routes,
+    toast: fakes.toast,
+    device: fakes.device,
+    preferences: fakes.prefs,
+    timers: fakes.timers,
+    log: (...parts) => fakes.logs.push(parts.map(String).join(' ')),
+  });
+  CacheUtil.reset();
+  resetRegistry();
+  HttpUtil.reset(fakes.cookies);
+  return fakes;
+}
+
+/** Resolves once `check` holds, polling the event loop (replies arrive over real HTTP). */
+export async function until(check: () => boolean, what = 'condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export function names(routes: RouteStack): string[] {
+  return routes.entries.map((e) => e.name);
+}
+
+export async function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
