@@ -28,7 +28,7 @@ export const PASSWORD = '123456';
 /** Accepts the consent dialog, types the account and password, ticks the box and logs in. */
 export async function login(page: Page, account: string, password = PASSWORD): Promise<void> {
   const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
-  await consent.getByRole('button', { name: '同意' }).click();
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
   await expect(consent).toBeHidden();
   await page.getByRole('textbox', { name: '请输入登录账号' }).fill(account);
   await page.getByRole('textbox', { name: '请输入登录密码' }).fill(password);

@@ -8,7 +8,7 @@ test.describe('first start', () => {
     await app.goBack();
     await app.mouse.click(10, 10);
     await expect(consent).toBeVisible();
-    await consent.getByRole('button', { name: '同意' }).click();
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
     await expect(consent).toBeHidden();
     await app.reload();
     await expect(app.getByRole('textbox', { name: '请输入登录账号' })).toBeVisible();
@@ -27,7 +27,7 @@ test.describe('first start', () => {
     await expect(app.getByRole('heading', { name: '用户协议及隐私声明' })).toBeVisible();
     await expect(app.getByText('一、概述')).toBeVisible();
     await app.getByRole('button', { name: '返回' }).click();
-    await consent.getByRole('button', { name: '同意' }).click();
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
     await app.getByRole('link', { name: '《dad用户协议》' }).click();
     await expect(app.getByRole('heading', { name: '用户协议及隐私声明' })).toBeVisible();
   });
@@ -35,7 +35,7 @@ test.describe('first start', () => {
 
 test.describe('login', () => {
   test('the login button is disabled, enabled, then a spinner', async ({ app, sandbox }) => {
-    await app.getByRole('dialog').getByRole('button', { name: '同意' }).click();
+    await app.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
     const button = app.getByRole('button', { name: '登录' });
     await expect(button).toBeDisabled();
     await app.getByRole('textbox', { name: '请输入登录账号' }).fill('13800000001');
