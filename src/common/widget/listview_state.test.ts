@@ -1,0 +1,18 @@
+import { describe, expect, test } from 'vitest';
+import { listViewDecision } from './listview_state';
+
+describe('listViewDecision', () => {
+  test.each([
+    ['error, nothing loaded', { errorText: '网络错误' }, 'error'],
+    ['error over loaded items', { errorText: '网络错误', result: {}, items: [1, 2] }, 'error'],
+    ['empty error text still an error', { errorText: '', result: {}, items: [] }, 'error'],
+    ['no answer yet', { result: undefined, items: [1] }, 'loading'],
+    ['null answer', { result: null }, 'loading'],
+    ['answer without a list', { result: {} }, 'list'],
+    ['answer with null list', { result: {}, items: null }, 'list'],
+    ['answer with items', { result: {}, items: [1] }, 'list'],
+    ['answer with an empty list', { result: {}, items: [] }, 'empty'],
+  ] as const)('%s', (_name, props, want) => {
+    expect(listViewDecision(props)).toBe(want);
+  });
+});

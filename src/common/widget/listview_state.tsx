@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { spLoading } from '../common_widget';
+import './listview_state.css';
+
+export interface ListViewStateProps {
+  /** The loaded answer; absent while loading. */
+  result?: unknown;
+  /** The list inside the answer, when it has one. */
+  items?: readonly unknown[] | null;
+  listView: ReactNode;
+  /** Absent unless the last load failed. */
+  errorText?: string | null;
+  onRetry?: () => void;
+}
+
+export type ListViewDecision = 'error' | 'loading' | 'list' | 'empty';
+
+/** What a list screen shows; a failed load wins over whatever was loaded before it. */
+export function listViewDecision({ result, items, errorText }: Pick<ListViewStateProps, 'result' | 'items' | 'errorText'>): ListViewDecision {
+  if (errorText != null) return 'error';
+  if (result == null) return 'loading';
+  if (items == null || items.length > 0) return 'list';
+  return 'empty';
+}
+
+/** Switches between the loading spinner, the list and the "暂无数据" texts. */
+export function ListViewState(props: ListViewStateProps) {
+  const decision = listViewDecision(props);
+  switch (decision) {
+    case 'error':
+      return (
+        <div className="listview-state-center">
+          <button type="button" className="listview-state-retry" onClick={props.onRetry}>
+            暂无数据
+          </button>
+        </div>
+      );
+    case 'loading':
+      return spLoading();
+    case 'list':
+      return props.listView;
+    case 'empty':
+      return (
+        <div className="listview-state-center">
+          <span className="listview-state-text">暂无数据</span>
+        </div>
+      );
+    default: {
+      const never: never = decision;
+      return never;
+    }
+  }
+}
