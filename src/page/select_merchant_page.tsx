@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ShopbagOutline } from 'antd-mobile-icons';
 import { MineController } from '../controller/mine_controller';
 import { put, useController } from '../platform/controller';
 import { DiyAppBar } from '../common/common_widget';
@@ -30,7 +29,9 @@ export function SelectMerchantPage() {
                 }}
               >
                 <span className="merchant-icon" aria-hidden="true">
-                  <ShopbagOutline />
+                  <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor">
+                    <path d="M12 3 2.5 11h2.8v9h5v-6h3.4v6h5v-9h2.8z" />
+                  </svg>
                 </span>
                 <span className="merchant-text">
                   <span className="merchant-name">{name}</span>
