@@ -1,0 +1,50 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { resolveOptions, type SandboxOptions } from './config';
+import { dbPlugin } from './db';
+import { API_BASE, pathOf, SANDBOX_BASE } from './envelope';
+import { errorsPlugin } from './errors';
+import { faultsPlugin } from './faults';
+import { merchantRoutes } from './routes/merchants';
+import { sandboxRoutes } from './sandbox_routes';
+import { worldPlugin } from './seed';
+import { sessionCheck } from './session';
+import { SmsOutbox } from './sms';
+import { staticPlugin } from './static';
+
+export type { SandboxOptions } from './config';
+
+// Request lines carry neither headers (cookies) nor the query string.
+const LOGGER = {
+  level: 'info',
+  serializers: {
+    req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url), remoteAddress: request.ip }),
+    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  },
+};
+
+/** Builds a sandbox merchant API server (not yet listening). */
+export async function buildApp(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const config = resolveOptions(options);
+  const app = Fastify({ logger: config.logger ? LOGGER : false });
+  app.decorate('sandboxConfig', config);
+  app.decorate('smsOutbox', new SmsOutbox());
+
+  if (config.faults) await app.register(faultsPlugin);
+  await app.register(fastifyCookie);
+  await app.register(errorsPlugin);
+  await app.register(dbPlugin, { path: config.db });
+  await app.register(worldPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(sessionCheck);
+      await api.register(merchantRoutes, { prefix: '/merchants' });
+    },
+    { prefix: API_BASE },
+  );
+  await app.register(sandboxRoutes, { prefix: SANDBOX_BASE });
+  if (config.staticDir !== undefined) await app.register(staticPlugin, { root: config.staticDir });
+
+  return app;
+}

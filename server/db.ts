@@ -1,0 +1,141 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { createRepositories, type Repositories } from './repos/index';
+import { shared } from './plugin';
+
+export type Db = Database.Database;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+  }
+}
+
+/** Raise when a table changes: a database of another version is re-seeded at start. */
+export const SCHEMA_VERSION = 1;
+
+/**
+ * The tables, one group per area, in creation order (later groups reference earlier ones).
+ * Money columns, when they come, hold integer fen; times are epoch milliseconds.
+ */
+const SCHEMA: Record<string, string[]> = {
+  meta: [`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`],
+  merchants: [
+    `CREATE TABLE merchants (
+      id INTEGER PRIMARY KEY,
+      number TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      short_name TEXT NOT NULL,
+      admin_phone TEXT NOT NULL,
+      server_id INTEGER NOT NULL,
+      salesman_id INTEGER NOT NULL,
+      speechio_state INTEGER NOT NULL DEFAULT 1,
+      refund_password_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    )`,
+  ],
+  accounts: [
+    `CREATE TABLE accounts (
+      id INTEGER PRIMARY KEY,
+      account TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      name TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      email TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    )`,
+    `CREATE TABLE bindings (
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+      role INTEGER NOT NULL CHECK (role IN (1, 2, 3)),
+      staff_number TEXT NOT NULL UNIQUE,
+      sort INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (account_id, merchant_id)
+    )`,
+    `CREATE INDEX bindings_merchant ON bindings(merchant_id)`,
+  ],
+  sessions: [
+    // Bearer secrets are kept only as sha256 digests.
+    `CREATE TABLE tokens (
+      id INTEGER PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
+      phone_id TEXT,
+      terminal TEXT,
+      created_at INTEGER NOT NULL,
+      revoked_at INTEGER
+    )`,
+    `CREATE INDEX tokens_account ON tokens(account_id)`,
+    `CREATE TABLE sessions (
+      id_hash TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      token_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
+      merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
+      created_at INTEGER NOT NULL
+    )`,
+    `CREATE INDEX sessions_account ON sessions(account_id)`,
+    `CREATE INDEX sessions_token ON sessions(token_id)`,
+  ],
+  sms: [
+    `CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      purpose TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER,
+      failed_attempts INTEGER NOT NULL DEFAULT 0
+    )`,
+    `CREATE INDEX sms_codes_account ON sms_codes(account_id, purpose)`,
+  ],
+};
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  return db;
+}
+
+/** Drops every table and creates the current schema; run inside a transaction. */
+export function recreateSchema(db: Db): void {
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .pluck()
+    .all() as string[];
+  for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.replaceAll('"', '""')}"`);
+  for (const statements of Object.values(SCHEMA)) for (const sql of statements) db.exec(sql);
+}
+
+/** The seed and schema version a database was built with, or null when it holds no world. */
+export function readWorldStamp(db: Db): { seed: number; schema: number } | null {
+  const hasMeta = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
+  if (!hasMeta) return null;
+  const rows = db.prepare(`SELECT key, value FROM meta`).all() as { key: string; value: string }[];
+  const meta = new Map(rows.map((row) => [row.key, row.value]));
+  if (!meta.has('seed') || !meta.has('schema')) return null;
+  return { seed: Number(meta.get('seed')), schema: Number(meta.get('schema')) };
+}
+
+export function writeWorldStamp(db: Db, seed: number): void {
+  const upsert = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
+  upsert.run('seed', String(seed));
+  upsert.run('schema', String(SCHEMA_VERSION));
+}
+
+/** Owns the database handle for the app's lifetime and exposes the repositories. */
+export const dbPlugin = shared<{ path: string }>('sandbox-db', async (app, { path }) => {
+  const db = openDatabase(path);
+  app.decorate('db', db);
+  app.decorate('repos', createRepositories(db));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+});

@@ -1,0 +1,85 @@
+import { isUnder, pathOf, SANDBOX_BASE } from './envelope';
+import { shared } from './plugin';
+
+export type FaultKind = 'delay' | 'status' | 'envelope' | 'not-json' | 'drop';
+
+export interface Fault {
+  /** URL path prefix the fault applies to. */
+  path: string;
+  kind: FaultKind;
+  /** How many matching requests get it. */
+  count: number;
+  /** delay: milliseconds to wait before handling normally. */
+  ms?: number;
+  /** status: the HTTP status answered. */
+  status?: number;
+  /** envelope: the JSON answered with HTTP 200. */
+  body?: unknown;
+}
+
+/** Pending faults, consumed in the order they were added. */
+export class FaultBook {
+  #pending: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.#pending.push({ ...fault });
+  }
+
+  clear(): void {
+    this.#pending = [];
+  }
+
+  list(): Fault[] {
+    return this.#pending.map((fault) => ({ ...fault }));
+  }
+
+  /** The fault for a request to `path`, counted off; undefined when none applies. */
+  take(path: string): Fault | undefined {
+    const index = this.#pending.findIndex((fault) => path.startsWith(fault.path));
+    if (index === -1) return undefined;
+    const fault = this.#pending[index];
+    fault.count -= 1;
+    if (fault.count <= 0) this.#pending.splice(index, 1);
+    return fault;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    faults: FaultBook;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Fault injection; registered before everything else so it sees every request first. */
+export const faultsPlugin = shared('sandbox-faults', async (app) => {
+  const book = new FaultBook();
+  app.decorate('faults', book);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    // The admin routes stay reachable, so a fault can always be cleared.
+    if (isUnder(path, SANDBOX_BASE)) return;
+    const fault = book.take(path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.ms ?? 1000);
+        return;
+      case 'status':
+        return reply.code(fault.status ?? 500).send({ error: 'injected fault', status: fault.status ?? 500 });
+      case 'envelope':
+        return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? null));
+      case 'not-json':
+        return reply.code(200).type('application/json; charset=utf-8').send('<html>oops');
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      default: {
+        const unknown: never = fault.kind;
+        throw new Error(`unknown fault kind ${String(unknown)}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,19 @@
+import type Database from 'better-sqlite3';
+import { accountsRepository } from './accounts';
+import { merchantsRepository } from './merchants';
+import { sessionsRepository } from './sessions';
+import { smsRepository } from './sms';
+import { preparer } from './statements';
+
+/** One repository per area; each holds all of its area's SQL. */
+export function createRepositories(db: Database.Database) {
+  const prepare = preparer(db);
+  return {
+    accounts: accountsRepository(prepare),
+    merchants: merchantsRepository(prepare),
+    sessions: sessionsRepository(prepare),
+    sms: smsRepository(prepare),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,226 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
+import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
+import { sessionOf, startSession } from '../session';
+
+const SMS_TTL_MS = 5 * 60 * 1000;
+const SMS_MAX_ATTEMPTS = 5;
+const PASSWORD_PURPOSE = 'pwd';
+
+const shortText = (maxLength: number) => ({ type: 'string', maxLength });
+const nullable = (type: string) => ({ type: [type, 'null'] });
+const nullData = envelopeSchema({ type: 'null' });
+
+interface LoginBody {
+  account: string;
+  password: string;
+  phonID?: string;
+  terminal?: string;
+}
+
+interface TokenLoginBody {
+  token: string;
+  phonID?: string;
+  terminal?: string;
+}
+
+interface UpdatePwdBody {
+  code: string;
+  oldPwd: string;
+  password: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['account', 'password'],
+    properties: {
+      account: shortText(64),
+      password: shortText(128),
+      phonID: shortText(64),
+      terminal: shortText(64),
+    },
+  },
+  response: { 200: envelopeSchema({ type: ['object', 'null'], properties: { token: { type: 'string' } } }) },
+};
+
+const tokenLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    properties: { token: shortText(128), phonID: shortText(64), terminal: shortText(64) },
+  },
+  response: { 200: nullData },
+};
+
+const boundMerchantsSchema = {
+  response: {
+    200: envelopeSchema({
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        properties: {
+          merchant_name: { type: 'string' },
+          merchant_number: { type: 'string' },
+          merchant_short_name: { type: 'string' },
+          role: { type: 'integer' },
+        },
+      },
+    }),
+  },
+};
+
+const cutMerchantsSchema = {
+  params: {
+    type: 'object',
+    required: ['number'],
+    properties: { number: { type: 'string', pattern: '^[0-9]{1,32}$' } },
+  },
+  response: { 200: nullData },
+};
+
+const userInfoSchema = {
+  response: {
+    200: envelopeSchema({
+      type: ['object', 'null'],
+      properties: {
+        merchantShortName: nullable('string'),
+        role: nullable('integer'),
+        staffNumber: nullable('string'),
+        type: {},
+        server_id: nullable('integer'),
+        merchantName: nullable('string'),
+        salesman_id: nullable('integer'),
+        adminPhone: nullable('string'),
+        phone: nullable('string'),
+        speechio_state: nullable('boolean'),
+        name: nullable('string'),
+        merNumber: nullable('string'),
+        email: nullable('string'),
+      },
+    }),
+  },
+};
+
+const updatePwdSchema = {
+  body: {
+    type: 'object',
+    required: ['code', 'oldPwd', 'password'],
+    // Lengths are checked by the handler, which answers the merchant's own message.
+    properties: { code: shortText(16), oldPwd: shortText(128), password: shortText(256) },
+  },
+  response: { 200: nullData },
+};
+
+/** Session and account endpoints under /merchants. */
+export const merchantRoutes: FastifyPluginAsync = async (app) => {
+  const { accounts, merchants, sessions, sms } = app.repos;
+  const now = () => app.sandboxConfig.now();
+
+  app.post<{ Body: LoginBody }>('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
+    const { account, password, phonID, terminal } = request.body;
+    const row = accounts.findByAccount(account);
+    // Unknown accounts pay for a hash too, so timing does not tell which accounts exist.
+    const matches = await verifySecret(password, row?.passwordHash ?? (await unmatchableHash()));
+    if (!row || !matches) throw refused(MSG.BAD_LOGIN);
+    const token = newOpaqueId();
+    const tokenId = sessions.createToken(digest(token), row.id, phonID ?? null, terminal ?? null, now().getTime());
+    startSession(app, request, reply, row.id, tokenId, null);
+    return ok({ token });
+  });
+
+  app.post<{ Body: TokenLoginBody }>(
+    '/tokenLogin',
+    { config: { open: true }, schema: tokenLoginSchema },
+    async (request, reply) => {
+      const token = sessions.findLiveToken(digest(request.body.token));
+      if (!token) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+      // The remembered merchant counts only while the account is still bound to it.
+      const merchantId =
+        token.merchantId !== null && merchants.findBindingById(token.accountId, token.merchantId)
+          ? token.merchantId
+          : null;
+      startSession(app, request, reply, token.accountId, token.id, merchantId);
+      return ok(null);
+    },
+  );
+
+  app.get('/getUserBindMerchant', { schema: boundMerchantsSchema }, async (request) => {
+    const bound = merchants.listBound(sessionOf(request).accountId);
+    return ok(
+      bound.map((merchant) => ({
+        merchant_name: merchant.name,
+        merchant_number: merchant.number,
+        merchant_short_name: merchant.shortName,
+        role: merchant.role,
+      })),
+    );
+  });
+
+  app.put<{ Params: { number: string } }>('/cutMerchants/:number', { schema: cutMerchantsSchema }, async (request) => {
+    const session = sessionOf(request);
+    const binding = merchants.findBindingByNumber(session.accountId, request.params.number);
+    if (!binding) throw refused(MSG.FOREIGN_MERCHANT);
+    sessions.chooseMerchant(session.sessionKey, session.tokenId, binding.merchantId);
+    return ok(null);
+  });
+
+  app.post('/getUserInfo', { schema: userInfoSchema }, async (request) => {
+    const session = sessionOf(request);
+    const account = accounts.findById(session.accountId);
+    if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+    const binding =
+      session.merchantId === null ? undefined : merchants.findBindingById(session.accountId, session.merchantId);
+    return ok({
+      merchantShortName: binding?.shortName ?? null,
+      role: binding?.role ?? null,
+      staffNumber: binding?.staffNumber ?? null,
+      type: account.type,
+      server_id: binding?.serverId ?? null,
+      merchantName: binding?.name ?? null,
+      salesman_id: binding?.salesmanId ?? null,
+      adminPhone: binding?.adminPhone ?? null,
+      phone: account.phone,
+      speechio_state: binding?.speechioState ?? null,
+      name: account.name,
+      merNumber: binding?.number ?? null,
+      email: account.email,
+    });
+  });
+
+  app.get('/sendEditServerPwdSms/pwd', { schema: { response: { 200: nullData } } }, async (request) => {
+    const session = sessionOf(request);
+    const account = accounts.findById(session.accountId);
+    if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+    const code = newSmsCode();
+    const sentAt = now();
+    sms.issue(account.id, PASSWORD_PURPOSE, digest(code), sentAt.getTime(), sentAt.getTime() + SMS_TTL_MS);
+    app.smsOutbox.send(account.account, account.phone, code, sentAt);
+    return ok(null);
+  });
+
+  app.put<{ Body: UpdatePwdBody }>('/updatePwd', { schema: updatePwdSchema }, async (request) => {
+    const session = sessionOf(request);
+    const { code, oldPwd, password } = request.body;
+    const pending = sms.findPending(session.accountId, PASSWORD_PURPOSE, now().getTime());
+    if (!pending || !sameDigest(digest(code), pending.codeHash)) {
+      if (pending) sms.recordFailure(pending.id, now().getTime(), SMS_MAX_ATTEMPTS);
+      throw refused(MSG.BAD_SMS_CODE);
+    }
+    const account = accounts.findById(session.accountId);
+    if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+    if (!(await verifySecret(oldPwd, account.passwordHash))) throw refused(MSG.BAD_OLD_PASSWORD);
+    const length = [...password].length;
+    if (length < 6 || length > 32) throw refused(MSG.BAD_NEW_PASSWORD);
+    const passwordHash = await hashSecret(password);
+    const changed = app.db.transaction(() => {
+      if (!sms.consume(pending.id, now().getTime())) return false;
+      accounts.updatePasswordHash(account.id, passwordHash);
+      // Other devices signed in with the old password lose their tokens; this one stays.
+      sessions.revokeAccount(account.id, now().getTime(), session.tokenId);
+      return true;
+    })();
+    if (!changed) throw refused(MSG.BAD_SMS_CODE);
+    return ok(null);
+  });
+};

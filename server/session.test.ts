@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Device, loggedIn, PASSWORD, testApp } from './test_support';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe('password login', () => {
+  test('answers a fresh token and sets an HttpOnly SameSite=Lax session cookie', async () => {
+    const device = new Device(app);
+    const reply = await device.login('13800000001');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: 1, msg: '成功' });
+    expect(reply.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.setCookie).toMatch(/^SESSION=[A-Za-z0-9_-]{43};/);
+    expect(reply.setCookie).toContain('HttpOnly');
+    expect(reply.setCookie).toContain('SameSite=Lax');
+    expect(reply.setCookie).toContain('Path=/');
+
+    const again = await new Device(app).login('13800000001');
+    expect(again.body.data.token).not.toBe(reply.body.data.token);
+  });
+
+  test.each([
+    ['a wrong password', '13800000001', 'wrong-pass'],
+    ['an unknown account', '13900000000', PASSWORD],
+    ['an empty password', '13800000001', ''],
+  ])('refuses %s with one message and no cookie', async (_case, account, password) => {
+    const reply = await new Device(app).login(account, password);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 2, msg: '账号或密码错误', data: null });
+    expect(reply.setCookie).toBeUndefined();
+  });
+
+  test('keeps tokens and session ids only as digests', async () => {
+    const device = await loggedIn(app, '13800000001');
+    const stored = JSON.stringify([
+      app.db.prepare('SELECT * FROM tokens').all(),
+      app.db.prepare('SELECT * FROM sessions').all(),
+      app.db.prepare('SELECT password_hash FROM accounts').all(),
+    ]);
+    expect(stored).not.toContain(device.token);
+    expect(stored).not.toContain(device.cookie);
+    expect(stored).not.toContain(PASSWORD);
+  });
+});
+
+describe('session check', () => {
+  const protectedCalls = [
+    ['GET', '/merchants/getUserBindMerchant'],
+    ['PUT', '/merchants/cutMerchants/1234567890'],
+    ['POST', '/merchants/getUserInfo'],
+    ['GET', '/merchants/sendEditServerPwdSms/pwd'],
+    ['PUT', '/merchants/updatePwd'],
+  ] as const;
+
+  test.each(protectedCalls)('%s %s without a session answers 10012', async (method, path) => {
+    const reply = await new Device(app).call(method, path, method === 'PUT' && path.endsWith('updatePwd') ? {} : undefined);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 10012, msg: '登录已失效，请重新登录', data: null });
+  });
+
+  test.each(protectedCalls)('%s %s with a forged cookie answers 10012', async (method, path) => {
+    const device = new Device(app);
+    device.cookie = 'A'.repeat(43);
+    const reply = await device.call(method, path);
+    expect(reply.status).toBe(200);
+    expect(reply.body.code).toBe(10012);
+  });
+
+  test('a new login ends the session the device came with', async () => {
+    const device = await loggedIn(app, '13800000001');
+    const old = device.cookie;
+    await device.login('13800000001');
+    const stale = new Device(app);
+    stale.cookie = old;
+    expect((await stale.call('GET', '/merchants/getUserBindMerchant')).body.code).toBe(10012);
+    expect((await device.call('GET', '/merchants/getUserBindMerchant')).body.code).toBe(1);
+  });
+});
+
+describe('token login', () => {
+  test('restores the merchant the token last switched to, in a fresh cookie jar', async () => {
+    const phone = await loggedIn(app, '13800000002');
+    const second = (await phone.merchants())[1].merchant_number;
+    expect((await phone.cut(second)).body.msg).toBe('成功');
+
+    const restarted = new Device(app);
+    const reply = await restarted.tokenLogin(phone.token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 1, msg: '成功', data: null });
+    expect(reply.setCookie).toContain('HttpOnly');
+    expect((await restarted.userInfo()).merNumber).toBe(second);
+  });
+
+  test('a token never switched starts without a merchant', async () => {
+    const phone = await loggedIn(app, '13800000001');
+    const restarted = new Device(app);
+    await restarted.tokenLogin(phone.token);
+    expect((await restarted.userInfo()).merNumber).toBeNull();
+  });
+
+  test.each([['an unknown token', 'x'.repeat(43)], ['an empty token', '']])('%s answers 10012', async (_case, token) => {
+    const reply = await new Device(app).tokenLogin(token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 10012, msg: '登录已失效，请重新登录', data: null });
+    expect(reply.setCookie).toBeUndefined();
+  });
+});
+
+describe('force offline', () => {
+  test("revokes the account's tokens and sessions, nobody else's", async () => {
+    const phone = await loggedIn(app, '13800000001', true);
+    const other = await loggedIn(app, '13800000002');
+
+    const response = await app.inject({ method: 'POST', url: '/sandbox/force-offline', payload: { account: '13800000001' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ account: '13800000001', revokedTokens: 1, deletedSessions: 1 });
+
+    expect((await phone.call('GET', '/merchants/getUserBindMerchant')).body.code).toBe(10012);
+    expect((await new Device(app).tokenLogin(phone.token)).body.code).toBe(10012);
+    expect((await other.call('GET', '/merchants/getUserBindMerchant')).body.code).toBe(1);
+  });
+
+  test('an unknown account is a 404', async () => {
+    const response = await app.inject({ method: 'POST', url: '/sandbox/force-offline', payload: { account: '19900000000' } });
+    expect(response.statusCode).toBe(404);
+  });
+});

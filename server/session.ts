@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, CODE, failure, MSG } from './envelope';
+import { shared } from './plugin';
+import { digest, newOpaqueId } from './secrets';
+
+export const SESSION_COOKIE = 'SESSION';
+
+/** Who is calling: set on every request of the API that carries a valid session. */
+export interface SessionContext {
+  accountId: number;
+  account: string;
+  /** The chosen merchant, null until one is chosen (or when the account lost it). */
+  merchantNumber: string | null;
+  merchantId: number | null;
+  /** Role in the chosen merchant: 1 administrator, 2 store manager, 3 clerk. */
+  role: number | null;
+  /** Digest of the session id, the key of its row. */
+  sessionKey: string;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: SessionContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (the two logins). */
+    open?: boolean;
+  }
+}
+
+function loadSession(app: FastifyInstance, request: FastifyRequest): SessionContext | null {
+  const id = request.cookies[SESSION_COOKIE];
+  if (!id || id.length > 128) return null;
+  const row = app.repos.sessions.findSession(digest(id));
+  if (!row) return null;
+  const chosen = row.merchantId !== null && row.merchantNumber !== null && row.role !== null;
+  return {
+    accountId: row.accountId,
+    account: row.account,
+    merchantNumber: chosen ? row.merchantNumber : null,
+    merchantId: chosen ? row.merchantId : null,
+    role: chosen ? row.role : null,
+    sessionKey: row.idHash,
+    tokenId: row.tokenId,
+  };
+}
+
+/** The session check of the whole API subtree; register it in the API's scope. */
+export const sessionCheck = shared('sandbox-session', async (app) => {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request, reply) => {
+    request.session = loadSession(app, request);
+    if (request.session || request.routeOptions.config.open) return;
+    return reply.send(failure(CODE.OFFLINE, MSG.OFFLINE));
+  });
+});
+
+/**
+ * Opens a new session from a token and sets its cookie. A session the request came
+ * with is ended, so a client never holds two.
+ */
+export function startSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  accountId: number,
+  tokenId: number,
+  merchantId: number | null,
+): void {
+  if (request.session) app.repos.sessions.deleteSession(request.session.sessionKey);
+  const id = newOpaqueId();
+  app.repos.sessions.createSession(digest(id), accountId, tokenId, merchantId, app.sandboxConfig.now().getTime());
+  reply.setCookie(SESSION_COOKIE, id, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: request.protocol === 'https',
+  });
+}
+
+/** The session, for handlers behind the check (which guarantees one). */
+export function sessionOf(request: FastifyRequest): SessionContext {
+  if (!request.session) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+  return request.session;
+}
+
+/** The session's chosen merchant, for endpoints that only work on one. */
+export function merchantOf(request: FastifyRequest): SessionContext & { merchantNumber: string; merchantId: number; role: number } {
+  const session = sessionOf(request);
+  if (session.merchantNumber === null || session.merchantId === null || session.role === null) {
+    throw new ApiError(CODE.NO_MERCHANT, MSG.NO_MERCHANT);
+  }
+  return session as SessionContext & { merchantNumber: string; merchantId: number; role: number };
+}
