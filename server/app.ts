@@ -6,6 +6,10 @@ import { API_BASE, pathOf, SANDBOX_BASE } from './envelope';
 import { errorsPlugin } from './errors';
 import { faultsPlugin } from './faults';
 import { merchantRoutes } from './routes/merchants';
+import { storeRoutes } from './routes/stores';
+import { orderRoutes } from './routes/orders';
+import { goodsRoutes } from './routes/goods';
+import { FILES_BASE, filesRoutes } from './files';
 import { sandboxRoutes } from './sandbox_routes';
 import { worldPlugin } from './seed';
 import { sessionCheck } from './session';
@@ -40,10 +44,15 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
     async (api) => {
       await api.register(sessionCheck);
       await api.register(merchantRoutes, { prefix: '/merchants' });
+      // these declare their whole paths: one area spans several prefixes
+      await api.register(storeRoutes);
+      await api.register(orderRoutes);
+      await api.register(goodsRoutes);
     },
     { prefix: API_BASE },
   );
   await app.register(sandboxRoutes, { prefix: SANDBOX_BASE });
+  await app.register(filesRoutes, { prefix: FILES_BASE });
   if (config.staticDir !== undefined) await app.register(staticPlugin, { root: config.staticDir });
 
   return app;

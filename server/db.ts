@@ -1,8 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { createRepositories, type Repositories } from './repos/index';
 import { shared } from './plugin';
+import { FILES_SCHEMA } from './schema/files';
+import { STORES_SCHEMA } from './schema/stores';
+import { ORDERS_SCHEMA } from './schema/orders';
+import { GOODS_SCHEMA } from './schema/goods';
 
 export type Db = Database.Database;
 
@@ -13,8 +18,6 @@ declare module 'fastify' {
   }
 }
 
-/** Raise when a table changes: a database of another version is re-seeded at start. */
-export const SCHEMA_VERSION = 1;
 
 /**
  * The tables, one group per area, in creation order (later groups reference earlier ones).
@@ -93,7 +96,17 @@ const SCHEMA: Record<string, string[]> = {
     )`,
     `CREATE INDEX sms_codes_account ON sms_codes(account_id, purpose)`,
   ],
+  files: FILES_SCHEMA,
+  stores: STORES_SCHEMA,
+  orders: ORDERS_SCHEMA,
+  goods: GOODS_SCHEMA,
 };
+
+/**
+ * Fingerprint of the schema text: a database built from other tables (or another seed
+ * program, see seed.ts) is re-seeded at start, so nobody has to remember to bump a number.
+ */
+export const SCHEMA_VERSION = createHash('sha256').update(JSON.stringify(SCHEMA)).digest('hex').slice(0, 16);
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -115,13 +128,13 @@ export function recreateSchema(db: Db): void {
 }
 
 /** The seed and schema version a database was built with, or null when it holds no world. */
-export function readWorldStamp(db: Db): { seed: number; schema: number } | null {
+export function readWorldStamp(db: Db): { seed: number; schema: string } | null {
   const hasMeta = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
   if (!hasMeta) return null;
   const rows = db.prepare(`SELECT key, value FROM meta`).all() as { key: string; value: string }[];
   const meta = new Map(rows.map((row) => [row.key, row.value]));
   if (!meta.has('seed') || !meta.has('schema')) return null;
-  return { seed: Number(meta.get('seed')), schema: Number(meta.get('schema')) };
+  return { seed: Number(meta.get('seed')), schema: String(meta.get('schema')) };
 }
 
 export function writeWorldStamp(db: Db, seed: number): void {

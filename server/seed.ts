@@ -2,6 +2,9 @@ import { readWorldStamp, recreateSchema, SCHEMA_VERSION, writeWorldStamp, type D
 import type { Repositories } from './repos/index';
 import { hashSecret } from './secrets';
 import { shared } from './plugin';
+import { seedStores } from './seed_areas/stores';
+import { seedOrders } from './seed_areas/orders';
+import { seedGoods } from './seed_areas/goods';
 
 /** A small deterministic PRNG (mulberry32): the same seed gives the same world. */
 export class Random {
@@ -80,7 +83,7 @@ const MERCHANT_NAMES: readonly { name: string; shortName: string }[] = [
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '林'];
 const GIVEN_NAMES = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '建华', '晓东', '丽华', '志强'];
 
-interface SeedContext {
+export interface SeedContext {
   rng: Random;
   repos: Repositories;
   now: number;
@@ -91,7 +94,7 @@ interface SeedContext {
   usedNumbers: Set<string>;
 }
 
-function uniqueDigits(context: SeedContext, length: number): string {
+export function uniqueDigits(context: SeedContext, length: number): string {
   for (;;) {
     const candidate = context.rng.digits(length);
     if (!context.usedNumbers.has(candidate)) {
@@ -173,6 +176,10 @@ export async function seedWorld(db: Db, repos: Repositories, options: WorldOptio
       recreateSchema(db);
       const merchantIds = seedMerchants(context);
       seedAccounts(context, merchantIds);
+      // each area seeds from its own random stream, so one area's changes leave the others' worlds as they were
+      seedStores({ ...context, rng: new Random(options.seed * 7919 + 1) }, merchantIds);
+      seedOrders({ ...context, rng: new Random(options.seed * 7919 + 2) }, merchantIds);
+      seedGoods({ ...context, rng: new Random(options.seed * 7919 + 3) }, merchantIds);
       writeWorldStamp(db, options.seed);
     })();
   } finally {

@@ -24,6 +24,13 @@ export const config = {
   providerPhone: env.VITE_PROVIDER_PHONE ?? '400-820-1234',
   /** 'android', 'ios' or 'auto' (the user agent decides) on the web build. */
   platform: (env.VITE_PLATFORM ?? 'auto') as 'android' | 'ios' | 'auto',
+  /** Position sent with every store save; the server expects these texts. */
+  storeLatitude: env.VITE_STORE_LATITUDE ?? '34.29318',
+  storeLongitude: env.VITE_STORE_LONGITUDE ?? '108.94712',
+  /** Store number every category save carries, whichever store the catalogue was opened for. */
+  categoryStoreNumber: env.VITE_CATEGORY_STORE_NUMBER ?? '1311328817',
+  /** Fixed last path segment of every category delete. */
+  categoryDeleteSegment: env.VITE_CATEGORY_DELETE_SEGMENT ?? '/1843340242',
   /** Identifiers the login and token login send for this client. */
   phoneId: 'dod',
   terminal: 'dod',

@@ -4,6 +4,10 @@ import { merchantsRepository } from './merchants';
 import { sessionsRepository } from './sessions';
 import { smsRepository } from './sms';
 import { preparer } from './statements';
+import { filesRepository } from './files';
+import { storesRepository } from './stores';
+import { ordersRepository } from './orders';
+import { goodsRepository } from './goods';
 
 /** One repository per area; each holds all of its area's SQL. */
 export function createRepositories(db: Database.Database) {
@@ -13,6 +17,10 @@ export function createRepositories(db: Database.Database) {
     merchants: merchantsRepository(prepare),
     sessions: sessionsRepository(prepare),
     sms: smsRepository(prepare),
+    files: filesRepository(prepare),
+    stores: storesRepository(prepare),
+    orders: ordersRepository(prepare),
+    goods: goodsRepository(prepare),
   };
 }
 
