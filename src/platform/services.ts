@@ -4,6 +4,10 @@ import type { ToastService } from './toast';
 import type { DeviceService } from './device';
 import type { PreferencesBackend } from './preferences';
 import { MemoryPreferencesBackend } from './preferences';
+import type { SpeechFactory } from './speech';
+import type { NotificationService } from './notifications';
+import type { PushSocketService } from './push_socket';
+import { noCameraScanner, type ScannerService } from './scanner';
 
 /** Everything controllers and screens reach outside themselves for. */
 export interface Services {
@@ -13,6 +17,14 @@ export interface Services {
   preferences: PreferencesBackend;
   timers: Timers;
   log: (...parts: unknown[]) => void;
+  /** A new text-to-speech engine. */
+  speech: SpeechFactory;
+  /** A new local-notification service. */
+  notifications: () => NotificationService;
+  pushSocket: PushSocketService;
+  scanner: ScannerService;
+  /** Random integer in [0, n). */
+  random: (n: number) => number;
 }
 
 const notInstalled = (what: string) => () => {
@@ -31,6 +43,11 @@ let current: Services = {
   preferences: new MemoryPreferencesBackend(),
   timers: realTimers,
   log: (...parts) => console.log(...parts),
+  speech: notInstalled('speech'),
+  notifications: notInstalled('notifications'),
+  pushSocket: { connect: notInstalled('push socket') },
+  scanner: noCameraScanner,
+  random: (n) => Math.floor(Math.random() * n),
 };
 
 export function services(): Services {

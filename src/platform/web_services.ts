@@ -4,6 +4,10 @@ import { CapacitorPreferencesBackend } from './capacitor_preferences';
 import type { DeviceService, SystemBarStyle } from './device';
 import { installServices, routes } from './services';
 import { config } from '../config';
+import { NativeSpeech, WebSpeech } from './speech';
+import { NativeNotifications, WebNotifications } from './notifications';
+import { browserPushSocket } from './push_socket';
+import { zxingScanner } from './scanner';
 
 /** Set by the web build when the user leaves the app (a tab cannot close itself). */
 export const exitState = { exited: false, listeners: new Set<() => void>() };
@@ -48,6 +52,10 @@ export function installWebServices(): void {
     toast: { show: (message) => void Toast.show({ content: message, position: 'bottom', duration: 1000 }) },
     device: new BrowserDevice(),
     preferences: new CapacitorPreferencesBackend(),
+    speech: () => (Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech()),
+    notifications: () => (Capacitor.isNativePlatform() ? new NativeNotifications() : new WebNotifications()),
+    pushSocket: browserPushSocket,
+    scanner: zxingScanner,
   });
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => {

@@ -10,6 +10,10 @@ import { FakeToast } from '../platform/toast';
 import { FakeDevice } from '../platform/device';
 import { MemoryPreferencesBackend, type PrefValue } from '../platform/preferences';
 import { ManualTimers } from '../platform/timers';
+import { FakeSpeech } from '../platform/speech';
+import { FakeNotifications } from '../platform/notifications';
+import { socketService, type WebSocketLike } from '../platform/push_socket';
+import WebSocket from 'ws';
 
 /** A private sandbox over real HTTP for controller tests. */
 export async function sandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
@@ -26,6 +30,12 @@ export interface Fakes {
   timers: ManualTimers;
   logs: string[];
   cookies: ToughCookieManager;
+  /** Every speech engine the app created, in order. */
+  speeches: FakeSpeech[];
+  /** Every notification service the app created, in order. */
+  notifications: FakeNotifications[];
+  /** Every push socket address the app connected to. */
+  sockets: string[];
 }
 
 /** Fresh device services, settings, registry and HTTP client (empty cookie jar). */
@@ -38,6 +48,9 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
     timers: new ManualTimers(),
     logs: [],
     cookies: new ToughCookieManager(),
+    speeches: [],
+    notifications: [],
+    sockets: [],
   };
   fakes.routes.replaceAll({ name: 'LoginPage', build: () => null });
   installServices({
@@ -47,6 +60,23 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
     preferences: fakes.prefs,
     timers: fakes.timers,
     log: (...parts) => fakes.logs.push(parts.map(String).join(' ')),
+    speech: () => {
+      const speech = new FakeSpeech();
+      fakes.speeches.push(speech);
+      return speech;
+    },
+    notifications: () => {
+      const n = new FakeNotifications();
+      fakes.notifications.push(n);
+      return n;
+    },
+    // a real socket to the sandbox, carrying the session cookie as a phone's client would
+    pushSocket: socketService((url, headers) => {
+      fakes.sockets.push(url);
+      const cookie = fakes.cookies.jar.getCookieStringSync(url.replace(/^ws/, 'http'));
+      return new WebSocket(url, { headers: { ...headers, cookie } }) as unknown as WebSocketLike;
+    }),
+    random: () => 42,
   });
   CacheUtil.reset();
   resetRegistry();

@@ -1,0 +1,102 @@
+/** Text-to-speech: the payment announcements. */
+export interface SpeechService {
+  setLanguage(language: string): void;
+  /** 0.5 is the normal speed of the announcements (the native engines' scale). */
+  setSpeechRate(rate: number): void;
+  setPitch(pitch: number): void;
+  setVolume(volume: number): void;
+  speak(text: string): void;
+  stop(): void;
+}
+
+/** A new engine each time voice is switched on. */
+export type SpeechFactory = () => SpeechService;
+
+/** Records what was said, for tests. */
+export class FakeSpeech implements SpeechService {
+  static readonly all: FakeSpeech[] = [];
+  readonly spoken: string[] = [];
+  settings: Record<string, string | number> = {};
+  stopped = 0;
+  constructor() {
+    FakeSpeech.all.push(this);
+  }
+  setLanguage(language: string): void {
+    this.settings.language = language;
+  }
+  setSpeechRate(rate: number): void {
+    this.settings.rate = rate;
+  }
+  setPitch(pitch: number): void {
+    this.settings.pitch = pitch;
+  }
+  setVolume(volume: number): void {
+    this.settings.volume = volume;
+  }
+  speak(text: string): void {
+    this.spoken.push(text);
+  }
+  stop(): void {
+    this.stopped++;
+  }
+}
+
+/** The browser's Web Speech API; rates are doubled because 1.0 is its normal speed. */
+export class WebSpeech implements SpeechService {
+  private lang = 'zh-CN';
+  private rate = 1;
+  private pitch = 1;
+  private volume = 1;
+
+  setLanguage(language: string): void {
+    this.lang = language;
+  }
+  setSpeechRate(rate: number): void {
+    this.rate = rate * 2;
+  }
+  setPitch(pitch: number): void {
+    this.pitch = pitch;
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+  speak(text: string): void {
+    if (typeof speechSynthesis === 'undefined') return;
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = this.lang;
+    u.rate = this.rate;
+    u.pitch = this.pitch;
+    u.volume = this.volume;
+    const voice = speechSynthesis.getVoices().find((v) => v.lang.replace('_', '-') === this.lang);
+    if (voice) u.voice = voice;
+    speechSynthesis.speak(u);
+  }
+  stop(): void {
+    if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+  }
+}
+
+/** The Capacitor text-to-speech plugin on Android and iOS. */
+export class NativeSpeech implements SpeechService {
+  private options = { lang: 'zh-CN', rate: 1, pitch: 1, volume: 1 };
+  setLanguage(language: string): void {
+    this.options.lang = language;
+  }
+  setSpeechRate(rate: number): void {
+    this.options.rate = rate * 2;
+  }
+  setPitch(pitch: number): void {
+    this.options.pitch = pitch;
+  }
+  setVolume(volume: number): void {
+    this.options.volume = volume;
+  }
+  speak(text: string): void {
+    void import('@capacitor-community/text-to-speech').then(({ TextToSpeech }) =>
+      TextToSpeech.speak({ text, ...this.options, category: 'playback' }),
+    );
+  }
+  stop(): void {
+    void import('@capacitor-community/text-to-speech').then(({ TextToSpeech }) => TextToSpeech.stop());
+  }
+}
