@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { ConfigProvider, unstableSetRender } from 'antd-mobile';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { installWebServices } from './platform/web_services';
+import { installWebServices, preloadLater } from './platform/web_services';
+import { CacheUtil } from './common/cache_util';
 import { services } from './platform/services';
 import { AppRoute } from './navigator/app_route';
 import { MyApp } from './navigator/my_app';
@@ -40,8 +42,15 @@ applyTheme();
 services().routes.setRoutes(AppRoute.routePages);
 document.title = 'dad';
 
-createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN}>
-    <MyApp />
-  </ConfigProvider>,
-);
+// The settings open from the local store within a task; waiting for them lets the
+// first frame be the right screen instead of a blank one.
+void CacheUtil.preInit()
+  .catch(() => undefined)
+  .finally(() => {
+    createRoot(document.getElementById('root')!).render(
+      <ConfigProvider locale={zhCN}>
+        <MyApp />
+      </ConfigProvider>,
+    );
+    preloadLater();
+  });

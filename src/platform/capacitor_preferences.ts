@@ -16,9 +16,37 @@ function decode(raw: string | null): PrefValue | undefined {
   return raw;
 }
 
+/** The prefix Capacitor's Preferences uses in the browser, so either can read the other's values. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 /**
- * Capacitor's Preferences (the browser's local store on the web build) with the
- * value's JSON type kept, so a boolean comes back as a boolean.
+ * The browser's local store, read at once: no plugin chunk to fetch before the first
+ * screen. Same keys and encoding as Capacitor's Preferences on the web.
+ */
+export class LocalStorageBackend implements PreferencesBackend {
+  async loadAll(): Promise<Record<string, PrefValue>> {
+    const out: Record<string, PrefValue> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (!key?.startsWith(WEB_PREFIX)) continue;
+      const v = decode(localStorage.getItem(key));
+      if (v !== undefined) out[key.slice(WEB_PREFIX.length)] = v;
+    }
+    return out;
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(WEB_PREFIX + key);
+  }
+}
+
+/**
+ * Capacitor's Preferences on Android and iOS, with the value's JSON type kept, so a
+ * boolean comes back as a boolean; the session token in the OS secure storage.
  */
 export class CapacitorPreferencesBackend implements PreferencesBackend {
   private readonly native = Capacitor.isNativePlatform();

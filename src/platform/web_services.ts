@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Toast } from 'antd-mobile';
-import { CapacitorPreferencesBackend } from './capacitor_preferences';
+import { CapacitorPreferencesBackend, LocalStorageBackend } from './capacitor_preferences';
 import type { DeviceService, SystemBarStyle } from './device';
 import { installServices, routes } from './services';
 import { config } from '../config';
@@ -46,12 +45,25 @@ class BrowserDevice implements DeviceService {
   }
 }
 
+// The toast brings antd-mobile's animation library: load it after the first screen, not before.
+let toastModule: Promise<typeof import('antd-mobile/es/components/toast')> | undefined;
+function loadToast() {
+  toastModule ??= import('antd-mobile/es/components/toast');
+  return toastModule.then((m) => m.default);
+}
+
+/** Fetches what the first toast needs once the first screen is up. */
+export function preloadLater(): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
+  idle(() => void loadToast());
+}
+
 /** Wires the real platform services of the browser and the Capacitor shell. */
 export function installWebServices(): void {
   installServices({
-    toast: { show: (message) => void Toast.show({ content: message, position: 'bottom', duration: 1000 }) },
+    toast: { show: (message) => void loadToast().then((Toast) => Toast.show({ content: message, position: 'bottom', duration: 1000 })) },
     device: new BrowserDevice(),
-    preferences: new CapacitorPreferencesBackend(),
+    preferences: Capacitor.isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
     speech: () => (Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech()),
     notifications: () => (Capacitor.isNativePlatform() ? new NativeNotifications() : new WebNotifications()),
     pushSocket: browserPushSocket,
