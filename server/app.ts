@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolveOptions, type SandboxOptions } from './config';
 import { dbPlugin } from './db';
@@ -10,6 +11,7 @@ import { storeRoutes } from './routes/stores';
 import { orderRoutes } from './routes/orders';
 import { goodsRoutes } from './routes/goods';
 import { FILES_BASE, filesRoutes } from './files';
+import { PushHub, pushRoutes } from './push';
 import { sandboxRoutes } from './sandbox_routes';
 import { worldPlugin } from './seed';
 import { sessionCheck } from './session';
@@ -33,9 +35,14 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
   const app = Fastify({ logger: config.logger ? LOGGER : false });
   app.decorate('sandboxConfig', config);
   app.decorate('smsOutbox', new SmsOutbox());
+  app.decorate('pushHub', new PushHub());
 
   if (config.faults) await app.register(faultsPlugin);
   await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  app.addHook('preClose', async () => {
+    app.pushHub.drop();
+  });
   await app.register(errorsPlugin);
   await app.register(dbPlugin, { path: config.db });
   await app.register(worldPlugin);
@@ -48,6 +55,7 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
       await api.register(storeRoutes);
       await api.register(orderRoutes);
       await api.register(goodsRoutes);
+      await api.register(pushRoutes);
     },
     { prefix: API_BASE },
   );

@@ -47,7 +47,21 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       const account = app.repos.accounts.findByAccount(request.body.account);
       if (!account) return reply.code(404).send({ error: 'unknown account' });
       const revoked = app.repos.sessions.revokeAccount(account.id, app.sandboxConfig.now().getTime());
+      app.pushHub.drop(account.id);
       return { account: account.account, revokedTokens: revoked.tokens, deletedSessions: revoked.sessions };
+    },
+  );
+
+  // Cuts the push sockets of an account (all of them without one), as a lost network would.
+  app.post<{ Body: { account?: string } }>(
+    '/push/drop',
+    { schema: { body: { type: 'object', properties: { account: accountProperty } } } },
+    async (request, reply) => {
+      const name = request.body?.account;
+      if (name === undefined) return { dropped: app.pushHub.drop() };
+      const account = app.repos.accounts.findByAccount(name);
+      if (!account) return reply.code(404).send({ error: 'unknown account' });
+      return { dropped: app.pushHub.drop(account.id) };
     },
   );
 

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { API_BASE } from './envelope';
+import { loggedIn, testApp } from './test_support';
+import { SESSION_COOKIE } from './session';
+
+const CHANNEL = '1000000000000000000001';
+
+describe('push socket', () => {
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    app = await testApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_BASE}/orderScoket/`;
+  });
+  afterAll(() => app.close());
+
+  /** Opens a socket with the cookie; answers it with the frames it receives and how it ended. */
+  function open(cookie: string | undefined, channel = CHANNEL) {
+    const frames: string[] = [];
+    const socket = new WebSocket(base + channel, { headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} });
+    socket.on('message', (data) => frames.push(String(data)));
+    const ended = new Promise<{ code?: number; failed?: boolean }>((resolve) => {
+      socket.on('close', (code) => resolve({ code }));
+      socket.on('unexpected-response', () => resolve({ failed: true }));
+      socket.on('error', () => resolve({ failed: true }));
+    });
+    const opened = new Promise<boolean>((resolve) => {
+      socket.on('open', () => resolve(true));
+      void ended.then(() => resolve(false));
+    });
+    return { socket, frames, ended, opened };
+  }
+
+  test.each([
+    ['without a session', undefined, CHANNEL],
+    ['with a forged cookie', 'not-a-session', CHANNEL],
+  ])('is refused %s', async (_name, cookie, channel) => {
+    const client = open(cookie, channel);
+    expect(await client.opened).toBe(false);
+  });
+
+  test('delivers only the session merchant’s payments, and a drop cuts it', async () => {
+    const admin = await loggedIn(app, '13800000001', true);
+    const other = await loggedIn(app, '13800000002', true);
+    const mine = open(admin.cookie);
+    const theirs = open(other.cookie);
+    expect(await mine.opened).toBe(true);
+    expect(await theirs.opened).toBe(true);
+    mine.socket.send('z');
+
+    const merchantId = (app.db.prepare(`SELECT merchant_id FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE account = ?)`).get('13800000001') as { merchant_id: number }).merchant_id;
+    expect(app.pushHub.publish(merchantId, { msg: '收款12.50元', orderNumber: 'A1' })).toBe(1);
+    await expect.poll(() => mine.frames).toEqual([JSON.stringify({ msg: '收款12.50元', orderNumber: 'A1' })]);
+    expect(theirs.frames).toEqual([]);
+
+    const dropped = await app.inject({ method: 'POST', url: '/sandbox/push/drop', payload: { account: '13800000001' } });
+    expect(dropped.json()).toEqual({ dropped: 1 });
+    expect(await mine.ended).toEqual({ code: 1006 });
+    theirs.socket.close();
+  });
+
+  test('a channel that is not 22 digits is refused', async () => {
+    const admin = await loggedIn(app, '13800000001', true);
+    expect(await open(admin.cookie, '123').opened).toBe(false);
+  });
+});

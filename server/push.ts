@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { merchantOf } from './session';
+
+/** What a payment push carries; the app speaks `msg` and opens `orderNumber` on a tap. */
+export interface PushMessage {
+  msg: string;
+  orderNumber: string;
+}
+
+interface Subscriber {
+  socket: WebSocket;
+  accountId: number;
+  merchantId: number;
+}
+
+/** The open push sockets, by merchant: a payment reaches only its own merchant's devices. */
+export class PushHub {
+  private readonly subscribers = new Set<Subscriber>();
+
+  add(subscriber: Subscriber): () => void {
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  }
+
+  /** Sends to every socket of the merchant; answers how many got it. */
+  publish(merchantId: number, message: PushMessage): number {
+    let sent = 0;
+    const text = JSON.stringify(message);
+    for (const s of this.subscribers) {
+      if (s.merchantId !== merchantId || s.socket.readyState !== s.socket.OPEN) continue;
+      s.socket.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Cuts sockets without a closing handshake, as a lost network would; all when no account is given. */
+  drop(accountId?: number): number {
+    let dropped = 0;
+    for (const s of [...this.subscribers]) {
+      if (accountId !== undefined && s.accountId !== accountId) continue;
+      s.socket.terminate();
+      this.subscribers.delete(s);
+      dropped++;
+    }
+    return dropped;
+  }
+
+  count(merchantId?: number): number {
+    return [...this.subscribers].filter((s) => merchantId === undefined || s.merchantId === merchantId).length;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pushHub: PushHub;
+  }
+}
+
+/** The push socket; the session hook of the API has already checked the cookie. */
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { channel: string } }>(
+    '/orderScoket/:channel',
+    {
+      websocket: true,
+      schema: { params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] } },
+    },
+    (socket, request) => {
+      let session;
+      try {
+        session = merchantOf(request);
+      } catch {
+        socket.close(4001, 'no merchant');
+        return;
+      }
+      const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId });
+      socket.on('close', leave);
+      socket.on('error', leave);
+      // the app greets with "z"; nothing else is expected from it
+      socket.on('message', () => {});
+    },
+  );
+}
