@@ -7,7 +7,12 @@ import { loadingWait, showToast } from '../common/common_widget';
 import { screens } from '../navigator/screens';
 import { dateTimeNow2Str } from '../common/utils';
 import { UserInfo } from '../entity/user_info';
+import { BUS_TYPES, BusinessData, Section, type BusType } from '../entity/business_data';
+import { Daily, type Data as DailyMonth } from '../entity/daily';
 import { FormatError } from '../entity/readers';
+import type { SpeechService } from '../platform/speech';
+import type { NotificationService } from '../platform/notifications';
+import type { PushConnection } from '../platform/push_socket';
 import { config } from '../config';
 
 /** One merchant bound to the account, as the server sends it. */
@@ -18,6 +23,40 @@ export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
 /** Loads the merchant's stores once the session is back (the store controller). */
 export interface StoresLoader {
   getStoresData(): void;
+}
+
+/** What logout empties in the other controllers. */
+interface SessionBound {
+  clearClerks?(): void;
+  clearGoods?(): void;
+}
+
+/** Told to the cashier whenever a payment may have gone through without being confirmed. */
+export const PAYMENT_UNKNOWN = '收款结果未知，请在收款记录中核对';
+
+/** Growing wait between attempts to reopen a dropped push connection. */
+export const PUSH_RETRY_FIRST = 1000;
+export const PUSH_RETRY_MAX = 30000;
+
+/** The payment notification's channel and look. */
+export const PAYMENT_CHANNEL = {
+  id: 'dod',
+  name: 'zirezidov',
+  description: 'zazaruzororuzezur',
+  importance: 5,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** The push socket's address: the API's host, its scheme made ws or wss. */
+export function pushUrl(): { url: string; origin: string } {
+  const api = new URL(config.apiOrigin);
+  const scheme = api.protocol === 'https:' ? 'wss' : 'ws';
+  return {
+    url: `${scheme}://${api.host}${config.apiBasePath}/orderScoket/${config.pushChannelId}`,
+    origin: `${scheme}://${api.host}/`,
+  };
 }
 
 export interface ContractRate {
@@ -48,15 +87,12 @@ export class MineController extends Controller {
   oldPassword = '';
   newPassword = '';
   userInfo: UserInfo | undefined;
-  daily: unknown;
-  firstMonth: unknown;
-  lastMonth: unknown;
-  busType = 'day';
-  sections: readonly string[] = ['day', 'week', 'month'];
-  businessData: unknown;
-  dateTime = dateTimeNow2Str();
   openPush: boolean | undefined;
   openSpeech: boolean | undefined;
+  /** The payment push connection opened last. */
+  pushChannel: PushConnection | undefined;
+  tts: SpeechService | undefined;
+  notifications: NotificationService | undefined;
   contractRates: ContractRate[] = [
     { icon: 'WeChat', state: false, payTerraceName: '微信', payWays: 0.38 },
     { icon: 'AliPay', state: false, payTerraceName: '支付宝', payWays: 0.38 },
@@ -67,6 +103,9 @@ export class MineController extends Controller {
   private userInfoTries = 0;
   private cancelUserInfoRetry: (() => void) | undefined;
   private switchOverlay: OverlayHandle | undefined;
+  private pushWanted = false;
+  private pushRetryDelay = PUSH_RETRY_FIRST;
+  private cancelPushRetry: (() => void) | undefined;
 
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
@@ -158,11 +197,14 @@ export class MineController extends Controller {
           void this.setToken(this.account, this.token);
           const cache = CacheUtil.getInstance();
           if (cache.get('open_scan') === undefined) cache.setBool('open_scan', false);
-          if (!this.tokenLoginStarted) {
-            this.switchOverlay = undefined;
-            services().routes.replaceAll(screens.appNavigator());
-            return;
-          }
+        }
+        // a pick in the picker (after a login, or from the settings page) ends on a tab
+        // shell built for the chosen merchant, which reloads its figures and stores
+        if ((this.token !== undefined && !this.tokenLoginStarted) || !isOne) {
+          this.switchOverlay = undefined;
+          if (this.tokenLoginStarted) this.tabIndex = 0;
+          services().routes.replaceAll(screens.appNavigator());
+          return;
         }
         this.closeSwitchOverlay();
       },
@@ -196,9 +238,11 @@ export class MineController extends Controller {
       '/merchants/tokenLogin',
       { phonID: config.phoneId, terminal: config.terminal, token },
       () => {
+        this.getHomeInfo();
         this.getUserInfo();
         this.getAccountMer({ retrieve: true });
         stores?.getStoresData();
+        this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? false);
       },
       () => {},
     );
@@ -237,6 +281,7 @@ export class MineController extends Controller {
     const cache = CacheUtil.getInstance();
     this.openPush = cache.get('open_push') ?? false;
     this.openSpeech = cache.get('open_speech') ?? true;
+    if (this.openPush && !this.notifications) this.notificationInit();
   }
 
   sendSms(): void {
@@ -282,10 +327,320 @@ export class MineController extends Controller {
     this.tokenLoginStarted = false;
     this.cancelUserInfoRetry?.();
     this.cancelUserInfoRetry = undefined;
+    for (const other of this.sessionBound()) {
+      other.clearClerks?.();
+      other.clearGoods?.();
+    }
     this.update();
+    this.stopPush();
     const cache = CacheUtil.getInstance();
     for (const key of ['account', 'mer_name', 'mer_num', 'token'] as const) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
   }
+
+  /** The store and ordering controllers register themselves here when they exist. */
+  private sessionBound(): SessionBound[] {
+    return MineController.sessionBoundControllers.map((get) => get()).filter((c): c is SessionBound => c !== undefined);
+  }
+
+  /** Lookups of the controllers whose session data logout clears. */
+  static sessionBoundControllers: Array<() => SessionBound | undefined> = [];
+
+  // ---- Today's takings ----
+
+  /** Loads today's turnover and count; `reconnect` shows the loading state meanwhile. */
+  getHomeInfo({ reconnect = false }: { reconnect?: boolean } = {}): void {
+    if (reconnect) {
+      this.homeState = 'LOADING';
+      this.update();
+    }
+    void this.http.get(
+      '/merchants/getMerchantsHomeInfo',
+      (body) => {
+        const data = body.data;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FormatError('data', 'an object', data);
+        const info = data as Record<string, unknown>;
+        const total = info.totalMoney;
+        if (typeof total !== 'number') throw new FormatError('totalMoney', 'a number', total);
+        this.homeInfo = info;
+        // the figure animates from where it stands to the new total
+        this.turnoverDigits = this.turnoverDigits > 0 ? total : this.turnoverDigits + total;
+        this.homeState = 'SUCCESS';
+        this.update();
+      },
+      () => {
+        this.homeState = 'ERROR';
+        this.update();
+      },
+    );
+  }
+
+  // ---- Barcode payment ----
+
+  /** Sends the scanned code for the amount; the scanner page has opened the waiting overlay. */
+  scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
+    const params: Record<string, string> = { money: amount, auth_no: authNo, storeNumber: storeNum };
+    if (huabei !== 'no') params.hb_fq_num = huabei;
+    void this.http.post(
+      '/pay/barcodepay',
+      params,
+      (body) => {
+        const data = body.data as Record<string, unknown> | null | undefined;
+        const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
+        if (typeof orderNumber !== 'string' || orderNumber === '') {
+          this.leaveScanner(PAYMENT_UNKNOWN);
+          return;
+        }
+        this.getPayOrder(orderNumber);
+      },
+      (code, msg) => {
+        // past the time-out the customer may well have paid
+        this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : msg);
+      },
+      { queryPath: true, isScanPay: true },
+    );
+  }
+
+  /** Confirms the payment by asking for its order once. */
+  getPayOrder(orderNumber: string): void {
+    void this.http.get(
+      '/orders/orderNumber/' + encodeURIComponent(orderNumber),
+      (body) => {
+        if (body.msg !== '成功' || body.data === undefined || body.data === null) {
+          this.leaveScanner(PAYMENT_UNKNOWN);
+          return;
+        }
+        services().routes.back();
+        this.getHomeInfo();
+        services().routes.back();
+        showToast('支付成功');
+      },
+      (code) => this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : '支付失败'),
+    );
+  }
+
+  /** Closes the waiting overlay and the scanner, back to the amount as typed. */
+  private leaveScanner(message: string): void {
+    services().routes.back();
+    services().routes.back();
+    showToast(message);
+  }
+
+  // ---- Payment push, voice and notifications ----
+
+  /** Voice on opens the push connection and a speech engine; off closes them. */
+  openTextSpeech(on: boolean): void {
+    if (on) {
+      services().log('socket link open');
+      this.pushWanted = true;
+      this.pushRetryDelay = PUSH_RETRY_FIRST;
+      this.connectPush(false);
+      const tts = services().speech();
+      tts.setLanguage('zh-CN');
+      tts.setSpeechRate(0.5);
+      tts.setPitch(1.0);
+      tts.setVolume(0.8);
+      this.tts = tts;
+    } else {
+      services().log('socket link close');
+      this.stopPush();
+      this.tts?.stop();
+    }
+    const cache = CacheUtil.getInstance();
+    cache.setBool('open_speech', on);
+    this.openSpeech = cache.get('open_speech') ?? on;
+    this.update();
+  }
+
+  private connectPush(reconnecting: boolean): void {
+    // one connection at a time: an old one left open would announce every payment twice
+    this.closePushChannel();
+    const { url, origin } = pushUrl();
+    const channel = services().pushSocket.connect(url, { origin });
+    this.pushChannel = channel;
+    channel.send('z');
+    channel.onMessage((text) => this._onReceive(text));
+    channel.onOpen(() => {
+      this.pushRetryDelay = PUSH_RETRY_FIRST;
+      // payments may have come in while the line was down
+      if (reconnecting) this.getHomeInfo();
+    });
+    channel.onClose(() => {
+      if (this.pushChannel !== channel) return;
+      this.pushChannel = undefined;
+      // a switch that shows "on" must mean payments are announced: try again, ever more slowly
+      if (!this.pushWanted || CacheUtil.getInstance().get('token') === undefined) return;
+      const delay = this.pushRetryDelay;
+      this.pushRetryDelay = Math.min(delay * 2, PUSH_RETRY_MAX);
+      services().log('socket link lost, retry in ' + delay);
+      this.cancelPushRetry = services().timers.after(delay, () => {
+        this.cancelPushRetry = undefined;
+        if (this.pushWanted) this.connectPush(true);
+      });
+    });
+  }
+
+  private closePushChannel(): void {
+    this.cancelPushRetry?.();
+    this.cancelPushRetry = undefined;
+    const old = this.pushChannel;
+    this.pushChannel = undefined;
+    old?.close();
+  }
+
+  /** Closes the push connection and stops reconnecting (voice off, logout). */
+  private stopPush(): void {
+    this.pushWanted = false;
+    this.closePushChannel();
+  }
+
+  _onReceive(message: string): void {
+    services().log('onReceive = ' + message);
+    if (message === 'z') return;
+    services().log('语音播报' + message);
+    let push: Record<string, unknown>;
+    try {
+      const decoded: unknown = JSON.parse(message);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+      push = decoded as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const text = push.msg === undefined || push.msg === null ? '' : String(push.msg);
+    this.tts?.speak(text.replaceAll('吧', '八'));
+    this.getHomeInfo();
+    if (this.openPush) {
+      const orderNumber = push.orderNumber === undefined || push.orderNumber === null ? '' : String(push.orderNumber);
+      this._showNotification(text, orderNumber);
+    }
+  }
+
+  _showNotification(message: string, orderNumber: string): void {
+    services().timers.after(5000, () => {
+      void this.notifications?.show({
+        id: services().random(100),
+        title: 'dad',
+        body: message,
+        payload: orderNumber,
+        channel: PAYMENT_CHANNEL,
+      });
+    });
+  }
+
+  notificationInit(): void {
+    if (this.notifications) return;
+    const service = services().notifications();
+    this.notifications = service;
+    void service.init((payload) => this.selectNotification(payload));
+  }
+
+  selectNotification(payload: string | undefined): void {
+    if (payload) services().log('notification payload: ' + payload);
+    const orderNumber = payload ?? '';
+    void services().routes.push(screens.orderDetailPage(orderNumber), { orderNumber });
+  }
+
+  /** The "收款通知" switch; on the web build switching it on asks for the permission. */
+  openPushOrderOrTextToSpeech(on: boolean): void {
+    if (on) {
+      services().log('收款推送 初始化');
+      this.notificationInit();
+      void this.notifications?.requestPermission();
+    }
+    const cache = CacheUtil.getInstance();
+    cache.setBool('open_push', on);
+    this.openPush = cache.get('open_push') ?? on;
+    this.update();
+  }
+
+  // ---- Business statistics: the summary of a period and the daily calendar ----
+
+  /** The statistics period. */
+  busType: BusType = 'day';
+  /** The report date on the statements page, "2021年05月14日". */
+  dateTime = dateTimeNow2Str();
+  /** Absent while loading, and after a failure (which then looks like loading). */
+  businessData: BusinessData | undefined;
+  /** Absent while loading, and after a failure. */
+  daily: Daily | undefined;
+  /** Day 1 of the first and of the last month of `daily`; absent when the list has none. */
+  firstMonth: Date | undefined;
+  lastMonth: Date | undefined;
+  sections: readonly Section[] = BUS_TYPES.map((key) => new Section(key));
+  private summaryRequest = 0;
+
+  /** Asks for the summary of `busType`; a date (2021-05-14) comes from the calendar and means that day. */
+  getBusinessData({ dateTime }: { dateTime?: string } = {}): void {
+    if (dateTime !== undefined) {
+      this.busType = 'day';
+      this.businessData = undefined;
+      services().routes.back();
+      this.update();
+    }
+    // only the latest request may fill the page: a slower earlier one would show another day's figures
+    const request = ++this.summaryRequest;
+    const date = dateTime === undefined ? '' : '&date=' + encodeURIComponent(dateTime);
+    void this.http.get(
+      '/tradeStatistic/summaryStatistics?type=' + this.busType + date,
+      (body) => {
+        const data = BusinessData.fromJson(body);
+        if (request !== this.summaryRequest) return;
+        this.businessData = data;
+        this.update();
+      },
+      () => {
+        if (request !== this.summaryRequest) return;
+        this.businessData = undefined;
+        this.update();
+      },
+    );
+  }
+
+  /** Switches the period; only the day summary is asked for again. */
+  setBusType(key: BusType): void {
+    this.busType = key;
+    if (key === 'day') {
+      this.businessData = undefined;
+      this.update();
+      this.getBusinessData();
+      return;
+    }
+    this.update();
+  }
+
+  setDateTime(text: string): void {
+    this.dateTime = text;
+    this.update();
+  }
+
+  /** The per-day takings of every month, for the calendar. */
+  getDailyData(): void {
+    void this.http.get(
+      '/tradeStatistic/getCalendarList?type=day',
+      (body) => {
+        const daily = Daily.fromJson(body);
+        const months = daily.months ?? [];
+        this.daily = daily;
+        // an empty list leaves both absent: the calendar then lists no months
+        this.firstMonth = MineController.monthStart(months[0]);
+        this.lastMonth = MineController.monthStart(months[months.length - 1]);
+        this.update();
+      },
+      () => {
+        this.daily = undefined;
+        this.update();
+      },
+    );
+  }
+
+  /** Day 1 of a month record's month; absent when the record lacks a valid year or month. */
+  private static monthStart(month: DailyMonth | undefined): Date | undefined {
+    const year = month?.year;
+    const number = month?.month;
+    if (year === undefined || number === undefined || number < 1 || number > 12) return undefined;
+    return new Date(year, number - 1, 1);
+  }
+
+  // ---- end of business statistics ----
 }

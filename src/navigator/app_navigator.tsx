@@ -3,7 +3,7 @@ import { MineController } from '../controller/mine_controller';
 import { put, useController } from '../platform/controller';
 import { services } from '../platform/services';
 import { HomePage } from '../page/home_page';
-import { MinePage } from '../page/mine_page';
+import { MinePage } from '../page/mine/mine_page';
 import './app_navigator.css';
 
 const TABS = [

@@ -3,6 +3,11 @@ import { PlaceholderPage } from '../page/placeholder_page';
 import { SelectMerchantPage } from '../page/select_merchant_page';
 import { UserAgreement } from '../page/user_agreement';
 import { AppNavigator } from './app_navigator';
+import { UpdatePwd } from '../page/mine/update_pwd';
+import { ContactService } from '../page/mine/contact_service';
+import { AboutAppPage } from '../page/mine/about_app_page';
+import { MineController } from '../controller/mine_controller';
+import { put } from '../platform/controller';
 
 /** Screens still to be built show a marked placeholder with their route name. */
 const placeholder =
@@ -30,7 +35,7 @@ export class AppRoute {
       '/orderDetailPage': placeholder('/orderDetailPage', '订单详情'),
       '/qrCCPage': placeholder('/qrCCPage', '二维码收款'),
       '/scanCodePage': placeholder('/scanCodePage', '收款'),
-      '/aboutApp': placeholder('/aboutApp', '关于dad'),
+      '/aboutApp': () => <AboutAppPage />,
       '/openOrNot': placeholder('/openOrNot', '扫码点餐'),
       '/addGood': placeholder('/addGood', '添加商品'),
       '/goodsManager': placeholder('/goodsManager', '商品管理'),
@@ -39,8 +44,8 @@ export class AppRoute {
       '/managerNav': placeholder('/managerNav', '扫码点餐'),
       '/orderCodeGen': placeholder('/orderCodeGen', '点餐码'),
       '/tableManager': placeholder('/tableManager', '桌台管理'),
-      '/updatePwd': placeholder('/updatePwd', '修改密码'),
-      '/contactService': placeholder('/contactService', '服务商'),
+      '/updatePwd': () => <UpdatePwd mine={put(new MineController())} />,
+      '/contactService': () => <ContactService />,
       '/agree': () => <UserAgreement />,
     };
     return AppRoute.pages;

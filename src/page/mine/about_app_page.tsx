@@ -1,0 +1,10 @@
+import { DiyAppBar } from '../../common/common_widget';
+
+export function AboutAppPage() {
+  return (
+    <div className="page">
+      <DiyAppBar title="关于dad" light />
+      <div className="placeholder-body">关于dad</div>
+    </div>
+  );
+}

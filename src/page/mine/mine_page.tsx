@@ -1,0 +1,71 @@
+import { useState, type ReactNode } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import { MineController } from '../../controller/mine_controller';
+import { put, useController } from '../../platform/controller';
+import { services } from '../../platform/services';
+import { role2Str } from '../../common/utils';
+import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { SwitchButton } from '../../common/widget/switch_button';
+import { contractRateScreen } from './contract_rate_page';
+import { settingScreen } from './setting_page';
+import './mine_page.css';
+
+/** The mine tab: who is logged in, the two announcement switches and the account menu. */
+export function MinePage() {
+  const [mine] = useState(() => put(new MineController()));
+  useController(mine);
+  const user = mine.userInfo?.data;
+  const routes = services().routes;
+  return (
+    <NoScorllBehavior className="mine-page">
+      <header className="mine-head">
+        <img src="/images/app_logo.svg" alt="" />
+        <div className="mine-head-text">
+          <span className="mine-head-name">{user?.name ?? 'dad店员01'}</span>
+          <span className="mine-head-role">{role2Str(user?.role)}</span>
+        </div>
+      </header>
+      <div className="mine-balance">
+        <span>
+          <img src="/images/my_balance.svg" alt="" width={22} height={22} />
+          余额
+        </span>
+        <strong>0.00</strong>
+      </div>
+      <div className="menu-card">
+        <MenuRow icon="my_icon1" label="收款通知">
+          <SwitchButton checked={mine.openPush ?? false} label="收款通知" onChange={(on) => mine.openPushOrderOrTextToSpeech(on)} />
+        </MenuRow>
+        <MenuRow icon="my_icon2" label="语音播报">
+          <SwitchButton checked={mine.openSpeech ?? true} label="语音播报" onChange={(on) => mine.openTextSpeech(on)} />
+        </MenuRow>
+        <MenuRow icon="my_icon3" label="签约费率" onTap={() => void routes.push(contractRateScreen())} />
+        <MenuRow icon="my_icon4" label="联系服务商" onTap={() => void routes.pushNamed('/contactService')} />
+        <MenuRow icon="my_icon5" label="修改密码" onTap={() => void routes.pushNamed('/updatePwd')} />
+        <MenuRow icon="my_icon6" label="设置" onTap={() => void routes.push(settingScreen())} />
+      </div>
+    </NoScorllBehavior>
+  );
+}
+
+function MenuRow({ icon, label, onTap, children }: { icon: string; label: string; onTap?: () => void; children?: ReactNode }) {
+  const content = (
+    <>
+      <img src={`/images/${icon}.svg`} alt="" />
+      <span className="menu-row-label">{label}</span>
+      {children ?? (
+        <span className="menu-row-arrow" aria-hidden="true">
+          <RightOutline />
+        </span>
+      )}
+    </>
+  );
+  // a row with a switch is not itself a button: only the switch acts
+  return onTap ? (
+    <button type="button" className="menu-row" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="menu-row">{content}</div>
+  );
+}

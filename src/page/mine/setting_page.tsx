@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import { MineController } from '../../controller/mine_controller';
+import { find } from '../../platform/controller';
+import { services } from '../../platform/services';
+import { DiyAppBar, commonShowCupertinoDialog } from '../../common/common_widget';
+import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
+import { selectMerchantScreen } from '../select_merchant_page';
+import './account_pages.css';
+
+const VERSION = '1.0.0';
+
+/** Merchant switching, the version and logout. */
+export function SettingPage() {
+  // pictures are fetched again after leaving, as a fresh image cache would
+  useEffect(() => () => services().log('image cache cleared'), []);
+  return (
+    <div className="page">
+      <DiyAppBar title="设置" light showBottomLine />
+      <div className="page-scroll">
+        <div className="account-card">
+          <button type="button" className="account-row" onClick={() => void services().routes.push(selectMerchantScreen())}>
+            <span className="account-row-label">切换商户</span>
+            <span className="account-row-arrow" aria-hidden="true">
+              <RightOutline />
+            </span>
+          </button>
+          <div className="account-row">
+            <span className="account-row-label">关于dadAPP</span>
+            <span className="account-row-value">v{VERSION}</span>
+          </div>
+        </div>
+      </div>
+      <div className="account-bottom">
+        <CustomRadiusButton
+          bottomText="退出登录"
+          rounded
+          inset
+          onTap={() => void commonShowCupertinoDialog('您确定退出当前账号吗?', () => find(MineController)?.logOut())}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function settingScreen() {
+  return { name: 'SettingPage', build: () => <SettingPage /> };
+}
