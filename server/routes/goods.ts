@@ -1,4 +1,483 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { envelopeSchema, ok, refused } from '../envelope';
+import { FILES_BASE, MAX_PICTURE_BYTES, storePicture } from '../files';
+import { merchantOf } from '../session';
+import {
+  CATEGORY_NUMBER_DIGITS,
+  GOODS_NUMBER_DIGITS,
+  OPTION_NUMBER_DIGITS,
+  type GoodFields,
+  type GoodRow,
+  type StoredSpec,
+} from '../repos/goods';
+
+/** Pictures per recommended-picture batch (the path fixes it). */
+const PICTURE_BATCH = 6;
+const MAX_NAME = 30;
+const MAX_CATEGORY_NAME = 20;
+const MAX_SPEC_NAME = 20;
+const MAX_SPECS = 20;
+const MAX_OPTIONS = 30;
+const MAX_STOCK = 9_999_999;
+/** Yuan with at most two decimals, below a million. */
+const MONEY_TEXT = /^(0|[1-9][0-9]{0,5})(\.[0-9]{1,2})?$/;
+const MAX_FEN = 99_999_999;
+const FILE_ADDRESS = new RegExp(`^${FILES_BASE}/([A-Za-z0-9_-]{8,64})$`);
+/**
+ * Picture uploads are larger than the default body limit. Well above the picture limit,
+ * so a picture a little too large gets the size message rather than a bare refusal.
+ */
+const PICTURE_BODY_LIMIT = 4 * MAX_PICTURE_BYTES;
+
+const number = { type: 'string', pattern: '^[0-9]{1,32}$' };
+const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] });
+const nullData = envelopeSchema({ type: 'null' });
+const numberData = envelopeSchema({ type: ['object', 'null'], properties: { number: { type: 'string' } } });
+
+const optionReply = {
+  type: 'object',
+  properties: { number: { type: 'string' }, plusPrice: { type: 'number' }, name: { type: 'string' } },
+};
+const specReply = {
+  type: 'object',
+  properties: {
+    number: { type: 'string' },
+    isMultiSelect: { type: 'boolean' },
+    specifications: { type: 'string' },
+    items: { type: 'array', items: optionReply },
+  },
+};
+const goodReply = {
+  type: 'object',
+  properties: {
+    goods_name: { type: 'string' },
+    number: { type: 'string' },
+    specification_date: { type: 'array', items: specReply },
+    spell_short_name: { type: 'string' },
+    price: { type: 'number' },
+    order_number: { type: 'integer' },
+    discount: { type: 'integer' },
+    state: { type: 'boolean' },
+    stock: { type: 'integer' },
+    goods_img: { type: 'string' },
+    goods_clazz_number: { type: 'string' },
+  },
+};
+const catalogueSchema = {
+  response: {
+    200: envelopeSchema({
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        properties: {
+          number: { type: 'string' },
+          default: { type: 'boolean' },
+          order_number: { type: 'integer' },
+          clazz_name: { type: 'string' },
+          goodss: { type: 'array', items: goodReply },
+        },
+      },
+    }),
+  },
+};
+
+interface SaveGoodBody {
+  discount?: number | null;
+  goods_clazz_number?: string | null;
+  goods_img?: string | null;
+  goods_name?: string | null;
+  order_number?: number | null;
+  price?: string | number | null;
+  specification_date?: string | null;
+  spell_short_name?: string | null;
+  state?: boolean | null;
+  stock?: number | null;
+  number?: string;
+}
+
+// Types only: the handler checks ranges and answers the merchant's own message.
+const saveGoodSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      discount: { type: ['number', 'null'] },
+      goods_clazz_number: nullable({ type: 'string', maxLength: 32 }),
+      goods_img: nullable({ type: 'string' }),
+      goods_name: nullable({ type: 'string', maxLength: 200 }),
+      order_number: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000 },
+      price: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }] },
+      specification_date: nullable({ type: 'string', maxLength: 20_000 }),
+      spell_short_name: nullable({ type: 'string', maxLength: 32 }),
+      state: { type: ['boolean', 'null'] },
+      stock: { type: ['number', 'null'] },
+      number,
+    },
+  },
+  response: { 200: numberData },
+};
+
+interface SaveCategoryBody {
+  clazz_name?: string | null;
+  store_number?: string | null;
+  number?: string | null;
+}
+
+const saveCategorySchema = {
+  body: {
+    type: 'object',
+    properties: {
+      clazz_name: nullable({ type: 'string', maxLength: 200 }),
+      store_number: nullable({ type: 'string', maxLength: 32 }),
+      number: nullable(number),
+    },
+  },
+  response: { 200: numberData },
+};
+
+const removeGoodSchema = {
+  params: { type: 'object', required: ['goodNumber'], properties: { goodNumber: number } },
+  response: { 200: nullData },
+};
+
+const removeCategorySchema = {
+  // the last segment is a fixed value of the app; taken as sent
+  params: { type: 'object', required: ['number', 'fixed'], properties: { number, fixed: number } },
+  response: { 200: nullData },
+};
+
+const searchSchema = {
+  params: {
+    type: 'object',
+    required: ['batch', 'name'],
+    properties: {
+      batch: { type: 'string', pattern: '^[0-9]{1,9}$' },
+      // the router has decoded it once: "/" and "%" arrive as themselves
+      name: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[^\\u0000-\\u001F\\u007F]+$' },
+    },
+  },
+  response: {
+    200: envelopeSchema({
+      type: ['object', 'null'],
+      properties: { list: { type: 'array', items: { type: 'string' } }, total: { type: 'integer' } },
+    }),
+  },
+};
+
+interface CoverBody {
+  qrOrding_coverImg: string;
+  storeNumber: string | null;
+}
+
+const coverSchema = {
+  body: {
+    type: 'object',
+    required: ['qrOrding_coverImg', 'storeNumber'],
+    properties: {
+      qrOrding_coverImg: { type: 'string' },
+      storeNumber: nullable({ type: 'string', maxLength: 32 }),
+    },
+  },
+  response: {
+    200: envelopeSchema({
+      type: ['object', 'null'],
+      properties: { qrOrding_coverImg: { type: 'string' }, storeNumber: { type: 'string' } },
+    }),
+  },
+};
+
+/** Money sent as yuan (number or text) in whole fen; anything else is refused with `message`. */
+export function fenOf(value: unknown, message: string): number {
+  let fen: number;
+  if (typeof value === 'string') {
+    if (!MONEY_TEXT.test(value)) throw refused(message);
+    const [whole, fraction = ''] = value.split('.');
+    fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  } else if (typeof value === 'number' && Number.isFinite(value) && value >= 0) {
+    fen = Math.round(value * 100);
+    if (Math.abs(value * 100 - fen) > 1e-6) throw refused(message);
+  } else {
+    throw refused(message);
+  }
+  if (fen > MAX_FEN) throw refused(message);
+  return fen;
+}
+
+function randomDigits(length: number): string {
+  let text = String(randomInt(1, 10));
+  while (text.length < length) text += String(randomInt(0, 10));
+  return text;
+}
+
+function freshNumber(length: number, taken: (candidate: string) => boolean): string {
+  for (;;) {
+    const candidate = randomDigits(length);
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+function storedSpecsOf(row: GoodRow): StoredSpec[] {
+  return JSON.parse(row.specifications) as StoredSpec[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nameText(value: unknown, max: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text.length === 0 || [...text].length > max ? undefined : text;
+}
+
+/**
+ * Reads the specification list the app sends as JSON text. Numbers are kept only when
+ * they name a specification (or option) the good already has; others get new ones.
+ */
+export function parseSpecifications(text: string | null | undefined, existing: StoredSpec[]): StoredSpec[] {
+  const invalid = () => refused('商品规格格式错误');
+  if (text === null || text === undefined || text.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw invalid();
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_SPECS) throw invalid();
+  const usedNumbers = new Set<string>();
+  const keepOrNew = (candidate: unknown, known: Set<string>): string => {
+    if (typeof candidate === 'string' && known.has(candidate) && !usedNumbers.has(candidate)) {
+      usedNumbers.add(candidate);
+      return candidate;
+    }
+    if (candidate !== null && candidate !== undefined && typeof candidate !== 'string') throw invalid();
+    const fresh = freshNumber(OPTION_NUMBER_DIGITS, (n) => usedNumbers.has(n) || known.has(n));
+    usedNumbers.add(fresh);
+    return fresh;
+  };
+  const knownSpecs = new Set(existing.map((s) => s.number));
+  return parsed.map((entry) => {
+    if (!isObject(entry)) throw invalid();
+    const name = nameText(entry.specification, MAX_SPEC_NAME);
+    if (name === undefined) throw invalid();
+    if (entry.isMultiSelect !== undefined && typeof entry.isMultiSelect !== 'boolean') throw invalid();
+    const items = entry.item;
+    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_OPTIONS) throw invalid();
+    const specNumber = keepOrNew(entry.number, knownSpecs);
+    const before = existing.find((s) => s.number === specNumber);
+    const knownOptions = new Set(before?.items.map((i) => i.number) ?? []);
+    return {
+      number: specNumber,
+      name,
+      multi: entry.isMultiSelect ?? name === '小料',
+      items: items.map((item) => {
+        if (!isObject(item)) throw invalid();
+        const optionName = nameText(item.name, MAX_SPEC_NAME);
+        if (optionName === undefined) throw invalid();
+        return {
+          number: keepOrNew(item.number, knownOptions),
+          name: optionName,
+          plusFen: fenOf(item.plusPrice, '规格加价格式错误'),
+        };
+      }),
+    };
+  });
+}
+
+function goodJson(row: GoodRow) {
+  return {
+    goods_name: row.name,
+    number: row.number,
+    specification_date: storedSpecsOf(row).map((spec) => ({
+      number: spec.number,
+      isMultiSelect: spec.multi,
+      specifications: spec.name,
+      items: spec.items.map((item) => ({ number: item.number, plusPrice: item.plusFen / 100, name: item.name })),
+    })),
+    spell_short_name: row.spellShortName,
+    price: row.priceFen / 100,
+    order_number: row.sort,
+    discount: row.discount,
+    state: row.state === 1,
+    stock: row.stock,
+    goods_img: row.picture,
+    goods_clazz_number: row.categoryNumber,
+  };
+}
 
 /** /goods, /goodsClazz and the ordering store's cover (/stores/updateOrderingStore). */
-export async function goodsRoutes(_app: FastifyInstance): Promise<void> {}
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const { goods } = app.repos;
+  const now = () => app.sandboxConfig.now().getTime();
+
+  /** A picture the good may show: a new upload, or a stored file of this merchant or of the library. */
+  function pictureOf(merchantId: number, value: string | null | undefined): () => string {
+    if (value === null || value === undefined || value === '') throw refused('请上传商品图片');
+    if (value.startsWith('data:')) return () => storePicture(app, merchantId, value);
+    const match = FILE_ADDRESS.exec(value);
+    if (!match) throw refused('商品图片格式错误');
+    const owner = goods.fileOwner(match[1]);
+    if (owner === undefined || (owner !== null && owner !== merchantId)) throw refused('商品图片不存在');
+    return () => value;
+  }
+
+  app.get('/goods/queryAll/null', { schema: catalogueSchema }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const categories = goods.categoriesOf(merchantId);
+    if (categories.length === 0) return ok(null);
+    const byCategory = new Map<number, GoodRow[]>();
+    for (const row of goods.goodsOf(merchantId)) {
+      const list = byCategory.get(row.categoryId) ?? [];
+      list.push(row);
+      byCategory.set(row.categoryId, list);
+    }
+    return ok(
+      categories.map((category) => ({
+        number: category.number,
+        default: category.isDefault === 1,
+        order_number: category.sort,
+        clazz_name: category.name,
+        goodss: (byCategory.get(category.id) ?? []).map(goodJson),
+      })),
+    );
+  });
+
+  app.post<{ Body: SaveGoodBody }>(
+    '/goods/saveOrUpdate',
+    { schema: saveGoodSchema, bodyLimit: PICTURE_BODY_LIMIT },
+    async (request) => {
+      const { merchantId } = merchantOf(request);
+      const body = request.body ?? {};
+      const before = body.number === undefined ? undefined : goods.findGood(merchantId, body.number);
+      if (body.number !== undefined && !before) throw refused('商品不存在');
+
+      const name = nameText(body.goods_name, MAX_NAME);
+      if (name === undefined) {
+        throw refused(typeof body.goods_name === 'string' && body.goods_name.trim() ? '商品名称不能超过30个字' : '请输入商品名称');
+      }
+      if (!body.goods_clazz_number) throw refused('请选择商品分类');
+      const category = goods.findCategory(merchantId, body.goods_clazz_number);
+      if (!category) throw refused('商品分类不存在');
+      if (body.price === null || body.price === undefined || body.price === '') throw refused('请输入商品价格');
+      const priceFen = fenOf(body.price, '商品价格格式错误');
+      const discount = body.discount ?? 10;
+      if (!Number.isInteger(discount) || discount < 0 || discount > 10) throw refused('商品折扣须为0到10的整数');
+      const stock = body.stock ?? 0;
+      if (!Number.isInteger(stock) || stock < 0 || stock > MAX_STOCK) throw refused('库存须为非负整数');
+      const specifications = parseSpecifications(body.specification_date, before ? storedSpecsOf(before) : []);
+      // checked before anything is stored, so a refused save leaves no stray upload
+      const picture = pictureOf(merchantId, body.goods_img);
+
+      const fields: Omit<GoodFields, 'picture'> = {
+        categoryId: category.id,
+        name,
+        spellShortName: body.spell_short_name ?? '',
+        priceFen,
+        discount,
+        stock,
+        state: body.state ?? true,
+        sort: body.order_number ?? 1,
+        specifications: JSON.stringify(specifications),
+      };
+      const saved = app.db.transaction(() => {
+        const full = { ...fields, picture: picture() };
+        if (before) {
+          goods.updateGood(before.id, full, now());
+          return before.number;
+        }
+        const fresh = freshNumber(GOODS_NUMBER_DIGITS, (n) => goods.goodNumberTaken(n));
+        goods.insertGood(merchantId, fresh, full, now());
+        return fresh;
+      })();
+      return ok({ number: saved });
+    },
+  );
+
+  app.delete<{ Params: { goodNumber: string } }>(
+    '/goods/remove/:goodNumber',
+    { schema: removeGoodSchema },
+    async (request) => {
+      const { merchantId } = merchantOf(request);
+      const good = goods.findGood(merchantId, request.params.goodNumber);
+      if (!good) throw refused('商品不存在');
+      goods.deleteGood(good.id);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: SaveCategoryBody }>('/goodsClazz/saveOrUpdate', { schema: saveCategorySchema }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const body = request.body ?? {};
+    const name = nameText(body.clazz_name, MAX_CATEGORY_NAME);
+    if (name === undefined) {
+      throw refused(typeof body.clazz_name === 'string' && body.clazz_name.trim() ? '分类名称不能超过20个字' : '请输入分类名称');
+    }
+    const existing = body.number ? goods.findCategory(merchantId, body.number) : undefined;
+    if (body.number && !existing) throw refused('分类不存在');
+    const sameName = goods.categoryNamed(merchantId, name);
+    if (sameName && sameName.id !== existing?.id) throw refused('分类名称已存在');
+    if (existing) {
+      goods.renameCategory(existing.id, name);
+      return ok({ number: existing.number });
+    }
+    // a number that is not one of this merchant's stores leaves the category merchant-wide
+    const store = body.store_number ? goods.findStore(merchantId, body.store_number) : undefined;
+    const created = app.db.transaction(() => {
+      const fresh = freshNumber(CATEGORY_NUMBER_DIGITS, (n) => goods.categoryNumberTaken(n));
+      goods.insertCategory({
+        merchantId,
+        storeId: store?.id ?? null,
+        number: fresh,
+        name,
+        isDefault: false,
+        sort: goods.nextCategorySort(merchantId),
+        createdAt: now(),
+      });
+      return fresh;
+    })();
+    return ok({ number: created });
+  });
+
+  app.delete<{ Params: { number: string; fixed: string } }>(
+    '/goodsClazz/remove/:number/:fixed',
+    { schema: removeCategorySchema },
+    async (request) => {
+      const { merchantId } = merchantOf(request);
+      const category = goods.findCategory(merchantId, request.params.number);
+      if (!category) throw refused('分类不存在');
+      if (goods.goodsInCategory(category.id) > 0) throw refused('该分类下还有商品');
+      goods.deleteCategory(category.id);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Params: { batch: string; name: string } }>(
+    '/goods/searchGoodsImg/:batch/6/:name',
+    { schema: searchSchema },
+    async (request) => {
+      merchantOf(request);
+      const text = request.params.name.trim();
+      const ids = goods.searchPictures(text === '' || text === 'null' ? null : text);
+      // batches wrap around, so "another batch" always shows something
+      const batches = Math.ceil(ids.length / PICTURE_BATCH);
+      const batch = batches === 0 ? 0 : Number(request.params.batch) % batches;
+      const list = ids.slice(batch * PICTURE_BATCH, (batch + 1) * PICTURE_BATCH).map((id) => `${FILES_BASE}/${id}`);
+      return ok({ list, total: ids.length });
+    },
+  );
+
+  app.put<{ Body: CoverBody }>(
+    '/stores/updateOrderingStore',
+    { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT },
+    async (request) => {
+      const { merchantId } = merchantOf(request);
+      const { qrOrding_coverImg: dataUrl, storeNumber } = request.body;
+      if (!storeNumber) throw refused('请选择门店');
+      const store = goods.findStore(merchantId, storeNumber);
+      if (!store) throw refused('门店不存在');
+      const address = storePicture(app, merchantId, dataUrl);
+      goods.setCover(store.id, address, now());
+      return ok({ qrOrding_coverImg: address, storeNumber: store.number });
+    },
+  );
+}

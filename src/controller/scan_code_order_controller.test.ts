@@ -1,0 +1,567 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { HttpUtil } from '../http/http_util';
+import { CacheUtil } from '../common/cache_util';
+import { put } from '../platform/controller';
+import { config } from '../config';
+import { SpecificationDate } from '../entity/store_goods';
+import { MineController } from './mine_controller';
+import { FREE_TABLE_COLOR, ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
+
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const picked = () => ({ blob: new Blob([PNG_BYTES]), path: 'blob:picked' });
+const EDITOR = { name: 'AddGoodPage', build: () => null };
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let scan: ScanCodeOrderController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+});
+afterAll(() => sb.close());
+
+/** A fresh app logged in to the first administrator's merchant, with the tab shell showing. */
+async function start(stored: Record<string, string | boolean> = {}) {
+  fakes = freshApp({ agree: true, ...stored });
+  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+  await CacheUtil.preInit();
+  const mine = put(new MineController());
+  mine.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
+  mine.login();
+  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'logged in');
+  scan = put(new ScanCodeOrderController());
+}
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+
+async function loaded(): Promise<void> {
+  scan.getStoreGoods();
+  await until(() => !scan.goodsLoading, 'catalogue');
+}
+
+/** Bodies the controller posts, by path. */
+function recordPosts(): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  const http = HttpUtil.getInstance();
+  const post = http.post.bind(http);
+  vi.spyOn(http, 'post').mockImplementation((path, params, ok, err, options) => {
+    bodies.push({ path, ...params });
+    return post(path, params, ok, err, options);
+  });
+  return bodies;
+}
+
+function recordPaths(method: 'get' | 'put'): string[] {
+  const paths: string[] = [];
+  const http = HttpUtil.getInstance();
+  const original = http[method].bind(http) as (...args: unknown[]) => Promise<void>;
+  vi.spyOn(http, method).mockImplementation(((path: string, ...rest: unknown[]) => {
+    paths.push(path);
+    return original(path, ...rest);
+  }) as never);
+  return paths;
+}
+
+describe('catalogue load', () => {
+  beforeEach(() => start());
+
+  test('fills the categories, the selected category and the load state; a reload keeps the selection', async () => {
+    scan.getStoreGoods();
+    expect(scan.goodsLoading).toBe(true);
+    expect(scan.loadState.state.kind).toBe('loading');
+    await until(() => !scan.goodsLoading, 'catalogue');
+    const categories = scan.storeGoods!.data!;
+    expect(categories.length).toBeGreaterThanOrEqual(3);
+    expect(scan.loadState.value?.goods).toBe(scan.storeGoods);
+    expect(scan.classGoods).toBe(categories[0].goodss);
+    expect(categories[0].goodss![0].price).toEqual(expect.any(Number));
+
+    scan.setClassIndex(2);
+    await loaded();
+    expect(scan.classIndex).toBe(2);
+    expect(scan.classGoods!.map((g) => g.number)).toEqual(scan.storeGoods!.data![2].goodss!.map((g) => g.number));
+  });
+
+  test('data null gives the empty state and no catalogue', async () => {
+    await loaded();
+    await fault('/goods/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
+    await loaded();
+    expect(scan.loadState.state.kind).toBe('empty');
+    expect(scan.storeGoods).toBeUndefined();
+    expect(scan.classGoods).toBeUndefined();
+  });
+
+  test.each([
+    ['goods that are not a list', [{ number: '1', goodss: 'none' }]],
+    ['a price as text', [{ number: '1', goodss: [{ price: '12.5' }] }]],
+    ['a discount with decimals', [{ number: '1', goodss: [{ discount: 8.5 }] }]],
+    ['a surcharge that is a list', [{ number: '1', goodss: [{ specification_date: [{ items: [{ plusPrice: [] }] }] }] }]],
+  ])('a reply with %s ends in the error state and keeps the last catalogue', async (_what, data) => {
+    await loaded();
+    const before = scan.storeGoods;
+    await fault('/goods/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功', data } });
+    await loaded();
+    expect(scan.loadState.state).toEqual({ kind: 'error', message: '' });
+    expect(scan.storeGoods).toBe(before);
+  });
+
+  test('a category list shorter than the selection selects the last category', async () => {
+    await loaded();
+    scan.setClassIndex(scan.storeGoods!.data!.length - 1);
+    const [first] = scan.storeGoods!.data!.map((c) => c.toJson());
+    await fault('/goods/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功', data: [first] } });
+    await loaded();
+    expect(scan.classIndex).toBe(0);
+    expect(scan.classGoods!.length).toBe(first.goodss ? (first.goodss as unknown[]).length : 0);
+  });
+
+  test('clearGoods forgets the catalogue', async () => {
+    await loaded();
+    scan.clearGoods();
+    expect(scan.storeGoods).toBeUndefined();
+    expect(scan.classGoods).toBeUndefined();
+  });
+});
+
+describe('saving a good', () => {
+  beforeEach(async () => {
+    await start();
+    await loaded();
+    void fakes.routes.push(EDITOR);
+  });
+
+  function fillGood(name: string) {
+    const category = scan.storeGoods!.data![0];
+    scan.setGoodData({ goodName: name, className: category.clazzName, classNumber: category.number, floorPrice: '12.5', stock: 3, goodImgFile: picked() });
+  }
+
+  test('the body: discount 10 by default, specifications as one JSON text, 小料 multi-select, surcharges 0.0 or as typed', async () => {
+    const bodies = recordPosts();
+    scan.addSpec('小料');
+    scan.addAttr('小料', '珍珠');
+    scan.setMockData(true, '小料', '珍珠');
+    scan.setMockData(true, '规格', '大杯');
+    scan.setAttrPrice(0, '珍珠', '2');
+    fillGood('控制器测试奶茶');
+    scan.addGood();
+    expect(fakes.routes.top?.name).toBe('LoadingWait');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'overlay and editor closed');
+
+    const body = bodies.find((b) => b.path === '/goods/saveOrUpdate')!;
+    const { path: _path, ...sent } = body;
+    expect(Object.keys(sent)).toEqual([
+      'discount', 'goods_clazz_number', 'goods_img', 'goods_name', 'order_number', 'price',
+      'specification_date', 'spell_short_name', 'state', 'stock',
+    ]);
+    expect(sent).toMatchObject({
+      discount: 10,
+      goods_clazz_number: scan.storeGoods!.data![0].number,
+      goods_img: 'data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'),
+      goods_name: '控制器测试奶茶',
+      order_number: 1,
+      price: '12.5',
+      spell_short_name: 'dod',
+      state: true,
+      stock: 3,
+    });
+    expect(sent.specification_date).toBe(
+      '[{"specification":"小料","isMultiSelect":true,"number":null,"item":[{"number":null,"name":"珍珠","plusPrice":"2.0"}]},' +
+        '{"specification":"规格","isMultiSelect":false,"number":null,"item":[{"number":null,"name":"大杯","plusPrice":0.0}]}]',
+    );
+
+    // saved: selection emptied, templates kept in memory but not in the settings, catalogue reloaded
+    expect(scan.selectedSpecs).toEqual([]);
+    expect(scan.specList.map((t) => t.spec)).toEqual(['小料']);
+    expect(fakes.prefs.data.test_spec).toBeUndefined();
+    const saved = scan.storeGoods!.data![0].goodss!.find((g) => g.goodsName === '控制器测试奶茶')!;
+    expect(saved.specificationDate!.map((s) => [s.specifications, s.isMultiSelect, s.items!.map((i) => i.plusPrice)])).toEqual([
+      ['小料', true, [2]],
+      ['规格', false, [0]],
+    ]);
+  });
+
+  test('an edited good sends its number and the numbers and untouched surcharges of its options', async () => {
+    const good = scan.storeGoods!.data!.flatMap((c) => c.goodss ?? []).find((g) => (g.specificationDate ?? []).length > 0)!;
+    scan.updateSpecAttrsJson(good.number, good.specificationDate!);
+    scan.setGoodData({ goodName: good.goodsName, number: good.number, classNumber: good.goodsClazzNumber, goodImgUrl: good.goodsImg, floorPrice: String(good.price) });
+    const [first] = good.specificationDate!;
+    const sent = JSON.parse(specificationJson(scan.selectedSpecs));
+    expect(sent[0]).toEqual({
+      specification: first.specifications,
+      isMultiSelect: first.specifications === '小料',
+      number: first.number,
+      item: first.items!.map((i) => ({ number: i.number, name: i.name, plusPrice: String(i.plusPrice).includes('.') ? String(i.plusPrice) : `${i.plusPrice}.0` })),
+    });
+    const bodies = recordPosts();
+    scan.addGood();
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    const body = bodies.find((b) => b.path === '/goods/saveOrUpdate')!;
+    expect(body).toMatchObject({ number: good.number, goods_img: good.goodsImg });
+    const after = scan.storeGoods!.data!.flatMap((c) => c.goodss ?? []).find((g) => g.number === good.number)!;
+    expect(after.specificationDate).toEqual(good.specificationDate);
+  });
+
+  test('without a picture nothing is sent and a toast says why', () => {
+    const bodies = recordPosts();
+    scan.setGoodData({ goodName: '无图商品' });
+    scan.addGood();
+    expect(bodies).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['请选择商品图片']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddGoodPage']);
+  });
+
+  test('the picture chosen last is saved: an address over a file, a file picked after an address', async () => {
+    const bodies = recordPosts();
+    fillGood('有图商品');
+    const library = scan.storeGoods!.data![0].goodss![0].goodsImg!;
+    scan.setGoodData({ goodImgUrl: library });
+    scan.addGood();
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    expect(bodies[0].goods_img).toBe(library);
+
+    void fakes.routes.push(EDITOR);
+    scan.setGoodData({ goodImgFile: picked() });
+    expect(scan.orderGood.goodImgUrl).toBeUndefined();
+    scan.addGood();
+    await until(() => bodies.length === 2, 'sent again');
+    expect(bodies[1].goods_img).toBe('data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'));
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved again');
+  });
+
+  test.each([
+    ['a refusal', { kind: 'envelope', body: { code: 2, msg: '商品分类不存在', data: null } }, '商品分类不存在'],
+    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '商品已下架', data: null } }, '商品已下架'],
+    ['a server failure', { kind: 'status', status: 500 }, '网络异常，请稍后重试！'],
+  ])('%s closes the overlay, shows the message and keeps everything entered', async (_what, injected, toast) => {
+    scan.setMockData(true, '温度', '冰');
+    fillGood('失败商品');
+    await fault('/goods/saveOrUpdate', injected);
+    scan.addGood();
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual([toast]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddGoodPage']);
+    expect(scan.selectedSpecs).toEqual([{ mspec: '温度', attrs: [{ attr: '冰', check: true }] }]);
+    expect(scan.orderGood.goodName).toBe('失败商品');
+  });
+
+  test('a reload that fails after a save closes only the overlay', async () => {
+    fillGood('重载失败');
+    await fault('/goods/queryAll', { kind: 'status', status: 500 });
+    scan.addGood();
+    await until(() => scan.loadState.state.kind === 'error', 'reload failed');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddGoodPage']);
+  });
+
+  test('a delete reloads and closes the overlay and the editor', async () => {
+    fillGood('待删除商品');
+    scan.addGood();
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    const good = scan.storeGoods!.data![0].goodss!.find((g) => g.goodsName === '待删除商品')!;
+    void fakes.routes.push(EDITOR);
+    scan.delGood(good.number!);
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'deleted');
+    expect(scan.storeGoods!.data![0].goodss!.map((g) => g.number)).not.toContain(good.number);
+  });
+});
+
+describe('option toggling and removeAttr', () => {
+  beforeEach(() => start());
+
+  const templates = (): SpecTemplate[] => [
+    { spec: '规格', attrs: [{ attr: '大杯', check: false }, { attr: '中杯', check: false }] },
+    { spec: '规格', attrs: [{ attr: '大杯', check: false }] },
+    { spec: '温度', attrs: [{ attr: '大杯', check: false }] },
+  ];
+
+  test('ticking adds to the specification, in the order first chosen; unticking takes out; the last option takes the entry', () => {
+    scan.specList.push(...templates());
+    scan.setMockData(true, '规格', '大杯');
+    scan.setMockData(true, '温度', '大杯');
+    scan.setMockData(true, '规格', '中杯');
+    scan.setMockData(true, '规格', '中杯');
+    expect(scan.selectedSpecs).toEqual([
+      { mspec: '规格', attrs: [{ attr: '大杯', check: true }, { attr: '中杯', check: true }] },
+      { mspec: '温度', attrs: [{ attr: '大杯', check: true }] },
+    ]);
+    // every template of that name is ticked, others are not touched by it
+    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[true, true], [true], [true]]);
+
+    scan.setMockData(false, '规格', '大杯');
+    expect(scan.selectedSpecs[0].attrs).toEqual([{ attr: '中杯', check: true }]);
+    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[false, true], [false], [true]]);
+
+    scan.removeAttr(0, '中杯');
+    expect(scan.selectedSpecs).toEqual([{ mspec: '温度', attrs: [{ attr: '大杯', check: true }] }]);
+    expect(scan.specList[0].attrs.every((a) => !a.check)).toBe(true);
+  });
+
+  test('unticking an option whose specification holds no entry changes no selection', () => {
+    scan.setMockData(false, '规格', '大杯');
+    expect(scan.selectedSpecs).toEqual([]);
+  });
+
+  test.each([
+    ['', '0.0'],
+    ['2', '2.0'],
+    ['2.5', '2.5'],
+    ['0.29', '0.29'],
+  ])('a typed surcharge %j is kept as %j', (typed, price) => {
+    scan.setMockData(true, '规格', '大杯');
+    scan.setAttrPrice(0, '大杯', typed);
+    expect(scan.selectedSpecs[0].attrs[0].price).toBe(price);
+  });
+
+  test('opening a saved good replaces the selection, ticks its options; opening it again keeps what was chosen', () => {
+    scan.specList.push(...templates());
+    const specs = [
+      SpecificationDate.fromJson({ number: '11', specifications: '规格', isMultiSelect: false, items: [{ number: '21', name: '大杯', plusPrice: 3 }] }),
+    ];
+    scan.setMockData(true, '温度', '热');
+    scan.updateSpecAttrsJson('900', specs);
+    expect(scan.selectedSpecs).toEqual([{ mspec: '规格', number: '11', attrs: [{ attr: '大杯', check: true, number: '21', plusPrice: 3 }] }]);
+    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[true, false], [true], [true]]);
+    scan.setGoodData({ number: '900' });
+    scan.setMockData(true, '规格', '中杯');
+    scan.updateSpecAttrsJson('900', specs);
+    expect(scan.selectedSpecs[0].attrs.map((a) => a.attr)).toEqual(['大杯', '中杯']);
+    scan.updateSpecAttrsJson('901', []);
+    expect(scan.selectedSpecs).toEqual([]);
+  });
+
+  test('"specification_date" is "[]" with nothing selected', () => {
+    expect(specificationJson([])).toBe('[]');
+  });
+});
+
+describe('specification templates in the settings', () => {
+  test('are read from "test_spec" on first use; unreadable text counts as none', async () => {
+    await start({ test_spec: JSON.stringify([{ spec: '温度', attrs: [{ attr: '热', check: true }] }]) });
+    expect(scan.specList).toEqual([{ spec: '温度', attrs: [{ attr: '热', check: true }] }]);
+    await start({ test_spec: '{not json' });
+    expect(scan.specList).toEqual([]);
+  });
+
+  test('every change is written back; names that occur twice: rename and remove act on the last, addAttr on all', async () => {
+    await start();
+    void fakes.routes.push({ name: 'SpecSheet', kind: 'sheet', build: () => null });
+    const stored = () => JSON.parse(fakes.prefs.data.test_spec as string);
+    scan.addSpec('规格');
+    scan.addSpec('规格');
+    expect(stored()).toEqual([{ spec: '规格', attrs: [] }, { spec: '规格', attrs: [] }]);
+
+    void fakes.routes.push({ name: 'AddAttrSheet', kind: 'sheet', build: () => null });
+    scan.addAttr('规格', '大杯');
+    expect(fakes.routes.top?.name).toBe('SpecSheet');
+    expect(stored()).toEqual([
+      { spec: '规格', attrs: [{ attr: '大杯', check: false }] },
+      { spec: '规格', attrs: [{ attr: '大杯', check: false }] },
+    ]);
+
+    void fakes.routes.push({ name: 'RenameSheet', kind: 'sheet', build: () => null });
+    scan.updateSpec('规格', '杯型');
+    expect(fakes.routes.top?.name).toBe('SpecSheet');
+    expect(stored().map((t: SpecTemplate) => t.spec)).toEqual(['规格', '杯型']);
+
+    scan.addSpec('杯型');
+    scan.remove('杯型');
+    expect(stored().map((t: SpecTemplate) => t.spec)).toEqual(['规格', '杯型']);
+    scan.setMockData(true, '规格', '大杯');
+    scan.addSpec('温度');
+    expect(stored()[0].attrs).toEqual([{ attr: '大杯', check: true }]);
+  });
+});
+
+describe('recommended pictures', () => {
+  beforeEach(() => start());
+
+  test('batches: no name asks for "null"; 换一批 counts up; a new search keeps the batch', async () => {
+    const paths = recordPaths('get');
+    scan.searchGoodImgs(undefined);
+    expect(fakes.routes.top?.name).toBe('LoadingWait');
+    await until(() => fakes.routes.top?.name === 'ModalBottomSheet', 'picture sheet');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ModalBottomSheet']);
+    const first = scan.recommendImgs!;
+    expect(first).toHaveLength(6);
+
+    scan.searchGoodImgs(scan.searchName, { changeBatch: true });
+    scan.searchGoodImgs(scan.searchName, { changeBatch: true });
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ModalBottomSheet']);
+    await until(() => paths.length === 3 && scan.recommendImgs !== first, 'next batches');
+    expect(scan.recommendImgs).toHaveLength(6);
+    expect(scan.recommendImgs).not.toEqual(first);
+
+    fakes.routes.back();
+    scan.searchGoodImgs('珍珠奶茶');
+    await until(() => fakes.routes.top?.name === 'ModalBottomSheet', 'sheet again');
+    expect(paths).toEqual([
+      '/goods/searchGoodsImg/0/6/null',
+      '/goods/searchGoodsImg/1/6/null',
+      '/goods/searchGoodsImg/2/6/null',
+      `/goods/searchGoodsImg/2/6/${encodeURIComponent('珍珠奶茶')}`,
+    ]);
+    expect(scan.recommendImgs).toHaveLength(1);
+  });
+
+  test('a name with "/" or "%" is sent encoded and finds nothing, so no sheet opens', async () => {
+    const paths = recordPaths('get');
+    scan.searchGoodImgs('奶/茶%');
+    await until(() => scan.recommendImgs !== undefined, 'answered');
+    expect(paths).toEqual([`/goods/searchGoodsImg/0/6/${encodeURIComponent('奶/茶%')}`]);
+    expect(scan.recommendImgs).toEqual([]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test('a failed search empties the pictures, closes the overlay and says why', async () => {
+    scan.searchGoodImgs('奶茶');
+    await until(() => fakes.routes.top?.name === 'ModalBottomSheet', 'sheet');
+    fakes.routes.back();
+    await fault('/goods/searchGoodsImg', { kind: 'envelope', body: { code: 2, msg: '搜索失败', data: null } });
+    scan.searchGoodImgs('奶茶');
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(scan.recommendImgs).toBeUndefined();
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(fakes.toast.shown).toEqual(['搜索失败']);
+  });
+});
+
+describe('categories', () => {
+  beforeEach(async () => {
+    await start();
+    await loaded();
+  });
+
+  test('a save carries the configured store number and reloads; a rename sends the number', async () => {
+    const bodies = recordPosts();
+    scan.addClassIfy('控制器分类');
+    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类'), 'added');
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    const added = scan.storeGoods!.data!.find((c) => c.clazzName === '控制器分类')!;
+    scan.addClassIfy('控制器分类改', { number: added.number });
+    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类改'), 'renamed');
+    expect(bodies).toEqual([
+      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类', store_number: config.categoryStoreNumber },
+      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类改', store_number: config.categoryStoreNumber, number: added.number },
+    ]);
+
+    const paths = recordPaths('put');
+    scan.delete(added.number!);
+    await until(() => !scan.storeGoods!.data!.some((c) => c.number === added.number), 'deleted');
+    expect(paths).toEqual([`/goodsClazz/remove/${added.number}${config.categoryDeleteSegment}`]);
+  });
+
+  test('a failed save only logs', async () => {
+    scan.addClassIfy('');
+    await until(() => fakes.logs.some((line) => line.includes('请输入分类名称')), 'logged');
+    expect(fakes.toast.shown).toEqual([]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test.each([
+    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '分类已停用', data: null } }, '分类已停用'],
+    ['a category that still holds goods', undefined, '该分类下还有商品'],
+  ])('a delete answered with %s closes the overlay and shows the message', async (_what, injected, toast) => {
+    const category = scan.storeGoods!.data!.find((c) => (c.goodss ?? []).length > 0)!;
+    if (injected) await fault('/goodsClazz/remove', injected);
+    scan.delete(category.number!);
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual([toast]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+});
+
+describe('cover picture', () => {
+  beforeEach(() => start());
+
+  async function ownStore(): Promise<string> {
+    const merchantId = sb.app.db.prepare('SELECT id FROM merchants WHERE number = ?').pluck().get(fakes.prefs.data.mer_num) as number;
+    const [store] = sb.app.repos.goods.storesOf(merchantId);
+    if (store) return store.number;
+    sb.app.db.prepare('INSERT INTO stores (merchant_id, number, name, sort, created_at) VALUES (?, ?, ?, 0, 0)').run(merchantId, '77001', '测试门店');
+    return '77001';
+  }
+
+  test("goes to the hub's store, which catalogue loads do not forget", async () => {
+    const storeNumber = await ownStore();
+    scan.setStoreNumber(storeNumber);
+    await loaded();
+    expect(scan.storeNumber).toBe(storeNumber);
+    const puts: unknown[] = [];
+    const http = HttpUtil.getInstance();
+    const original = http.put.bind(http);
+    vi.spyOn(http, 'put').mockImplementation((path, ok, err, options) => {
+      puts.push({ path, params: options?.params });
+      return original(path, ok, err, options);
+    });
+    scan.coverPicture(picked());
+    expect(fakes.routes.top?.name).toBe('LoadingWait');
+    await until(() => fakes.toast.shown.length > 0, 'uploaded');
+    expect(fakes.toast.shown).toEqual(['上传成功']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(puts).toEqual([
+      {
+        path: '/stores/updateOrderingStore',
+        params: { qrOrding_coverImg: 'data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'), storeNumber },
+      },
+    ]);
+  });
+
+  test('without a store nothing is sent', () => {
+    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    scan.coverPicture(picked());
+    expect(put).not.toHaveBeenCalled();
+    expect(fakes.toast.shown).toEqual(['请先选择门店']);
+  });
+
+  test('a refused upload closes the overlay and says why', async () => {
+    scan.setStoreNumber('000');
+    scan.coverPicture(picked());
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual(['门店不存在']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+});
+
+describe('local tables, opening and the sample catalogue', () => {
+  beforeEach(() => start());
+
+  test('tables are numbered across regions: the tenth is A010, in the region selected', () => {
+    scan.addRegionItem();
+    expect(scan.tableCounter).toBe(0);
+    scan.addRegion('大厅');
+    for (let i = 0; i < 9; i++) scan.addRegionItem();
+    scan.addRegion('包间');
+    scan.setRegion(1);
+    scan.addRegionItem();
+    expect(scan.regions[0].regionItems.map((t) => t.name)).toEqual(['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09']);
+    expect(scan.regions[1].regionItems).toEqual([{ color: FREE_TABLE_COLOR, name: 'A010', state: '空闲', price: '', num: '0/4' }]);
+  });
+
+  test('opening stores "open_scan" and puts the store list in place of the opening screen', () => {
+    void fakes.routes.push({ name: '/openOrNot', build: () => null });
+    scan.agreeConsent();
+    expect(scan.isAgree).toBe(true);
+    scan.agreeToOpen();
+    expect(fakes.prefs.data.open_scan).toBe(true);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage']);
+    expect(fakes.routes.currentArgs).toEqual({ type: 'scanCodeOrder', isPickerStore: false });
+  });
+
+  test('the sample catalogue: two categories; a delete closes the dialog and removes only locally', () => {
+    expect(scan.mockGoods.map((c) => [c.classIfy, c.goods.map((g) => [g.name, g.kucun])])).toEqual([
+      ['饮料', [['可口可乐(测试商品)', 10], ['雪碧(测试商品)', 5], ['百事可乐(测试商品)', 5]]],
+      ['辣条/肉干', [['卫龙大面筋(测试商品)', 100], ['魔芋爽(测试商品)', 45]]],
+    ]);
+    expect(new Set(scan.mockGoods.flatMap((c) => c.goods.map((g) => g.img))).size).toBe(5);
+    scan.setMockIndex(1);
+    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
+    scan.deleteGoods(0);
+    scan.setMockIndex(1);
+    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
+    scan.deleteGoods(0);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(scan.mockGoods[1]).toEqual({ classIfy: '辣条/肉干', goods: [] });
+  });
+});
