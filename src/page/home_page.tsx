@@ -1,27 +1,56 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MineController } from '../controller/mine_controller';
-import { put, useController } from '../platform/controller';
-import { CacheUtil } from '../common/cache_util';
-import './tab_placeholder.css';
+import { StoreManageController } from '../controller/store_manage_controller';
+import { ScanCodeOrderController } from '../controller/scan_code_order_controller';
+import { put } from '../platform/controller';
+import { services } from '../platform/services';
+import { NoScorllBehavior } from '../common/widget/no_scorll_behavior';
+import { setAmountScreen } from './collect/set_amount';
+import { collMenuItems } from './home/home_actions';
+import { HomeAppBar } from './home/home_app_bar';
+import { TakingsCard } from './home/takings_card';
+import { ReportMenuCard } from './home/menu_card';
+import { ToolBarCard } from './home/tool_bar';
+import { StoreCard } from './home/store_card';
+import './home/home.css';
 
-/** The home tab: today's takings and the collection tools come here. */
+interface _HomePageState {
+  mine: MineController;
+  storeController: StoreManageController;
+  scanCodeOrderController: ScanCodeOrderController;
+}
+
+/** The home tab: today's takings, the report shortcuts and the collection tools. */
 export function HomePage() {
-  const [mine] = useState(() => put(new MineController()));
-  useController(mine);
+  const [state] = useState<_HomePageState>(() => ({
+    mine: put(new MineController()),
+    storeController: put(new StoreManageController()),
+    scanCodeOrderController: put(new ScanCodeOrderController()),
+  }));
+  const { mine, storeController } = state;
+
+  // the page lives as long as the tab shell: the session starts once per shell,
+  // not again when React re-runs the effect
+  const started = useRef(false);
   useEffect(() => {
-    void mine.tokenLogin();
+    if (started.current) return;
+    started.current = true;
+    void mine.tokenLogin(storeController);
     mine.getSetting();
-  }, [mine]);
-  const merchantName = CacheUtil.getInstance().get('mer_name') ?? '';
+  }, [mine, storeController]);
+
+  const [menuItems] = useState(() => collMenuItems(() => void services().routes.push(setAmountScreen())));
+
   return (
-    <div className="tab-placeholder">
-      <header className="tab-placeholder-head">
-        <h1>{merchantName}</h1>
-      </header>
-      <div className="placeholder-body" role="note">
-        <strong>尚未开放</strong>
-        <span>首页 建设中</span>
-      </div>
+    <div className="home-page">
+      <HomeAppBar mine={mine} menuItems={menuItems} />
+      <NoScorllBehavior className="home-scroll">
+        <TakingsCard mine={mine} />
+        <ReportMenuCard mine={mine} />
+        <ToolBarCard />
+        <StoreCard storeController={storeController} />
+        <p className="home-greeting">老板，祝您生意兴隆！</p>
+      </NoScorllBehavior>
     </div>
   );
 }

@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { groupedMoneyText } from '../number_format';
+import './animated_number.css';
+
+export interface AnimatedNumberProps {
+  /** The figure to arrive at. */
+  value: number;
+  /** Where the first run starts. */
+  from?: number;
+  /** Length of a run in ms. */
+  duration?: number;
+  className?: string;
+}
+
+/** Ease-out cubic: quick start, gentle arrival on the final digits. */
+export function tweenNumber(from: number, to: number, progress: number): number {
+  if (progress >= 1) return to;
+  if (progress <= 0) return from;
+  return from + (to - from) * (1 - (1 - progress) ** 3);
+}
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * A money figure (two decimals, "," grouping) that runs from what it shows to each new
+ * value. Screen readers and text searches only ever see the final value.
+ */
+export function AnimatedNumber({ value, from = 0, duration = 600, className }: AnimatedNumberProps) {
+  const [shown, setShown] = useState(from);
+  const shownRef = useRef(from);
+
+  useEffect(() => {
+    const start = shownRef.current;
+    if (start === value || reducedMotion()) {
+      shownRef.current = value;
+      setShown(value);
+      return;
+    }
+    const began = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      const current = tweenNumber(start, value, (now - began) / duration);
+      shownRef.current = current;
+      setShown(current);
+      if (current !== value) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [value, duration]);
+
+  const finalText = groupedMoneyText(value);
+  const running = shown !== value;
+  return (
+    <span className={className ? `animated-number ${className}` : 'animated-number'}>
+      {running ? (
+        <>
+          <span aria-hidden="true">{groupedMoneyText(shown)}</span>
+          <span className="animated-number-final">{finalText}</span>
+        </>
+      ) : (
+        finalText
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,23 @@
+import type { MineController } from '../../controller/mine_controller';
+import { useController } from '../../platform/controller';
+import { CacheUtil } from '../../common/cache_util';
+import { MakeCollModel, type CollMenuItem } from '../../common/widget/make_coll_model';
+
+/** The dark bar: the merchant's name centred, the "收款" menu on the right. */
+export function HomeAppBar({ mine, menuItems }: { mine: MineController; menuItems: readonly CollMenuItem[] }) {
+  return (
+    <header className="home-app-bar">
+      {/* as wide as the menu button, so the name sits in the middle */}
+      <span className="home-app-bar-balance" aria-hidden="true" />
+      <MerchantName mine={mine} />
+      <MakeCollModel items={menuItems} />
+    </header>
+  );
+}
+
+/** Re-read on every session update: a merchant switch writes the name first. */
+function MerchantName({ mine }: { mine: MineController }) {
+  useController(mine);
+  const name = CacheUtil.getInstance().get('mer_name') ?? '';
+  return <h1 className="home-merchant-name">{name}</h1>;
+}

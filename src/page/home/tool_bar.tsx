@@ -1,0 +1,30 @@
+import { _goScanCodeOrder, openAmountEntry, openQrCollection } from './home_actions';
+
+/** The collection tools; the fourth cell only keeps the spacing even. */
+export function ToolBarCard() {
+  return (
+    <section className="home-card tool-bar-card" aria-labelledby="tool-bar-title">
+      <h2 id="tool-bar-title" className="home-card-title">
+        工具栏
+      </h2>
+      <div className="tool-bar-cells">
+        <ToolCell caption="二维码收款" icon="icon_1" onTap={openQrCollection} />
+        <ToolCell caption="扫码收款" icon="icon_2" onTap={openAmountEntry} />
+        <ToolCell caption="扫码点餐" icon="icon_4" onTap={_goScanCodeOrder} />
+        <div className="tool-cell tool-cell-placeholder" aria-hidden="true">
+          <img src="/images/icon_3.svg" alt="" width={44} height={44} />
+          <span>收款单</span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function ToolCell({ caption, icon, onTap }: { caption: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="tool-cell" onClick={onTap}>
+      <img src={`/images/${icon}.svg`} alt="" width={44} height={44} />
+      <span>{caption}</span>
+    </button>
+  );
+}
