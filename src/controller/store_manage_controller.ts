@@ -1,0 +1,341 @@
+import { Controller } from '../platform/controller';
+import { services } from '../platform/services';
+import type { PickedImage } from '../platform/photo_picker';
+import { HttpUtil } from '../http/http_util';
+import { CacheUtil } from '../common/cache_util';
+import { loadingWait, showToast } from '../common/common_widget';
+import { bs64Image } from '../common/utils';
+import { config } from '../config';
+import { Stores, type Store } from '../entity/stores';
+import { StoreClerk } from '../entity/store_clerks';
+import { StoreDevices } from '../entity/store_devices';
+import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
+
+export { AddClerkBean, AddStoreBean } from '../entity/store_beans';
+
+/** The fields `setStoreData` can change; an omitted one stays as it is. */
+export interface StoreDataArgs {
+  addr?: string;
+  area?: string;
+  city?: string;
+  /** An interior photo, appended to `interiors`. */
+  interiorss?: PickedImage;
+  morning?: string;
+  name?: string;
+  night?: string;
+  number?: string;
+  openScanOrder?: boolean;
+  /** The newly picked head picture. */
+  path?: PickedImage;
+  phone?: string;
+  province?: string;
+  urlIcon?: string;
+}
+
+export interface ClerkDataArgs {
+  name?: string;
+  phone?: string;
+  pwd?: string;
+  pwdSure?: string;
+}
+
+export const MAX_INTERIORS = 3;
+
+const seg = (text: string | undefined) => encodeURIComponent(text ?? '');
+
+// Text fields report "" once cleared: an empty field is as good as none.
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * The merchant's stores and the collection store, a store's staff and devices, and the
+ * store and clerk forms.
+ */
+export class StoreManageController extends Controller {
+  addStoreBean = new AddStoreBean();
+  addClerkBean = new AddClerkBean();
+  interiors: PickedImage[] = [];
+  stores: Stores | undefined;
+  collectionStore: Store | undefined;
+  storeDevices: StoreDevices | undefined;
+  devicesStoreNumber: string | undefined;
+  /** Why the last device request failed; cleared by the next request. */
+  devicesError: string | undefined;
+  canSubmit = false;
+  storesError: string | undefined;
+  storeClerks: StoreClerk | undefined;
+  /** Store number of the staff list last asked for: staff changes apply to that store. */
+  clerksStoreNumber: string | undefined;
+  /** Why the last staff-list request failed; cleared by the next request. */
+  clerksError: string | undefined;
+  currentRole: string | undefined;
+
+  private get http(): HttpUtil {
+    return HttpUtil.getInstance();
+  }
+
+  private merNum(): string | undefined {
+    return CacheUtil.getInstance().get('mer_num');
+  }
+
+  /** Loads the store list; every success makes its first store the collection store. */
+  getStoresData({ addSuccessBack = false, retry = false }: { addSuccessBack?: boolean; retry?: boolean } = {}): void {
+    if (retry) {
+      this.storesError = undefined;
+      this.stores = undefined;
+      this.update();
+    }
+    void this.http.get(
+      '/stores/storesList/' + seg(this.merNum()),
+      (body) => {
+        const stores = Stores.fromJson(body);
+        this.stores = stores;
+        this.collectionStore = stores.data?.[0];
+        this.storesError = undefined;
+        this.update();
+        if (addSuccessBack) services().routes.back();
+      },
+      (_code, msg) => {
+        this.storesError = msg;
+        showToast('门店信息获取失败');
+        this.update();
+      },
+    );
+  }
+
+  setCollectionStore(store: Store | undefined): void {
+    this.collectionStore = store;
+    this.update();
+  }
+
+  /** Loads a store's devices unless they are the ones already held. */
+  getStoreDevices(storeNumber: string): void {
+    if (this.devicesStoreNumber !== undefined && this.devicesStoreNumber === storeNumber) return;
+    this.storeDevices = undefined;
+    this.devicesError = undefined;
+    this.devicesStoreNumber = storeNumber;
+    void this.http.get(
+      '/device/getStoreDeviceList?number=' + seg(storeNumber),
+      (body) => {
+        const devices = StoreDevices.fromJson(body);
+        // a late reply for a store no longer asked for must not show up under another store
+        if (this.devicesStoreNumber !== storeNumber) return;
+        this.storeDevices = devices;
+        this.update();
+      },
+      (_code, msg) => {
+        if (this.devicesStoreNumber !== storeNumber) return;
+        // forget the store, so that asking again retries
+        this.devicesStoreNumber = undefined;
+        this.devicesError = msg;
+        this.update();
+      },
+    );
+  }
+
+  /** Loads a store's staff; the held list stays on screen until the reply. */
+  getStoreClerk(storeNumber: string): void {
+    this.clerksStoreNumber = storeNumber;
+    this.clerksError = undefined;
+    void this.http.get(
+      '/staff/getClerkList/' + seg(storeNumber) + '/' + seg(this.merNum()),
+      (body) => {
+        const clerks = StoreClerk.fromJson(body);
+        if (this.clerksStoreNumber !== storeNumber) return;
+        this.storeClerks = clerks;
+        this.update();
+      },
+      (_code, msg) => {
+        if (this.clerksStoreNumber !== storeNumber) return;
+        this.clerksError = msg;
+        this.update();
+      },
+    );
+  }
+
+  /** Forgets the staff list (logout). */
+  clearClerks(): void {
+    this.storeClerks = undefined;
+    this.update();
+  }
+
+  setStoreData(args: StoreDataArgs = {}): void {
+    const form = this.addStoreBean;
+    if (args.number !== undefined) form.number = args.number;
+    if (args.path !== undefined) form.icon = args.path;
+    if (args.urlIcon !== undefined) form.urlIcon = args.urlIcon;
+    if (args.name !== undefined) form.name = args.name;
+    if (args.addr !== undefined) form.addrs = args.addr;
+    if (args.phone !== undefined) form.phone = args.phone;
+    if (args.province !== undefined) form.province = args.province;
+    if (args.city !== undefined) form.city = args.city;
+    if (args.area !== undefined) form.area = args.area;
+    if (args.morning !== undefined) form.startTime = args.morning;
+    if (args.night !== undefined) form.endTime = args.night;
+    if (args.openScanOrder !== undefined) form.isOpenScanCodeOrder = args.openScanOrder;
+    if (args.interiorss !== undefined) this.interiors.push(args.interiorss);
+    this.checkInput();
+    this.update();
+  }
+
+  /** The store form is complete with a newly picked head picture and every text. */
+  checkInput(): void {
+    const f = this.addStoreBean;
+    this.canSubmit = [f.icon, f.name, f.province, f.city, f.area, f.addrs, f.phone, f.startTime, f.endTime].every(filled);
+  }
+
+  removeInteriors(file: PickedImage): void {
+    this.interiors = this.interiors.filter((interior) => interior !== file);
+    this.update();
+  }
+
+  /** Clears the store form; `canSubmit` is left as it is. */
+  reSetNull(): void {
+    this.addStoreBean = new AddStoreBean();
+    this.interiors = [];
+    this.update();
+  }
+
+  /**
+   * Saves the store form: a new store, or the edited one when the form holds its number.
+   * Resolves once the request is on its way (pictures are encoded first, under the overlay).
+   */
+  async addOrUpdateStore(): Promise<void> {
+    const overlay = loadingWait();
+    // the form as it was at the tap, whatever changes while the pictures are encoded
+    const form = Object.assign(new AddStoreBean(), this.addStoreBean);
+    const interiors = [...this.interiors];
+    let headImg: string | null;
+    let reviews: string[] | undefined;
+    try {
+      headImg = form.icon ? await bs64Image(form.icon.blob) : (form.urlIcon ?? null);
+      reviews = interiors.length > 0 ? await Promise.all(interiors.map((file) => bs64Image(file.blob))) : undefined;
+    } catch (e) {
+      services().log('picture could not be read', e instanceof Error ? e.name : String(e));
+      overlay.close();
+      showToast('图片读取失败');
+      return;
+    }
+    const body: Record<string, unknown> = {
+      addressParts: form.addrs ?? null,
+      city: form.city ?? null,
+      detailed: form.area ?? null,
+      end_time: form.endTime ?? null,
+      headImg,
+      latitude: config.storeLatitude,
+      longitude: config.storeLongitude,
+      merNumber: this.merNum() ?? null,
+      name: form.name ?? null,
+      // the form's scan-to-order switch is not the store's ordering state
+      open_order_state: false,
+      province: form.province ?? null,
+      start_time: form.startTime ?? null,
+      storePhone: form.phone ?? null,
+    };
+    if (reviews) body.reviews = reviews;
+    if (form.number !== undefined) body.storeNumber = form.number;
+    void this.http.post(
+      '/stores/saveOrUpdate',
+      body,
+      () => {
+        this.reSetNull();
+        overlay.close();
+        this.getStoresData({ addSuccessBack: true });
+      },
+      (_code, msg) => {
+        overlay.close();
+        showToast(msg);
+      },
+    );
+  }
+
+  setAddClerkData({ name, phone, pwd, pwdSure }: ClerkDataArgs = {}): void {
+    const form = this.addClerkBean;
+    if (name !== undefined) form._name = name;
+    if (phone !== undefined) form._phone = phone;
+    if (pwd !== undefined) form._pwd = pwd;
+    if (pwdSure !== undefined) form._pwdSure = pwdSure;
+    this.canSubmit = [form._name, form._phone, form._pwd, form._pwdSure].every(filled);
+    this.update();
+  }
+
+  /** The store staff changes apply to: the one whose staff list is shown. */
+  private staffStore(): string | undefined {
+    return this.clerksStoreNumber ?? this.collectionStore?.number;
+  }
+
+  private reloadStaff(storeNumber: string | undefined): void {
+    if (storeNumber !== undefined) this.getStoreClerk(storeNumber);
+  }
+
+  /** Adds the clerk of the clerk form; the form keeps its values. */
+  addClerk(): void {
+    const form = this.addClerkBean;
+    if (form._pwdSure !== form._pwd) {
+      showToast('请确认两次密码是否输入一致');
+      return;
+    }
+    const storeNumber = this.staffStore();
+    const overlay = loadingWait();
+    void this.http.post(
+      '/staff/saveOrUpdate',
+      {
+        name: form._name ?? null,
+        password: form._pwd ?? null,
+        phone: form._phone ?? null,
+        storeNumber: storeNumber ?? null,
+      },
+      () => {
+        overlay.close();
+        this.reloadStaff(storeNumber);
+        services().routes.back();
+      },
+      (_code, msg) => {
+        overlay.close();
+        showToast(msg);
+      },
+    );
+  }
+
+  /** Removes a staff member, then leaves the staff detail page. */
+  removeClerk(number: string): void {
+    this.changeStaff('/staff/removeStaff/' + seg(number), true);
+  }
+
+  /**
+   * With `isRole`: makes the member store manager (`role` true) or clerk (false); otherwise
+   * grants (`auth` true) or withdraws the refund permission. Then leaves the detail page.
+   */
+  updateClerkRefundAuth(
+    isRole: boolean,
+    number: string,
+    { auth = false, role = false }: { auth?: boolean; role?: boolean } = {},
+  ): void {
+    const path = isRole
+      ? '/staff/updateCashierRole/' + seg(number) + '/' + (role ? 'true' : 'false')
+      : '/staff/updateCashierRbac/' + seg(number) + '/' + (auth ? 'true' : 'false');
+    this.changeStaff(path, false);
+  }
+
+  private changeStaff(path: string, isDel: boolean): void {
+    const storeNumber = this.staffStore();
+    const overlay = loadingWait();
+    void this.http.put(
+      path,
+      () => {
+        overlay.close();
+        this.reloadStaff(storeNumber);
+        services().routes.back();
+      },
+      (_code, msg) => {
+        overlay.close();
+        showToast(msg);
+      },
+      { isDel },
+    );
+  }
+
+  setRole(label: string): void {
+    this.currentRole = label;
+    this.update();
+  }
+}
