@@ -8,6 +8,9 @@ import { ContactService } from '../page/mine/contact_service';
 import { AboutAppPage } from '../page/mine/about_app_page';
 import { MineController } from '../controller/mine_controller';
 import { put } from '../platform/controller';
+import { SetAmount } from '../page/collect/set_amount';
+import { ScanCode } from '../page/collect/scan_code';
+import { QrCodeCollectionPage } from '../page/collect/qr_code_collection_page';
 
 /** Screens still to be built show a marked placeholder with their route name. */
 const placeholder =
@@ -28,13 +31,13 @@ export class AppRoute {
       '/devicesPage': placeholder('/devicesPage', '设备'),
       '/addDevicePage': placeholder('/addDevicePage', '绑定设备'),
       '/addClerk': placeholder('/addClerk', '添加店员'),
-      '/setAmount': placeholder('/setAmount', '收款'),
-      '/scanCode': placeholder('/scanCode', '扫码收款'),
+      '/setAmount': () => <SetAmount />,
+      '/scanCode': (args) => <ScanCode args={args} />,
       '/osPage': placeholder('/osPage', '经营报表'),
       '/rPage': placeholder('/rPage', '收款记录'),
       '/orderDetailPage': placeholder('/orderDetailPage', '订单详情'),
-      '/qrCCPage': placeholder('/qrCCPage', '二维码收款'),
-      '/scanCodePage': placeholder('/scanCodePage', '收款'),
+      '/qrCCPage': () => <QrCodeCollectionPage showSwitch />,
+      '/scanCodePage': () => <SetAmount />,
       '/aboutApp': () => <AboutAppPage />,
       '/openOrNot': placeholder('/openOrNot', '扫码点餐'),
       '/addGood': placeholder('/addGood', '添加商品'),

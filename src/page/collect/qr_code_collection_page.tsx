@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { CachedImage, DiyAppBar } from '../../common/common_widget';
+import { StoreManageController } from '../../controller/store_manage_controller';
+import { putIfAbsent, useController } from '../../platform/controller';
+import type { Screen } from '../../platform/route_stack';
+import { services } from '../../platform/services';
+import { collectionCodeAddress, storeStatus } from './collect_logic';
+import { CollectionStoreRow } from './store_row';
+import './collect.css';
+
+/** The collection code of the collection store, for the customer to scan. */
+export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
+  const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
+  useController(stores);
+  const { width, height } = useScreenSize();
+  const store = stores.collectionStore;
+  const action = showSwitch
+    ? [
+        <button
+          key="switch"
+          type="button"
+          className="qr-switch"
+          onClick={() => void services().routes.pushNamed('/storesPage', { isPickerStore: true, type: 'stores' })}
+        >
+          切换门店
+        </button>,
+      ]
+    : [];
+  return (
+    <div className="page qr-page">
+      <DiyAppBar title="二维码收款" light showBottomLine action={action} />
+      <div className="page-scroll">
+        <CollectionStoreRow stores={stores} />
+        {storeStatus(stores) === 'ready' && store?.number && (
+          <div className="qr-code-box">
+            {/* keyed by the address: another store's code starts loading afresh */}
+            <CachedImage
+              key={store.number}
+              address={collectionCodeAddress(store.number)}
+              width={width}
+              height={Math.max(height - 70, 0)}
+              alt={`${store.storeName ?? ''}收款码`}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function qrCodeCollectionScreen(showSwitch: boolean): Screen {
+  return { name: 'QrCodeCollectionPage', build: () => <QrCodeCollectionPage showSwitch={showSwitch} /> };
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { CameraOutline } from 'antd-mobile-icons';
+import { DiyAppBar, loadingWait } from '../../common/common_widget';
+import { MineController } from '../../controller/mine_controller';
+import { putIfAbsent } from '../../platform/controller';
+import type { OverlayHandle } from '../../platform/route_stack';
+import type { ScanSession } from '../../platform/scanner';
+import { services } from '../../platform/services';
+import { readScanArgs } from './collect_logic';
+import { CodeCollector } from './code_collector';
+import { openManualCodeDialog } from './manual_code_dialog';
+import { ScannerView } from './scanner_view';
+import './scan_code.css';
+
+type CameraState = 'starting' | 'on' | 'none';
+
+/** Reads the customer's payment code, by camera or typed, and sends the payment. */
+export function ScanCode({ args }: { args: unknown }) {
+  const [{ amount, huabei, storeNum }] = useState(() => readScanArgs(args));
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
+  const [collector] = useState(
+    () =>
+      new CodeCollector({
+        openWait: () => loadingWait({ msg: '收款中...' }),
+        isOpen: (overlay) => services().routes.contains(overlay.id),
+        pay: (code) => mine.scanCodePay(storeNum ?? '', amount ?? '', code, huabei ?? 'no'),
+      }),
+  );
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const dialog = useRef<OverlayHandle | undefined>(undefined);
+  const [camera, setCamera] = useState<CameraState>('starting');
+  const [session, setSession] = useState<ScanSession | undefined>(undefined);
+  const [torchOn, setTorchOn] = useState(false);
+
+  useEffect(() => {
+    collector.open();
+    const scanner = services().scanner;
+    let gone = false;
+    let running: ScanSession | undefined;
+    const onCode = (text: string) => {
+      // the cashier is typing a code: the camera waits
+      if (dialog.current && services().routes.contains(dialog.current.id)) return;
+      collector.scanned(text);
+    };
+    void (async () => {
+      try {
+        if (!(await scanner.hasCamera())) throw new Error('no camera');
+        if (gone || !videoRef.current) return;
+        const started = await scanner.start(videoRef.current, onCode);
+        if (gone) {
+          started.stop();
+          return;
+        }
+        running = started;
+        setSession(started);
+        setCamera('on');
+      } catch (e) {
+        services().log('scanner unavailable', e instanceof Error ? e.message : String(e));
+        if (!gone) setCamera('none');
+      }
+    })();
+    return () => {
+      gone = true;
+      collector.close();
+      running?.stop();
+    };
+  }, [collector]);
+
+  const openManual = () => {
+    dialog.current = openManualCodeDialog(amount, (code) => collector.typed(code));
+  };
+
+  const toggleTorch = () => {
+    if (!session) return;
+    const next = !torchOn;
+    session.setTorch(next).then(
+      () => setTorchOn(next),
+      (e: unknown) => services().log('torch', e instanceof Error ? e.message : String(e)),
+    );
+  };
+
+  return (
+    <div className="page scan-code-page">
+      <DiyAppBar title="扫码收款" light />
+      {camera === 'none' ? (
+        <div className="scanner-none" role="note">
+          <span className="scanner-none-icon" aria-hidden="true">
+            <CameraOutline />
+          </span>
+          <p>未检测到摄像头，请手动输入付款码</p>
+          <button type="button" className="scanner-none-manual" onClick={openManual}>
+            手动输入
+          </button>
+        </div>
+      ) : (
+        <ScannerView
+          videoRef={videoRef}
+          state={camera}
+          torchAvailable={session?.torchAvailable ?? false}
+          torchOn={torchOn}
+          onTorch={toggleTorch}
+          onManual={openManual}
+        />
+      )}
+    </div>
+  );
+}

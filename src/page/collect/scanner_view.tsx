@@ -1,0 +1,55 @@
+import type { RefObject } from 'react';
+import './scan_code.css';
+
+export interface ScannerViewProps {
+  videoRef: RefObject<HTMLVideoElement | null>;
+  /** 'starting' until the camera shows a picture. */
+  state: 'starting' | 'on';
+  torchAvailable: boolean;
+  torchOn: boolean;
+  onTorch: () => void;
+  onManual: () => void;
+}
+
+/** The camera picture with the scanning window, its frame and the controls under it. */
+export function ScannerView({ videoRef, state, torchAvailable, torchOn, onTorch, onManual }: ScannerViewProps) {
+  return (
+    <div className="scanner-view">
+      <video ref={videoRef} className="scanner-video" muted playsInline autoPlay aria-hidden="true" />
+      <div className="scanner-window" aria-hidden="true">
+        <span className="scanner-corner tl" />
+        <span className="scanner-corner tr" />
+        <span className="scanner-corner bl" />
+        <span className="scanner-corner br" />
+        {state === 'on' && <span className="scanner-line" />}
+      </div>
+      <div className="scanner-controls">
+        <p className="scanner-tip">{state === 'starting' ? '正在打开摄像头...' : '扫收款二维码/条形码'}</p>
+        {torchAvailable && (
+          <button
+            type="button"
+            className={torchOn ? 'scanner-torch on' : 'scanner-torch'}
+            aria-label="手电筒"
+            aria-pressed={torchOn}
+            onClick={onTorch}
+          >
+            <TorchIcon />
+          </button>
+        )}
+        <button type="button" className="scanner-manual" onClick={onManual}>
+          手动输入
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function TorchIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round">
+      <path d="M7 3h10v4l-3 4v10h-4V11L7 7z" />
+      <path d="M7 7h10" />
+      <path d="M12 14v2" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { DiyAppBar, buildDriverLine, showToast } from '../../common/common_widget';
+import { ACCENT } from '../../common/theme';
+import { VuvKeyBoard } from '../../common/widget/customkeyboard/vuv_keyboard';
+import type { KeyEvent } from '../../common/widget/customkeyboard/key_event';
+import { AMOUNT_PLACEHOLDER, initialAmountState, isPlaceholder, onKey, type AmountState } from '../../common/widget/customkeyboard/amount_keys';
+import { StoreManageController } from '../../controller/store_manage_controller';
+import { putIfAbsent, useController } from '../../platform/controller';
+import type { Screen } from '../../platform/route_stack';
+import { services } from '../../platform/services';
+import { commitAction, storeStatus } from './collect_logic';
+import { CollectionStoreRow } from './store_row';
+import { InstallmentSection } from './installment_section';
+import './collect.css';
+
+/** Amount entry: the store, the typed amount, installments, and the keypad that starts the scan. */
+export function SetAmount() {
+  const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
+  useController(stores);
+  const [entry, setEntry] = useState<AmountState>(initialAmountState);
+  const routes = services().routes;
+
+  const _onKeyDown = (event: KeyEvent) => {
+    const { state, effect } = onKey(entry, event.key);
+    if (state !== entry) setEntry(state);
+    if (effect === 'toast') {
+      showToast(AMOUNT_PLACEHOLDER);
+    } else if (effect === 'commit') {
+      const action = commitAction(state, storeStatus(stores), stores.collectionStore?.number);
+      if (action.kind === 'toast') showToast(action.message);
+      else void routes.pushNamed('/scanCode', action.args);
+    }
+  };
+
+  const placeholder = isPlaceholder(entry.amount);
+  return (
+    <div className="page">
+      <DiyAppBar title="收款" light bgColor={ACCENT} />
+      <div className="page-scroll set-amount-body">
+        <div className="set-amount-card">
+          <CollectionStoreRow
+            stores={stores}
+            onSwitch={() => void routes.pushNamed('/storesPage', { isPickerStore: true })}
+          />
+          {buildDriverLine()}
+          <div className="amount-box">
+            <span className="amount-caption">自定义收款金额</span>
+            <div className="amount-row">
+              <span className="amount-yuan">¥</span>
+              <output className={placeholder ? 'amount-text placeholder' : 'amount-text'} aria-label="收款金额">
+                {entry.amount}
+              </output>
+            </div>
+          </div>
+        </div>
+        <InstallmentSection
+          amount={entry.amount}
+          installment={entry.installment}
+          onChoose={(installment) => setEntry((e) => ({ ...e, installment }))}
+        />
+      </div>
+      <VuvKeyBoard onKeyDown={_onKeyDown} />
+    </div>
+  );
+}
+
+export function setAmountScreen(): Screen {
+  return { name: 'SetAmount', build: () => <SetAmount /> };
+}
