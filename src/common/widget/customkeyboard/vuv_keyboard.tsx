@@ -2,15 +2,15 @@ import { KeyButton } from './key_button';
 import { KeyEvent, type KeyText } from './key_event';
 import './custom_keyboard.css';
 
-interface KeySpec {
+interface KeyDef {
   caption: string;
   key: KeyText;
   width: 'third' | 'sixth';
 }
 
-const third = (caption: string, key = caption as KeyText): KeySpec => ({ caption, key, width: 'third' });
+const third = (caption: string, key = caption as KeyText): KeyDef => ({ caption, key, width: 'third' });
 
-const ROWS: readonly KeySpec[][] = [
+const ROWS: readonly KeyDef[][] = [
   [third('1'), third('2'), third('3')],
   [third('4'), third('5'), third('6')],
   [third('7'), third('8'), third('9')],
@@ -32,13 +32,13 @@ export function VuvKeyBoard({ onKeyDown }: VuvKeyBoardProps) {
     <div className="vuv-keyboard" role="group" aria-label="键盘">
       {ROWS.map((row, i) => (
         <div className="vuv-keyboard-row" key={i}>
-          {row.map((spec) => (
+          {row.map((def) => (
             <KeyButton
-              key={spec.key}
-              label={spec.caption}
-              width={spec.width}
-              primary={spec.key === 'commit'}
-              onPress={() => onKeyDown(new KeyEvent(spec.key))}
+              key={def.key}
+              label={def.caption}
+              width={def.width}
+              primary={def.key === 'commit'}
+              onPress={() => onKeyDown(new KeyEvent(def.key))}
             />
           ))}
         </div>
