@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The dev server proxies the merchant API and its push socket to a sandbox.
+// The dev server proxies the merchant API, its push socket and its pictures to a sandbox.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
@@ -13,6 +13,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/paysys-merchant-app': { target: sandbox, ws: true, changeOrigin: true },
+      '/files': { target: sandbox, changeOrigin: true },
     },
   },
 });
