@@ -1,4 +1,6 @@
-import { Controller } from '../platform/controller';
+import { Controller, find } from '../platform/controller';
+import { StoreManageController } from './store_manage_controller';
+import { ScanCodeOrderController } from './scan_code_order_controller';
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
 import { HttpUtil, type Envelope } from '../http/http_util';
@@ -23,12 +25,6 @@ export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
 /** Loads the merchant's stores once the session is back (the store controller). */
 export interface StoresLoader {
   getStoresData(): void;
-}
-
-/** What logout empties in the other controllers. */
-interface SessionBound {
-  clearClerks?(): void;
-  clearGoods?(): void;
 }
 
 /** Told to the cashier whenever a payment may have gone through without being confirmed. */
@@ -327,10 +323,8 @@ export class MineController extends Controller {
     this.tokenLoginStarted = false;
     this.cancelUserInfoRetry?.();
     this.cancelUserInfoRetry = undefined;
-    for (const other of this.sessionBound()) {
-      other.clearClerks?.();
-      other.clearGoods?.();
-    }
+    find(StoreManageController)?.clearClerks();
+    find(ScanCodeOrderController)?.clearGoods();
     this.update();
     this.stopPush();
     const cache = CacheUtil.getInstance();
@@ -338,14 +332,6 @@ export class MineController extends Controller {
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
   }
-
-  /** The store and ordering controllers register themselves here when they exist. */
-  private sessionBound(): SessionBound[] {
-    return MineController.sessionBoundControllers.map((get) => get()).filter((c): c is SessionBound => c !== undefined);
-  }
-
-  /** Lookups of the controllers whose session data logout clears. */
-  static sessionBoundControllers: Array<() => SessionBound | undefined> = [];
 
   // ---- Today's takings ----
 
