@@ -10,6 +10,7 @@ import { merchantRoutes } from './routes/merchants';
 import { storeRoutes } from './routes/stores';
 import { orderRoutes } from './routes/orders';
 import { goodsRoutes } from './routes/goods';
+import { payRoutes } from './routes/pay';
 import { FILES_BASE, filesRoutes } from './files';
 import { PushHub, pushRoutes } from './push';
 import { sandboxRoutes } from './sandbox_routes';
@@ -55,6 +56,7 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
       await api.register(storeRoutes);
       await api.register(orderRoutes);
       await api.register(goodsRoutes);
+      await api.register(payRoutes);
       await api.register(pushRoutes);
     },
     { prefix: API_BASE },

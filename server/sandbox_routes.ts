@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FaultKind } from './faults';
 import { seedWorld } from './seed';
+import { collect, fenOfYuan } from './collection';
+import { PAY_TYPES, type PayType } from './repos/orders';
 
 const accountProperty = { type: 'string', minLength: 1, maxLength: 64 };
 
@@ -49,6 +51,43 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
       const revoked = app.repos.sessions.revokeAccount(account.id, app.sandboxConfig.now().getTime());
       app.pushHub.drop(account.id);
       return { account: account.account, revokedTokens: revoked.tokens, deletedSessions: revoked.sessions };
+    },
+  );
+
+  // A customer pays by scanning a store's collection code.
+  app.post<{ Body: { merchant_number?: string; account?: string; money: number | string; pay_type?: PayType; store_number?: string } }>(
+    '/pay',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['money'],
+          properties: {
+            merchant_number: { type: 'string', pattern: '^\\d{1,32}$' },
+            account: accountProperty,
+            money: { type: ['number', 'string'] },
+            pay_type: { type: 'string', enum: [...PAY_TYPES] },
+            store_number: { type: 'string', pattern: '^\\d{1,32}$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { merchant_number: number, account: name, money, pay_type: payType = 'WXPAY', store_number: storeNumber } = request.body;
+      const fen = fenOfYuan(String(money));
+      if (fen === undefined) return reply.code(400).send({ error: 'money must be a positive amount of yuan with at most two decimals' });
+      let merchant;
+      if (number !== undefined) merchant = app.repos.collection.merchantByNumber(number);
+      else if (name !== undefined) {
+        const account = app.repos.accounts.findByAccount(name);
+        merchant = account ? app.repos.collection.currentMerchantOf(account.id) : undefined;
+      } else return reply.code(400).send({ error: 'name a merchant_number or an account' });
+      if (!merchant) return reply.code(404).send({ error: 'no such merchant' });
+      const stores = app.repos.orders.storesOf(merchant.id);
+      const store = storeNumber === undefined ? stores[0] : stores.find((s) => s.number === storeNumber);
+      if (storeNumber !== undefined && !store) return reply.code(404).send({ error: 'no such store of this merchant' });
+      const { orderNumber, pushed } = collect(app, { merchantId: merchant.id, storeId: store?.id ?? null, payType, fen, trading: 'qrcode' });
+      return { orderNumber, merchantNumber: merchant.number, merchantName: merchant.name, money: fen / 100, pushed };
     },
   );
 

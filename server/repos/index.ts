@@ -8,6 +8,7 @@ import { filesRepository } from './files';
 import { storesRepository } from './stores';
 import { ordersRepository } from './orders';
 import { goodsRepository } from './goods';
+import { collectionRepository } from './collection';
 
 /** One repository per area; each holds all of its area's SQL. */
 export function createRepositories(db: Database.Database) {
@@ -21,6 +22,7 @@ export function createRepositories(db: Database.Database) {
     stores: storesRepository(prepare),
     orders: ordersRepository(prepare),
     goods: goodsRepository(prepare),
+    collection: collectionRepository(prepare),
   };
 }
 

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { localDay, type PayType } from './repos/orders';
+
+/** The pay type a customer's payment code stands for, or undefined for a code no channel issued. */
+export function payTypeOfCode(code: string): PayType | undefined {
+  if (/^1[0-5]\d{16}$/.test(code)) return 'WXPAY';
+  if (/^(2[5-9]|30)\d{14,22}$/.test(code)) return 'AliPay';
+  if (/^62\d{17}$/.test(code)) return 'YinLianPay';
+  return undefined;
+}
+
+/** Yuan with at most two decimals, positive, to whole fen; undefined for anything else. */
+export function fenOfYuan(text: string): number | undefined {
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return fen > 0 ? fen : undefined;
+}
+
+const CHANNEL_NAME: Record<PayType, string> = { WXPAY: '微信', AliPay: '支付宝', YinLianPay: '银联', JDPay: '京东' };
+
+/** What the app announces for a payment: "微信收款12.50元". */
+export function announcement(payType: PayType, fen: number): string {
+  return `${CHANNEL_NAME[payType]}收款${(fen / 100).toFixed(2)}元`;
+}
+
+export interface Collected {
+  orderNumber: string;
+  pushed: number;
+}
+
+/** Records a payment made now and pushes it to the merchant's devices. */
+export function collect(
+  app: FastifyInstance,
+  payment: {
+    merchantId: number;
+    storeId: number | null;
+    payType: PayType;
+    fen: number;
+    trading: 'barcode' | 'qrcode';
+    installments?: 3 | 6 | 12 | null;
+    cashierName?: string | null;
+  },
+): Collected {
+  const { orderNumber } = app.repos.orders.insertPayment({
+    merchantId: payment.merchantId,
+    storeId: payment.storeId,
+    payType: payment.payType,
+    totalFee: payment.fen,
+    createdAt: app.sandboxConfig.now().getTime(),
+    trading: payment.trading,
+    installments: payment.installments ?? null,
+    cashierName: payment.cashierName ?? null,
+  });
+  const pushed = app.pushHub.publish(payment.merchantId, { msg: announcement(payment.payType, payment.fen), orderNumber });
+  return { orderNumber, pushed };
+}
+
+/** Today's turnover (fen) and number of payments of a merchant. */
+export function todayTakings(app: FastifyInstance, merchantId: number): { fen: number; count: number } {
+  const today = localDay(app.sandboxConfig.now().getTime());
+  const [row] = app.repos.orders.dayTotals(merchantId, today, today);
+  return { fen: row?.success.totalMoney ?? 0, count: row?.success.number ?? 0 };
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { ok, refused } from '../envelope';
+import { merchantOf } from '../session';
+import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection';
+import { collectionText } from '../seed_areas/stores';
+
+interface BarcodeQuery {
+  money: string;
+  auth_no: string;
+  storeNumber: string;
+  hb_fq_num?: '3' | '6' | '12';
+}
+
+const barcodeSchema = {
+  querystring: {
+    type: 'object',
+    required: ['money', 'auth_no', 'storeNumber'],
+    properties: {
+      money: { type: 'string', minLength: 1, maxLength: 16 },
+      auth_no: { type: 'string', minLength: 1, maxLength: 64 },
+      storeNumber: { type: 'string', pattern: '^\\d{1,32}$' },
+      hb_fq_num: { type: 'string', enum: ['3', '6', '12'] },
+    },
+  },
+};
+
+const MAX_FEN = 50_000_000;
+/** Installments are offered from 100 yuan on. */
+const INSTALLMENT_MIN_FEN = 10_000;
+
+/** Today's takings, barcode payment and the collection-code picture. */
+export async function payRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/merchants/getMerchantsHomeInfo', async (request) => {
+    const { merchantId } = merchantOf(request);
+    const { fen, count } = todayTakings(app, merchantId);
+    return ok({ totalMoney: fen / 100, sum: count });
+  });
+
+  app.post<{ Querystring: BarcodeQuery }>('/pay/barcodepay', { schema: barcodeSchema }, async (request) => {
+    const session = merchantOf(request);
+    const { money, auth_no: code, storeNumber, hb_fq_num: periods } = request.query;
+    const fen = fenOfYuan(money);
+    if (fen === undefined || fen > MAX_FEN) throw refused('金额格式错误，请输入大于0且最多两位小数的金额');
+    const payType = payTypeOfCode(code);
+    if (!payType) throw refused('付款码无效，请重新扫码');
+    const store = app.repos.stores.findStore(session.merchantId, storeNumber);
+    if (!store) throw refused('门店不存在');
+    if (periods !== undefined && (payType !== 'AliPay' || fen < INSTALLMENT_MIN_FEN)) {
+      throw refused('该付款方式或金额不支持花呗分期');
+    }
+    const cashier = app.repos.accounts.findById(session.accountId);
+    const { orderNumber } = collect(app, {
+      merchantId: session.merchantId,
+      storeId: store.id,
+      payType,
+      fen,
+      trading: 'barcode',
+      installments: periods === undefined ? null : (Number(periods) as 3 | 6 | 12),
+      cashierName: cashier?.name ?? null,
+    });
+    return ok({ order_number: orderNumber, pay_type: payType, total_fee: fen });
+  });
+
+  // The picture a customer scans to pay the store: a real QR code, drawn on request.
+  const pictures = new Map<string, Buffer>();
+  app.get<{ Params: { storeNumber: string } }>(
+    '/stores/collectionCode/:storeNumber',
+    { schema: { params: { type: 'object', properties: { storeNumber: { type: 'string', pattern: '^\\d{1,32}$' } }, required: ['storeNumber'] } } },
+    async (request, reply) => {
+      const { merchantId } = merchantOf(request);
+      const store = app.repos.stores.findStore(merchantId, request.params.storeNumber);
+      if (!store) return reply.code(404).send({ code: 2, msg: '门店不存在', data: null });
+      let png = pictures.get(store.number);
+      if (!png) {
+        png = await QRCode.toBuffer(collectionText(store.number), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
+        pictures.set(store.number, png);
+      }
+      return reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=3600').send(png);
+    },
+  );
+}

@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { HttpUtil } from '../http/http_util';
+import { CacheUtil } from '../common/cache_util';
+import { put } from '../platform/controller';
+import { MineController, PAYMENT_UNKNOWN, PUSH_RETRY_FIRST } from './mine_controller';
+
+const WX_CODE = '134567890123456789';
+const ALI_CODE = '2812345678901234';
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let mine: MineController;
+let token: string;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+  // one password login for the whole file; every test starts from the stored token like an app start
+  fakes = freshApp({ agree: true });
+  await CacheUtil.preInit();
+  const first = put(new MineController());
+  first.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
+  first.login();
+  await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
+  token = fakes.prefs.data.token as string;
+});
+afterAll(() => sb.close());
+
+async function start(stored: Record<string, string | boolean> = {}) {
+  // the app has one session controller: silence the one of the previous test
+  mine?.openTextSpeech(false);
+  fakes = freshApp({ agree: true, token, account: '13800000001', mer_num: '', mer_name: '', ...stored });
+  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+  await CacheUtil.preInit();
+  mine = put(new MineController());
+  fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
+  await mine.tokenLogin();
+  await until(() => mine.homeState === 'SUCCESS', 'home figures');
+}
+
+const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money });
+
+/** The amount page, the scanner and its waiting overlay, as the scanner leaves them when a code is read. */
+function atScanner() {
+  void fakes.routes.push({ name: 'SetAmount', build: () => null });
+  void fakes.routes.push({ name: '/scanCode', build: () => null });
+  fakes.routes.open({ name: 'LoadingWait', kind: 'overlay', refuseBack: true, build: () => null });
+}
+
+describe('barcode payment', () => {
+  beforeEach(() => start());
+
+  test('success: the order is asked once, the takings grow, overlay and scanner close', async () => {
+    const before = mine.turnoverDigits;
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    atScanner();
+    mine.scanCodePay(storeNumber(), '12.5', WX_CODE, 'no');
+    await until(() => fakes.toast.shown.includes('支付成功'), 'paid');
+    expect(get.mock.calls.filter(([p]) => String(p).startsWith('/orders/orderNumber/'))).toHaveLength(1);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+    await until(() => Math.abs(mine.turnoverDigits - (before + 12.5)) < 1e-6, 'turnover grown');
+  });
+
+  test.each([
+    ['an unknown code', '99887766', '付款码无效，请重新扫码'],
+    ['an amount with three decimals', WX_CODE, '金额格式错误'],
+  ])('refused for %s: the message, back on the amount page', async (_name, code, message) => {
+    atScanner();
+    mine.scanCodePay(storeNumber(), code === WX_CODE ? '1.234' : '5', code, 'no');
+    await until(() => fakes.toast.shown.length > 0, 'refused');
+    expect(fakes.toast.shown[0]).toContain(message);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+  });
+
+  test.each([
+    ['no', undefined],
+    ['12', '12'],
+  ])('installments %s send hb_fq_num %s, and the time-out stays 30000 after', async (huabei, sent) => {
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    atScanner();
+    mine.scanCodePay(storeNumber(), '300', ALI_CODE, huabei);
+    await until(() => fakes.toast.shown.length > 0, 'answered');
+    const params = post.mock.calls.find(([p]) => p === '/pay/barcodepay')![1];
+    expect(params).toEqual({ money: '300', auth_no: ALI_CODE, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
+    expect(fakes.toast.shown).toEqual(['支付成功']);
+    expect(HttpUtil.getInstance().connectTimeout).toBe(30000);
+  });
+
+  test.each([
+    ['an accepted payment without an order number', '/pay/barcodepay', { code: 1, msg: '成功', data: {} }],
+    ['an order query that is not "成功"', '/orders/orderNumber', { code: 1, msg: '处理中', data: null }],
+  ])('%s: overlay and scanner close, the result is unknown', async (_name, path, body) => {
+    await postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app' + path, kind: 'envelope', body });
+    atScanner();
+    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    await until(() => fakes.toast.shown.length > 0, 'answered');
+    expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+  });
+
+  test('a time-out of the payment request says the result is unknown', async () => {
+    await postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app/pay/barcodepay', kind: 'delay', ms: 400 });
+    HttpUtil.getInstance().receiveTimeout = 100;
+    atScanner();
+    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    HttpUtil.getInstance().connectTimeout = 100;
+    await until(() => fakes.toast.shown.length > 0, 'timed out');
+    expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
+  });
+});
+
+function storeNumber(): string {
+  const stores = (globalThis as { __stores?: string }).__stores;
+  if (stores) return stores;
+  throw new Error('store number not loaded');
+}
+
+beforeAll(async () => {
+  // the first store of the merchant, as the collection store would be
+  const cookies = fakes.cookies;
+  const header = await cookies.cookieHeader(sb.url);
+  const merchant = String(fakes.prefs.data.mer_num);
+  const reply = await fetch(`${sb.url}/paysys-merchant-app/stores/storesList/${merchant}`, { headers: { cookie: header } });
+  const body = (await reply.json()) as { data: Array<{ number: string }> };
+  (globalThis as { __stores?: string }).__stores = body.data[0].number;
+});
+
+describe('payment push', () => {
+  test('"z" is only logged; a payment is spoken with 八 for 吧 and the takings refresh; no notification while off', async () => {
+    await start({ open_speech: true, open_push: false });
+    mine.getSetting();
+    await until(() => fakes.sockets.length === 1, 'connected');
+    await new Promise((r) => setTimeout(r, 100));
+    mine._onReceive('z');
+    expect(fakes.logs).toContain('onReceive = z');
+    const before = mine.turnoverDigits;
+    await pay(8.8);
+    await until(() => fakes.speeches[0]?.spoken.length === 1, 'spoken');
+    expect(fakes.speeches[0].spoken[0]).not.toContain('吧');
+    expect(fakes.speeches[0].settings).toEqual({ language: 'zh-CN', rate: 0.5, pitch: 1.0, volume: 0.8 });
+    await until(() => Math.abs(mine.turnoverDigits - (before + 8.8)) < 1e-6, 'turnover grown');
+    fakes.timers.advance(10000);
+    expect(fakes.notifications).toEqual([]);
+  });
+
+  test('with notifications on, one shows 5 s later and its tap opens the order detail', async () => {
+    await start({ open_speech: true, open_push: true });
+    mine.getSetting();
+    await until(() => fakes.sockets.length === 1, 'connected');
+    await new Promise((r) => setTimeout(r, 100));
+    await pay(20);
+    await until(() => fakes.speeches[0]?.spoken.length === 1, 'spoken');
+    const [service] = fakes.notifications;
+    fakes.timers.advance(4999);
+    expect(service.shown).toEqual([]);
+    fakes.timers.advance(1);
+    expect(service.shown).toHaveLength(1);
+    const shown = service.shown[0];
+    expect(shown).toMatchObject({ id: 42, title: 'dad' });
+    expect(shown.body.replaceAll('吧', '八')).toBe(fakes.speeches[0].spoken[0]);
+    expect(shown.channel).toMatchObject({ id: 'dod', name: 'zirezidov', importance: 5 });
+    service.tap();
+    expect(fakes.routes.top?.name).toBe('OrderDetailPage');
+    expect(fakes.routes.currentArgs).toEqual({ orderNumber: shown.payload });
+
+    // 吧 is spoken as 八 everywhere; the notification keeps the text as sent
+    mine._onReceive(JSON.stringify({ msg: '吧台收款吧', orderNumber: 'X1' }));
+    expect(fakes.speeches[0].spoken[1]).toBe('八台收款八');
+    fakes.timers.advance(5000);
+    expect(service.shown[1]).toMatchObject({ body: '吧台收款吧', payload: 'X1' });
+    // a frame that is not a JSON object is dropped
+    mine._onReceive('not json');
+    mine._onReceive('[1]');
+    fakes.timers.advance(5000);
+    expect(fakes.speeches[0].spoken).toHaveLength(2);
+    expect(service.shown).toHaveLength(2);
+  });
+
+  test('switching voice off and on opens a fresh connection and greets again', async () => {
+    await start({ open_speech: true });
+    await until(() => fakes.sockets.length === 1, 'connected');
+    mine.openTextSpeech(false);
+    expect(mine.pushChannel).toBeUndefined();
+    mine.openTextSpeech(true);
+    expect(fakes.sockets).toHaveLength(2);
+    expect(fakes.speeches).toHaveLength(2);
+    expect(fakes.prefs.data.open_speech).toBe(true);
+  });
+
+  test('a dropped connection comes back by itself and the takings refresh', async () => {
+    await start({ open_speech: true });
+    await until(() => fakes.sockets.length === 1, 'connected');
+    await new Promise((r) => setTimeout(r, 100));
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    await postJson(`${sb.url}/sandbox/push/drop`, { account: '13800000001' });
+    await until(() => fakes.timers.pending === 1, 'retry scheduled');
+    expect(fakes.timers.waiting).toEqual([PUSH_RETRY_FIRST]);
+    fakes.timers.advance(PUSH_RETRY_FIRST);
+    expect(fakes.sockets).toHaveLength(2);
+    await until(() => get.mock.calls.some(([p]) => p === '/merchants/getMerchantsHomeInfo'), 'takings refreshed');
+    await pay(1);
+    await until(() => fakes.speeches[0].spoken.length === 1, 'spoken after reconnecting');
+
+    // logout stops reconnecting
+    mine.logOut();
+    await postJson(`${sb.url}/sandbox/push/drop`, {});
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fakes.timers.pending).toBe(0);
+  });
+});
