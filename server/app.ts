@@ -33,7 +33,7 @@ const LOGGER = {
 /** Builds a sandbox merchant API server (not yet listening). */
 export async function buildApp(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const config = resolveOptions(options);
-  const app = Fastify({ logger: config.logger ? LOGGER : false });
+  const app = Fastify({ logger: config.logger ? LOGGER : false, ajv: { customOptions: { allowUnionTypes: true } } });
   app.decorate('sandboxConfig', config);
   app.decorate('smsOutbox', new SmsOutbox());
   app.decorate('pushHub', new PushHub());
