@@ -1,6 +1,469 @@
+import { randomInt } from 'node:crypto';
 import type { Prepare } from './statements';
 
+/** Pay-type codes the sandbox takes payments in (the app knows their icons). */
+export const PAY_TYPES = ['WXPAY', 'AliPay', 'YinLianPay', 'JDPay'] as const;
+export type PayType = (typeof PAY_TYPES)[number];
+
+/** How an order came about: the cashier scanned the customer's code, or the customer the collection code. */
+export type Trading = 'barcode' | 'qrcode' | 'refund';
+export type OrderType = 'pay' | 'refund';
+export type PaymentState = 'paid' | 'partly_refunded' | 'refunded' | 'failed';
+export type RefundState = 'succeeded' | 'failed';
+
+/** Filters of the custom query, by the code the app sends. */
+export type OrderFilter = 'all' | 'paid' | 'refunded' | 'payFailed' | 'refundFailed';
+
+/** Channel fee in parts per ten thousand. */
+const FEE_RATE: Record<PayType, number> = { WXPAY: 38, AliPay: 38, YinLianPay: 60, JDPay: 38 };
+
+export function serviceChargeOf(payType: PayType, totalFee: number): number {
+  return Math.round((totalFee * FEE_RATE[payType]) / 10_000);
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local calendar day of a moment, "2024-05-14". */
+export function localDay(ms: number): string {
+  const at = new Date(ms);
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** A moment as local "2024-05-14 09:05:00". */
+export function localTimeText(ms: number): string {
+  const at = new Date(ms);
+  return `${localDay(ms)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+/** Order number: local yyyyMMddHHmmss of its time and six digits. */
+export function orderNumberAt(ms: number, suffix: string): string {
+  const at = new Date(ms);
+  return (
+    `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}` +
+    `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}${suffix}`
+  );
+}
+
+export interface StoreRef {
+  id: number;
+  number: string;
+  name: string;
+}
+
+/** Everything an order row holds; the seed and the refund write these. */
+export interface NewOrder {
+  merchantId: number;
+  storeId: number | null;
+  orderNumber: string;
+  orderType: OrderType;
+  state: PaymentState | RefundState;
+  payType: PayType;
+  trading: Trading;
+  totalFee: number;
+  refundedFee?: number;
+  serviceCharge?: number;
+  installments?: 3 | 6 | 12 | null;
+  customerId: string;
+  transactionId: string;
+  terminalId?: string | null;
+  cashierName?: string | null;
+  remark?: string | null;
+  relatedOrderId?: number | null;
+  createdAt: number;
+}
+
+/** A successful payment made now (barcode payment, the collection code). */
+export interface NewPayment {
+  merchantId: number;
+  storeId: number | null;
+  payType: PayType;
+  /** Fen, positive. */
+  totalFee: number;
+  createdAt: number;
+  trading?: 'barcode' | 'qrcode';
+  installments?: 3 | 6 | 12 | null;
+  /** The paying customer's identifier at the channel; a new customer when absent. */
+  customerId?: string;
+  terminalId?: string | null;
+  cashierName?: string | null;
+}
+
+/** One order as the list and the order query show it. */
+export interface ListRow {
+  id: number;
+  orderNumber: string;
+  orderType: OrderType;
+  state: PaymentState | RefundState;
+  payType: PayType;
+  totalFee: number;
+  refundedFee: number;
+  storeName: string | null;
+  createdAt: number;
+  day: string;
+}
+
+/** One order in full, for the detail and the refund. */
+export interface DetailRow extends ListRow {
+  merchantId: number;
+  storeId: number | null;
+  storeNumber: string | null;
+  merchantName: string;
+  trading: Trading;
+  serviceCharge: number;
+  installments: number | null;
+  customerId: string;
+  transactionId: string;
+  terminalId: string | null;
+  cashierName: string | null;
+  remark: string | null;
+  relatedOrderId: number | null;
+  relatedOrderNumber: string | null;
+}
+
+export interface Total {
+  number: number;
+  /** Fen. */
+  totalMoney: number;
+}
+
+export interface DayTotals {
+  day: string;
+  success: Total;
+  refund: Total;
+}
+
+/** Successful payments of one store and pay type, in the period (`current`) or the one before. */
+export interface PeriodTotal extends Total {
+  current: boolean;
+  storeId: number | null;
+  payType: PayType;
+}
+
+/** The days of a statistics period and of the one before, and the windows that make a customer regular. */
+export interface StatisticsRange {
+  first: string;
+  last: string;
+  previousFirst: string;
+  previousLast: string;
+  /** First day of the thirty ending with `last` (and with `previousLast`). */
+  window: string;
+  previousWindow: string;
+}
+
+export interface CustomerVisits {
+  customerId: string;
+  /** First day the customer ever paid. */
+  firstDay: string;
+  inCurrent: number;
+  inPrevious: number;
+  /** Days paid among the thirty up to the period's end (and up to the previous period's end). */
+  recentDays: number;
+  previousRecentDays: number;
+}
+
+export interface TrendRow extends Total {
+  /** Hour from the day's start, or the day. */
+  bucket: number | string;
+  customerId: string;
+}
+
+
+const LIST_COLUMNS = `o.id, o.order_number AS orderNumber, o.order_type AS orderType, o.state,
+  o.pay_type AS payType, o.total_fee AS totalFee, o.refunded_fee AS refundedFee,
+  s.name AS storeName, o.created_at AS createdAt, o.day`;
+
+// Fixed SQL per filter: the filter picks one of these, outside text never reaches the SQL.
+const FILTER_SQL: Record<OrderFilter, string> = {
+  all: '1',
+  paid: `o.order_type = 'pay' AND o.state <> 'failed'`,
+  refunded: `o.order_type = 'refund' AND o.state = 'succeeded'`,
+  payFailed: `o.order_type = 'pay' AND o.state = 'failed'`,
+  refundFailed: `o.order_type = 'refund' AND o.state = 'failed'`,
+};
+
+const SUCCESSFUL_PAYMENT = `order_type = 'pay' AND state <> 'failed'`;
+const SUCCESSFUL_REFUND = `order_type = 'refund' AND state = 'succeeded'`;
+
+function randomDigits(length: number): string {
+  let text = String(randomInt(1, 10));
+  while (text.length < length) text += String(randomInt(0, 10));
+  return text;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** All SQL of the orders area. */
-export function ordersRepository(_prepare: Prepare) {
-  return {};
+export function ordersRepository(prepare: Prepare) {
+  const insert = (order: NewOrder): number => {
+    const result = prepare(
+      `INSERT INTO orders (merchant_id, store_id, order_number, order_type, state, pay_type, trading,
+         total_fee, refunded_fee, service_charge, installments, customer_id, transaction_id, terminal_id,
+         cashier_name, remark, related_order_id, created_at, day)
+       VALUES (@merchantId, @storeId, @orderNumber, @orderType, @state, @payType, @trading,
+         @totalFee, @refundedFee, @serviceCharge, @installments, @customerId, @transactionId, @terminalId,
+         @cashierName, @remark, @relatedOrderId, @createdAt, @day)`,
+    ).run({
+      refundedFee: 0,
+      serviceCharge: 0,
+      installments: null,
+      terminalId: null,
+      cashierName: null,
+      remark: null,
+      relatedOrderId: null,
+      ...order,
+      day: localDay(order.createdAt),
+    });
+    return Number(result.lastInsertRowid);
+  };
+
+  /** Inserts with a fresh random order number, trying again on the rare clash. */
+  const insertNumbered = (order: Omit<NewOrder, 'orderNumber'>): { id: number; orderNumber: string } => {
+    for (let attempt = 0; ; attempt++) {
+      const orderNumber = orderNumberAt(order.createdAt, randomDigits(6));
+      try {
+        return { id: insert({ ...order, orderNumber }), orderNumber };
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= 8) throw error;
+      }
+    }
+  };
+
+  /** Moves a payment's refunded amount and state; false when it is not refundable by that much. */
+  const applyRefund = (paymentId: number, amount: number): boolean =>
+    prepare(
+      `UPDATE orders SET refunded_fee = refunded_fee + @amount,
+         state = CASE WHEN refunded_fee + @amount = total_fee THEN 'refunded' ELSE 'partly_refunded' END
+       WHERE id = @id AND order_type = 'pay' AND state IN ('paid', 'partly_refunded')
+         AND refunded_fee + @amount <= total_fee`,
+    ).run({ id: paymentId, amount }).changes === 1;
+
+  return {
+    /** The merchant's stores, in their list order. */
+    storesOf(merchantId: number): StoreRef[] {
+      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? ORDER BY sort, id`).all(
+        merchantId,
+      ) as StoreRef[];
+    },
+
+    insert,
+    applyRefund,
+
+    /** Names of the people who work in the merchant, for the cashier of seeded payments. */
+    cashierNamesOf(merchantId: number): string[] {
+      return prepare(
+        `SELECT a.name FROM bindings b JOIN accounts a ON a.id = b.account_id
+         WHERE b.merchant_id = ? ORDER BY b.sort, a.id`,
+      )
+        .pluck()
+        .all(merchantId) as string[];
+    },
+
+    /** One of the merchant's stores by its number. */
+    storeOf(merchantId: number, storeNumber: string): StoreRef | undefined {
+      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? AND number = ?`).get(
+        merchantId,
+        storeNumber,
+      ) as StoreRef | undefined;
+    },
+
+    /** Records a successful payment made now; answers its id and order number. */
+    insertPayment(payment: NewPayment): { id: number; orderNumber: string } {
+      if (!Number.isSafeInteger(payment.totalFee) || payment.totalFee <= 0) {
+        throw new RangeError(`a payment takes a positive whole number of fen, got ${payment.totalFee}`);
+      }
+      return insertNumbered({
+        merchantId: payment.merchantId,
+        storeId: payment.storeId,
+        orderType: 'pay',
+        state: 'paid',
+        payType: payment.payType,
+        trading: payment.trading ?? 'barcode',
+        totalFee: payment.totalFee,
+        serviceCharge: serviceChargeOf(payment.payType, payment.totalFee),
+        installments: payment.installments ?? null,
+        customerId: payment.customerId ?? `u${randomDigits(15)}`,
+        transactionId: randomDigits(28),
+        terminalId: payment.terminalId ?? null,
+        cashierName: payment.cashierName ?? null,
+        createdAt: payment.createdAt,
+      });
+    },
+
+    /**
+     * Refunds part or all of a payment: adds the refund order and moves the payment's state,
+     * only while the payment is refundable and the amount fits. Run inside a transaction.
+     */
+    refund(
+      payment: DetailRow,
+      amount: number,
+      at: number,
+      remark: string | null,
+      cashierName: string | null,
+    ): { id: number; orderNumber: string } | null {
+      if (!applyRefund(payment.id, amount)) return null;
+      return insertNumbered({
+        merchantId: payment.merchantId,
+        storeId: payment.storeId,
+        orderType: 'refund',
+        state: 'succeeded',
+        payType: payment.payType,
+        trading: 'refund',
+        totalFee: amount,
+        customerId: payment.customerId,
+        transactionId: randomDigits(28),
+        terminalId: payment.terminalId,
+        cashierName,
+        remark,
+        relatedOrderId: payment.id,
+        createdAt: at,
+      });
+    },
+
+    /** `size` orders from `offset`, newest first. */
+    page(merchantId: number, offset: number, size: number): ListRow[] {
+      return prepare(
+        `SELECT ${LIST_COLUMNS}
+         FROM orders o LEFT JOIN stores s ON s.id = o.store_id
+         WHERE o.merchant_id = ?
+         ORDER BY o.created_at DESC, o.id DESC
+         LIMIT ? OFFSET ?`,
+      ).all(merchantId, size, offset) as ListRow[];
+    },
+
+    /** Orders between two moments (inclusive), newest first. */
+    screen(merchantId: number, from: number, to: number, filter: OrderFilter, offset: number, size: number): ListRow[] {
+      return prepare(
+        `SELECT ${LIST_COLUMNS}
+         FROM orders o LEFT JOIN stores s ON s.id = o.store_id
+         WHERE o.merchant_id = ? AND o.created_at BETWEEN ? AND ? AND ${FILTER_SQL[filter]}
+         ORDER BY o.created_at DESC, o.id DESC
+         LIMIT ? OFFSET ?`,
+      ).all(merchantId, from, to, size, offset) as ListRow[];
+    },
+
+    /** Each day's whole totals of successful payments and refunds, for the days from `first` to `last`. */
+    dayTotals(merchantId: number, first: string, last: string): DayTotals[] {
+      const rows = prepare(
+        `SELECT day,
+           SUM(CASE WHEN ${SUCCESSFUL_PAYMENT} THEN 1 ELSE 0 END) AS payCount,
+           SUM(CASE WHEN ${SUCCESSFUL_PAYMENT} THEN total_fee ELSE 0 END) AS payTotal,
+           SUM(CASE WHEN ${SUCCESSFUL_REFUND} THEN 1 ELSE 0 END) AS refundCount,
+           SUM(CASE WHEN ${SUCCESSFUL_REFUND} THEN total_fee ELSE 0 END) AS refundTotal
+         FROM orders
+         WHERE merchant_id = ? AND day BETWEEN ? AND ?
+         GROUP BY day`,
+      ).all(merchantId, first, last) as {
+        day: string;
+        payCount: number;
+        payTotal: number;
+        refundCount: number;
+        refundTotal: number;
+      }[];
+      return rows.map((row) => ({
+        day: row.day,
+        success: { number: row.payCount, totalMoney: row.payTotal },
+        refund: { number: row.refundCount, totalMoney: row.refundTotal },
+      }));
+    },
+
+    /** One of the merchant's orders by number, with its store, merchant and related order. */
+    findByNumber(merchantId: number, orderNumber: string): DetailRow | undefined {
+      return prepare(
+        `SELECT ${LIST_COLUMNS}, o.merchant_id AS merchantId, o.store_id AS storeId, s.number AS storeNumber,
+           m.name AS merchantName, o.trading, o.service_charge AS serviceCharge, o.installments,
+           o.customer_id AS customerId, o.transaction_id AS transactionId, o.terminal_id AS terminalId,
+           o.cashier_name AS cashierName, o.remark, o.related_order_id AS relatedOrderId,
+           r.order_number AS relatedOrderNumber
+         FROM orders o
+           JOIN merchants m ON m.id = o.merchant_id
+           LEFT JOIN stores s ON s.id = o.store_id
+           LEFT JOIN orders r ON r.id = o.related_order_id
+         WHERE o.merchant_id = ? AND o.order_number = ?`,
+      ).get(merchantId, orderNumber) as DetailRow | undefined;
+    },
+
+    refundPasswordHash(merchantId: number): string | undefined {
+      return prepare(`SELECT refund_password_hash FROM merchants WHERE id = ?`).pluck().get(merchantId) as
+        | string
+        | undefined;
+    },
+
+    /** Name of the account behind a session, written on the refunds it makes. */
+    accountName(accountId: number): string | undefined {
+      return prepare(`SELECT name FROM accounts WHERE id = ?`).pluck().get(accountId) as string | undefined;
+    },
+
+    /** Successful payments per period (current or the one before), store and pay type. */
+    periodTotals(merchantId: number, range: StatisticsRange): PeriodTotal[] {
+      return prepare(
+        `SELECT day >= @first AS current, store_id AS storeId, pay_type AS payType,
+           COUNT(*) AS number, SUM(total_fee) AS totalMoney
+         FROM orders
+         WHERE merchant_id = @merchantId AND day BETWEEN @previousFirst AND @last AND ${SUCCESSFUL_PAYMENT}
+         GROUP BY current, store_id, pay_type`,
+      )
+        .all({ merchantId, first: range.first, previousFirst: range.previousFirst, last: range.last })
+        .map((row) => {
+          const total = row as Omit<PeriodTotal, 'current'> & { current: number };
+          return { ...total, current: total.current === 1 };
+        });
+    },
+
+    /** Successful refunds in the days from `first` to `last`. */
+    refundTotal(merchantId: number, first: string, last: string): Total {
+      return prepare(
+        `SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS totalMoney
+         FROM orders
+         WHERE merchant_id = ? AND day BETWEEN ? AND ? AND ${SUCCESSFUL_REFUND}
+      `,
+      ).get(merchantId, first, last) as Total;
+    },
+
+    /** Every customer who paid in the period or in the one before, with the days that tell their kind. */
+    customerVisits(merchantId: number, range: StatisticsRange): CustomerVisits[] {
+      return prepare(
+        `SELECT customer_id AS customerId, MIN(day) AS firstDay,
+           MAX(day >= @first) AS inCurrent,
+           MAX(day BETWEEN @previousFirst AND @previousLast) AS inPrevious,
+           COUNT(DISTINCT CASE WHEN day BETWEEN @window AND @last THEN day END) AS recentDays,
+           COUNT(DISTINCT CASE WHEN day BETWEEN @previousWindow AND @previousLast THEN day END) AS previousRecentDays
+         FROM orders
+         -- "+day": walk the customer index (grouped already) rather than the day index
+         WHERE merchant_id = @merchantId AND +day <= @last AND ${SUCCESSFUL_PAYMENT}
+         GROUP BY customer_id
+         HAVING inCurrent OR inPrevious`,
+      ).all({ merchantId, ...range }) as CustomerVisits[];
+    },
+
+    /** The period's successful payments per customer and hour (counted from `dayStart`) or day. */
+    trend(merchantId: number, range: StatisticsRange, hourly: boolean, dayStart: number): TrendRow[] {
+      const bucket = hourly ? `CAST((created_at - @dayStart) / 3600000 AS INTEGER)` : 'day';
+      return prepare(
+        `SELECT ${bucket} AS bucket, customer_id AS customerId, COUNT(*) AS number, SUM(total_fee) AS totalMoney
+         FROM orders
+         WHERE merchant_id = @merchantId AND day BETWEEN @first AND @last AND ${SUCCESSFUL_PAYMENT}
+         GROUP BY bucket, customer_id`,
+      ).all({ merchantId, first: range.first, last: range.last, ...(hourly ? { dayStart } : {}) }) as TrendRow[];
+    },
+
+    /** Successful payments per day, over the merchant's whole history. */
+    dailyTakings(merchantId: number): (Total & { day: string })[] {
+      return prepare(
+        `SELECT day, COUNT(*) AS number, SUM(total_fee) AS totalMoney
+         FROM orders
+         WHERE merchant_id = ? AND ${SUCCESSFUL_PAYMENT}
+         GROUP BY day`,
+      ).all(merchantId) as (Total & { day: string })[];
+    },
+
+    /** The day of the merchant's first order, if any. */
+    firstDay(merchantId: number): string | undefined {
+      return (
+        (prepare(`SELECT MIN(day) FROM orders WHERE merchant_id = ?`).pluck().get(merchantId) as string | null) ??
+        undefined
+      );
+    },
+  };
 }

@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { HttpUtil, type ErrorCallback } from '../http/http_util';
+import { CacheUtil } from '../common/cache_util';
+import { put } from '../platform/controller';
+import { FormatError } from '../entity/readers';
+import { Data, Order, Orders, SuccessStatis } from '../entity/orders';
+import { OrderDetail, OrderDetailInfo } from '../entity/order_detail';
+import { MineController } from './mine_controller';
+import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int } from './order_controller';
+
+const REFUND_PASSWORD = '246810';
+// A Wednesday evening: the sandbox's history ends here.
+const NOW = new Date(2024, 4, 15, 20, 0, 0);
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let orders: OrderController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true, now: () => NOW, refundPassword: REFUND_PASSWORD });
+});
+afterAll(() => sb.close());
+
+const page = (name: string) => ({ name, build: () => null });
+
+async function loggedIn(account = '13800000001') {
+  fakes = freshApp({ agree: true });
+  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+  await CacheUtil.preInit();
+  const mine = put(new MineController());
+  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
+  mine.login();
+  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'session');
+  fakes.routes.replaceAll(page('ReceiptPage'));
+  orders = put(new OrderController());
+}
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+
+/** Paths of the GET requests sent so far. */
+function getPaths(): string[] {
+  const spy = vi.mocked(HttpUtil.getInstance().get);
+  return spy.mock.calls.map(([path]) => path);
+}
+
+/** Waits for the list reply and lets its one-second pause pass. */
+async function settled() {
+  await until(() => orders.orders !== undefined || orders.errorMsg !== undefined, 'list reply');
+  fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+}
+
+const dates = (groups: Data[]) => groups.map((group) => group.date);
+const rows = (groups: Data[]) => groups.flatMap((group) => group.list ?? []);
+
+describe('the receipt list', () => {
+  beforeEach(async () => {
+    await loggedIn();
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+  });
+
+  test.each([
+    ['the first page', 0, 'current=0', 0],
+    ['one load-more', 1, 'current=10', 10],
+    ['two load-mores', 2, 'current=20', 20],
+  ])('%s asks %s and size 10', async (_case, loadMores, current, offset) => {
+    orders.getOrders();
+    await settled();
+    for (let i = 0; i < loadMores; i++) {
+      const before = orders.orders;
+      orders.getOrders({ loadMore: true });
+      await until(() => orders.orders !== before, 'next page');
+      fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    }
+    expect(getPaths().at(-1)).toBe(`/orders/selectAllStoresOrder?${current}&size=10`);
+    expect(orders.pageOffset).toBe(offset);
+    expect(rows(orders.dayGroups)).toHaveLength(10 * (loadMores + 1));
+    // every first page marks the end (the footer text), and nothing clears it
+    expect(orders.reachedEnd).toBe(true);
+  });
+
+  test('reachedEnd stays false until the first reply; an empty load-more page keeps the offset', async () => {
+    expect(orders.reachedEnd).toBe(false);
+    orders.getOrders();
+    expect(orders.reachedEnd).toBe(false);
+    await settled();
+    await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 1, msg: '成功', data: [] } });
+    const groups = orders.dayGroups.length;
+    orders.getOrders({ loadMore: true });
+    await until(() => getPaths().length === 2 && !orders.orders?.data?.length, 'empty page');
+    expect(orders.reachedEnd).toBe(true);
+    expect(orders.pageOffset).toBe(0);
+    expect(orders.dayGroups).toHaveLength(groups);
+  });
+
+  test('a day that ends one page and starts the next shows as two groups', async () => {
+    orders.getOrders();
+    await settled();
+    let boundary = -1;
+    for (let i = 0; i < 10 && boundary < 0; i++) {
+      const last = orders.dayGroups.length - 1;
+      const before = orders.orders;
+      orders.getOrders({ loadMore: true });
+      await until(() => orders.orders !== before, 'next page');
+      fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+      if (orders.dayGroups[last].date === orders.dayGroups[last + 1]?.date) boundary = last;
+    }
+    expect(boundary).toBeGreaterThanOrEqual(0);
+    const [end, start] = [orders.dayGroups[boundary], orders.dayGroups[boundary + 1]];
+    expect(end).not.toBe(start);
+    expect(start.successStatis).toEqual(end.successStatis);
+    expect(dates(orders.dayGroups).filter((date) => date === end.date)).toHaveLength(2);
+  });
+
+  test('load-more waits one second after each reply, and is not sent while a request runs', async () => {
+    orders.getOrders();
+    expect(orders.canLoadMore).toBe(false);
+    orders.getOrders({ loadMore: true });
+    await until(() => orders.orders !== undefined, 'first page');
+    expect(orders.isLoading).toBe(true);
+    orders.getOrders({ loadMore: true });
+    fakes.timers.advance(LOAD_MORE_PAUSE_MS - 1);
+    expect(orders.canLoadMore).toBe(false);
+    fakes.timers.advance(1);
+    expect(orders.isLoading).toBe(false);
+    expect(orders.canLoadMore).toBe(true);
+    expect(getPaths()).toEqual(['/orders/selectAllStoresOrder?current=0&size=10']);
+  });
+
+  test('a failed load keeps the groups and the offset and holds the message; a reset clears it', async () => {
+    orders.getOrders();
+    await settled();
+    const groups = [...orders.dayGroups];
+    await fault('/orders/selectAllStoresOrder', { kind: 'status', status: 502 });
+    orders.getOrders({ loadMore: true });
+    await until(() => orders.errorMsg !== undefined, 'failure');
+    expect(orders.errorMsg).toBe('网络异常，请稍后重试！');
+    expect(orders.isLoading).toBe(false);
+    expect(orders.dayGroups).toEqual(groups);
+    expect(orders.pageOffset).toBe(0);
+    orders.getOrders({ isReset: true });
+    expect(orders.errorMsg).toBeUndefined();
+    expect(orders.orders).toBeUndefined();
+    await settled();
+    expect(orders.dayGroups.length).toBeGreaterThan(0);
+  });
+
+  test('a reply of the wrong shape ends in the error path', async () => {
+    await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 1, msg: '成功', data: [{ date: 20240515 }] } });
+    orders.getOrders();
+    await until(() => orders.errorMsg !== undefined, 'failure');
+    expect(orders.errorMsg).toBe('数据解析错误！');
+    expect(orders.isLoading).toBe(false);
+  });
+
+  test('a reset while a load-more is under way: the late page is dropped, the next load-more asks 10', async () => {
+    orders.getOrders();
+    await settled();
+    await fault('/orders/selectAllStoresOrder', { kind: 'delay', ms: 300 });
+    orders.getOrders({ loadMore: true });
+    orders.getOrders({ isReset: true });
+    await until(() => orders.orders !== undefined, 'reset page');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(orders.pageOffset).toBe(0);
+    expect(rows(orders.dayGroups)).toHaveLength(10);
+    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    orders.getOrders({ loadMore: true });
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
+  });
+});
+
+describe('the custom query', () => {
+  beforeEach(async () => {
+    await loggedIn();
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+  });
+
+  test('sends the type code and both date-times, and the list then offers no load-more until a reset', async () => {
+    orders.setStartDateTime({ date: '2023-5-1', time: '0:0:0' });
+    orders.setEndDateTime({ date: '2023-5-31', time: '23:59:59' });
+    orders.getOrders({ isCustom: true, orderType: '退款失败' });
+    expect(decodeURIComponent(getPaths()[0])).toBe(
+      '/orders/screenOrders/0/10?&orderType=4&startTime=2023-5-1 0:0:0&endTime=2023-5-31 23:59:59',
+    );
+    await settled();
+    expect(orders.dayGroups).toEqual([]);
+    expect(orders.reachedEnd).toBe(true);
+    expect(orders.canLoadMore).toBe(false);
+    orders.getOrders({ loadMore: true });
+    expect(getPaths()).toHaveLength(1);
+    orders.getOrders({ isReset: true });
+    await settled();
+    expect(orders.canLoadMore).toBe(true);
+    orders.getOrders({ loadMore: true });
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
+  });
+
+  test('times never picked are the whole day; the server filters by type', async () => {
+    orders.setStartDateTime({ date: '2024-5-1' });
+    orders.setEndDateTime({ date: '2024-5-15' });
+    orders.getOrders({ isCustom: true, orderType: '退款成功' });
+    expect(decodeURIComponent(getPaths()[0])).toBe(
+      '/orders/screenOrders/0/10?&orderType=2&startTime=2024-5-1 0:0:0&endTime=2024-5-15 23:59:59',
+    );
+    await settled();
+    const found = rows(orders.dayGroups);
+    expect(found.length).toBeGreaterThan(0);
+    for (const order of found) expect(order).toMatchObject({ orderType: 'refund', tradeState: 'SUCCESS' });
+  });
+
+  test.each([
+    ['全部', 0],
+    ['收款成功', 1],
+    ['退款成功', 2],
+    ['收款失败', 3],
+    ['退款失败', 4],
+    ['其他', 4],
+  ])('type %s is code %i', (label, code) => {
+    expect(orderType2Int(label)).toBe(code);
+  });
+
+  test.each([
+    ['2023-1-1', '2023-2-1', true],
+    ['2023-1-1', '2023-2-2', false],
+    ['2023-3-1', '2023-2-1', true],
+    ['2024-3-1', '2024-3-31', true],
+    ['2023-12-20', '2024-1-20', true],
+    ['2023-12-20', '2024-1-21', false],
+  ])('from %s to %s passes: %s', (start, end, valid) => {
+    orders.setStartDateTime({ date: start, time: '23:59:59' });
+    expect(orders.timeSpanValid).toBe(false);
+    orders.setEndDateTime({ date: end, time: '0:0:0' });
+    expect(orders.timeSpanValid).toBe(valid);
+    expect(fakes.toast.shown).toEqual(valid ? [] : ['查询时间跨度不能超过31天']);
+  });
+
+  test('reSet clears the filter but keeps the last span check', () => {
+    orders.setOrderType('收款成功');
+    orders.setStartDateTime({ date: '2024-5-1', time: '8:0:0' });
+    orders.setEndDateTime({ date: '2024-5-2' });
+    orders.reSet();
+    expect(orders).toMatchObject({ orderType: '全部', startDate: undefined, startTime: undefined, endDate: undefined, endTime: undefined });
+    expect(orders.timeSpanValid).toBe(true);
+  });
+});
+
+describe('one order and its refund', () => {
+  let payment: Order;
+
+  beforeEach(async () => {
+    await loggedIn();
+    orders.getOrders();
+    await settled();
+    payment = rows(orders.dayGroups).find((order) => order.orderType === 'pay' && order.tradeState === 'SUCCESS' && !order.existRefund)!;
+    expect(payment).toBeDefined();
+  });
+
+  async function openDetail(number = payment.orderNumber!) {
+    orders.getOrderDetail(number);
+    fakes.routes.push(page('OrderDetailPage'));
+    await until(() => orders.orderDetail !== undefined, 'detail');
+  }
+
+  test('a new number drops the held detail at once, then shows the new one', async () => {
+    await openDetail();
+    const other = rows(orders.dayGroups).find((order) => order.orderNumber !== payment.orderNumber)!;
+    orders.getOrderDetail(other.orderNumber!);
+    expect(orders.orderDetail).toBeUndefined();
+    expect(orders.orderNumber).toBe(other.orderNumber);
+    await until(() => orders.orderDetail !== undefined, 'second detail');
+    expect(orders.orderDetail!.data!.orderNumber).toBe(other.orderNumber);
+  });
+
+  test('a late reply for the order tapped before does not replace the one tapped last', async () => {
+    const [first, second] = rows(orders.dayGroups);
+    await fault(`/orders/getOrderDetails/${first.orderNumber}`, { kind: 'delay', ms: 300 });
+    orders.getOrderDetail(first.orderNumber!);
+    orders.getOrderDetail(second.orderNumber!);
+    await until(() => orders.orderDetail !== undefined, 'detail');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(orders.orderDetail!.data!.orderNumber).toBe(second.orderNumber);
+  });
+
+  test('a failed detail only logs and leaves the detail absent', async () => {
+    orders.getOrderDetail('404');
+    await until(() => fakes.logs.includes('error 订单不存在'), 'log line');
+    expect(orders.orderDetail).toBeUndefined();
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test.each([
+    ['0.29', 29],
+    ['0.5', 50],
+    ['12.5', 1250],
+    ['19.99', 1999],
+    ['100', 10000],
+  ])('an amount typed as %s sends total_fee %i', async (typed, fen) => {
+    await openDetail();
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post').mockImplementation((_path, _body, _ok, err: ErrorCallback) => {
+      err(2, 'stop');
+      return Promise.resolve();
+    });
+    orders.setRefundAndPwd({ remark: '重复支付' });
+    orders.setRefundAndPwd({ value: typed, pwd: REFUND_PASSWORD });
+    fakes.routes.push(page('RefundDialog'));
+    orders.orderRefund();
+    const [path, body] = post.mock.calls[0];
+    expect(path).toBe('/orders/refund');
+    expect(Object.entries(body)).toEqual([
+      ['order_number', payment.orderNumber],
+      ['remark', '重复支付'],
+      ['serverPwd', REFUND_PASSWORD],
+      ['total_fee', fen],
+    ]);
+  });
+
+  test('a refund: dialog closed, overlay while it runs, then toast, list reloaded and back on the list', async () => {
+    await openDetail();
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    orders.setRefundAndPwd({ value: '0.29', pwd: REFUND_PASSWORD });
+    fakes.routes.push(page('RefundDialog'));
+    orders.orderRefund();
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'LoadingWait']);
+    await until(() => fakes.toast.shown.includes('退款成功'), 'refund');
+    expect(names(fakes.routes)).toEqual(['ReceiptPage']);
+    expect(get.mock.calls.map(([path]) => path)).toContain('/orders/selectAllStoresOrder?current=0&size=10');
+    const refunded = sb.app.db
+      .prepare(`SELECT r.total_fee FROM orders r JOIN orders p ON p.id = r.related_order_id WHERE p.order_number = ?`)
+      .pluck()
+      .all(payment.orderNumber);
+    expect(refunded).toEqual([29]);
+  });
+
+  test('a refused refund: overlay closed, the message shown, amount and password cleared, remark kept', async () => {
+    await openDetail();
+    orders.setRefundAndPwd({ value: '1', pwd: '000000', remark: '顾客要求退款' });
+    fakes.routes.push(page('RefundDialog'));
+    orders.orderRefund();
+    await until(() => fakes.toast.shown.length > 0, 'refusal');
+    expect(fakes.toast.shown).toEqual(['退款密码错误']);
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage']);
+    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: '顾客要求退款' });
+  });
+
+  test('the dialog inputs: each given one replaces its field, close clears amount and password only', () => {
+    orders.setRefundAndPwd({ value: '5', pwd: '1', remark: 'a' });
+    orders.setRefundAndPwd({ pwd: '12' });
+    expect(orders).toMatchObject({ refundAmount: '5', refundPwd: '12', remark: 'a' });
+    orders.setRefundAndPwd({ close: true, value: '9' });
+    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: 'a' });
+  });
+});
+
+describe('order records', () => {
+  const row = {
+    trade_state: 'SUCCESS', order_number: '1', total_fee: 5.0, exist_refund: false, trade_type: 'WXPAY',
+    store_name: '一店', success_time: '2024-05-15 09:05:00', time: 1715735100000, order_type: 'pay',
+  };
+  const group = { date: '2024-05-15', list: [row], success_statis: { number: 1, totalMoney: 500 }, refund_statis: { number: 0, totalMoney: 0 } };
+  const detail = {
+    transaction_id: 't', trading: '付款码支付', trade_state: 'SUCCESS', order_number: '1', icon: 'WXPAY', merchant_name: 'm',
+    cashier_name: { any: 1 }, success_time: 's', service_charge: 0.02, total_fee: 500, trade_type: 'WXPAY', store_name: '一店',
+    relevance_orderId: 7, order_type: 'pay', pay_place: '微信支付', terminal_id: '1',
+  };
+
+  test('write back what they read, keys in order; a group without "list" has no rows and writes none', () => {
+    expect(Orders.fromJson({ code: 1, msg: '成功', data: [group] }).toJson()).toEqual({ data: [group] });
+    expect(Object.keys(Order.fromJson(row).toJson())).toEqual(Object.keys(row));
+    expect(OrderDetail.fromJson({ data: detail }).toJson()).toEqual({ data: detail });
+    expect(Object.keys(OrderDetailInfo.fromJson(detail).toJson())).toEqual(Object.keys(detail));
+    const bare = Data.fromJson({ date: 'd' });
+    expect(bare.list).toBeUndefined();
+    expect(bare.toJson()).toEqual({ date: 'd' });
+    expect(Orders.fromJson({ code: 1 }).data).toBeUndefined();
+    expect(SuccessStatis.fromJson({ number: null }).toJson()).toEqual({ number: null, totalMoney: null });
+  });
+
+  test.each([
+    ['a list row fee as text', () => Order.fromJson({ ...row, total_fee: '5.0' })],
+    ['a refund flag as a number', () => Order.fromJson({ ...row, exist_refund: 0 })],
+    ['a time with a fraction', () => Order.fromJson({ ...row, time: 1.5 })],
+    ['a day total in yuan', () => SuccessStatis.fromJson({ number: 1, totalMoney: 5.5 })],
+    ['a group list as an object', () => Data.fromJson({ list: {} })],
+    ['a day total as a list', () => Data.fromJson({ success_statis: [] })],
+    ['the list data as an object', () => Orders.fromJson({ data: {} })],
+    ['a detail amount in yuan', () => OrderDetailInfo.fromJson({ ...detail, total_fee: 5.5 })],
+    ['a detail fee as text', () => OrderDetailInfo.fromJson({ ...detail, service_charge: '0.02' })],
+    ['the detail data as a list', () => OrderDetail.fromJson({ data: [] })],
+    ['a reply that is not an object', () => Orders.fromJson('[]')],
+  ])('%s is a format error', (_case, read) => {
+    expect(read).toThrow(FormatError);
+  });
+});

@@ -1,0 +1,270 @@
+import { Controller } from '../platform/controller';
+import { services } from '../platform/services';
+import { HttpUtil } from '../http/http_util';
+import { loadingWait, showToast } from '../common/common_widget';
+import { yuanToFen } from '../common/number_format';
+import { Orders, type Data } from '../entity/orders';
+import { OrderDetail } from '../entity/order_detail';
+
+/** Orders per list page; the server pages by this many orders. */
+export const PAGE_SIZE = 10;
+/** After a list reply, load-more waits this long (one request per second at most). */
+export const LOAD_MORE_PAUSE_MS = 1000;
+/** Widest custom query, in days between the two dates. */
+export const MAX_SPAN_DAYS = 31;
+
+export const ORDER_TYPES = ['全部', '收款成功', '退款成功', '收款失败', '退款失败'] as const;
+
+/** Order-type label to the code the custom query sends. */
+export function orderType2Int(label: string): number {
+  switch (label) {
+    case '全部':
+      return 0;
+    case '收款成功':
+      return 1;
+    case '退款成功':
+      return 2;
+    case '收款失败':
+      return 3;
+    default:
+      return 4;
+  }
+}
+
+// What a custom query sends for a time that was never picked: the whole day.
+const DAY_START = '0:0:0';
+const DAY_END = '23:59:59';
+
+/** A picked date "2023-5-1" as a calendar-day number; undefined when it is not a date. */
+function dayNumber(date: string): number | undefined {
+  const parts = date.split('-');
+  if (parts.length !== 3) return undefined;
+  const [y, m, d] = parts.map((part) => (/^\d+$/.test(part) ? parseInt(part, 10) : NaN));
+  // UTC days: a span never gains or loses an hour at a clock change
+  const at = Date.UTC(y, m - 1, d);
+  return Number.isNaN(at) ? undefined : at / 86_400_000;
+}
+
+export interface GetOrdersOptions {
+  isCustom?: boolean;
+  isReset?: boolean;
+  loadMore?: boolean;
+  /** The order-type label; needed with `isCustom`. */
+  orderType?: string;
+}
+
+/** The receipt list, its custom query, one order's detail and the refund of it. */
+export class OrderController extends Controller {
+  errorMsg: string | undefined;
+  orderType = '全部';
+  startDate: string | undefined;
+  startTime: string | undefined;
+  endDate: string | undefined;
+  endTime: string | undefined;
+  timeSpanValid = false;
+  isLoading = false;
+  pageOffset = 0;
+  orders: Orders | undefined;
+  dayGroups: Data[] = [];
+  reachedEnd = false;
+  /** The list shows a custom query's result, which has no further pages. */
+  isCustomList = false;
+  orderDetail: OrderDetail | undefined;
+  orderNumber: string | undefined;
+  refundAmount: string | undefined;
+  refundPwd: string | undefined;
+  remark: string | undefined;
+
+  /** Bumped by every load that starts the list afresh; older replies are then dropped. */
+  private listGeneration = 0;
+  private cancelPause: (() => void) | undefined;
+
+  private get http(): HttpUtil {
+    return HttpUtil.getInstance();
+  }
+
+  /** Whether the list's end may ask for the next page now. */
+  get canLoadMore(): boolean {
+    return !this.isLoading && !this.isCustomList;
+  }
+
+  /** Loads the first page, the next page (`loadMore`) or the custom query (`isCustom`). */
+  getOrders({ isCustom = false, isReset = false, loadMore = false, orderType }: GetOrdersOptions = {}): void {
+    // One load-more per reply and second; and the next unfiltered page does not belong under a filtered list.
+    if (loadMore && !isCustom && !isReset && !this.canLoadMore) return;
+    if (isReset) {
+      this.errorMsg = undefined;
+      this.pageOffset = 0;
+      this.dayGroups = [];
+      this.orders = undefined;
+      this.isCustomList = false;
+      this.update();
+    }
+    this.cancelPause?.();
+    this.cancelPause = undefined;
+    this.isLoading = true;
+    const appending = loadMore && !isCustom;
+    if (!appending) this.listGeneration++;
+    const generation = this.listGeneration;
+
+    let path: string;
+    if (isCustom) {
+      this.dayGroups = [];
+      this.orders = undefined;
+      this.isCustomList = true;
+      this.update();
+      path = this.customQueryPath(orderType ?? this.orderType);
+    } else {
+      this.isCustomList = false;
+      const current = this.pageOffset + (appending ? PAGE_SIZE : 0);
+      path = `/orders/selectAllStoresOrder?current=${current}&size=${PAGE_SIZE}`;
+    }
+
+    void this.http.get(
+      path,
+      (body) => {
+        if (generation !== this.listGeneration) return;
+        const orders = Orders.fromJson(body);
+        const received = orders.data ?? [];
+        this.orders = orders;
+        if (appending) {
+          if (received.length > 0) {
+            // grows in place: copying the whole list on every page would make long scrolls quadratic
+            for (const group of received) this.dayGroups.push(group);
+            this.pageOffset += PAGE_SIZE;
+          } else {
+            this.reachedEnd = true;
+          }
+        } else {
+          this.dayGroups = received;
+          this.reachedEnd = true;
+        }
+        this.cancelPause = services().timers.after(LOAD_MORE_PAUSE_MS, () => {
+          this.cancelPause = undefined;
+          this.isLoading = false;
+        });
+        this.update();
+      },
+      (_code, msg) => {
+        if (generation !== this.listGeneration) return;
+        this.isLoading = false;
+        this.errorMsg = msg;
+        this.update();
+      },
+    );
+  }
+
+  private customQueryPath(label: string): string {
+    const start = `${this.startDate ?? ''} ${this.startTime ?? DAY_START}`;
+    const end = `${this.endDate ?? ''} ${this.endTime ?? DAY_END}`;
+    return (
+      '/orders/screenOrders/0/10?' +
+      `&orderType=${orderType2Int(label)}` +
+      `&startTime=${encodeURIComponent(start)}` +
+      `&endTime=${encodeURIComponent(end)}`
+    );
+  }
+
+  /** At most 31 days between the two dates; times do not count, an end before the start passes. */
+  dateTimeCheck(): void {
+    if (this.startDate === undefined || this.endDate === undefined) {
+      this.timeSpanValid = false;
+      return;
+    }
+    const start = dayNumber(this.startDate);
+    const end = dayNumber(this.endDate);
+    const span = start === undefined || end === undefined ? NaN : Math.trunc(end - start);
+    this.timeSpanValid = span <= MAX_SPAN_DAYS;
+    if (!this.timeSpanValid) showToast('查询时间跨度不能超过31天');
+  }
+
+  setStartDateTime({ date, time }: { date?: string; time?: string } = {}): void {
+    if (date !== undefined) this.startDate = date;
+    if (time !== undefined) this.startTime = time;
+    this.dateTimeCheck();
+    this.update();
+  }
+
+  setEndDateTime({ date, time }: { date?: string; time?: string } = {}): void {
+    if (date !== undefined) this.endDate = date;
+    if (time !== undefined) this.endTime = time;
+    this.dateTimeCheck();
+    this.update();
+  }
+
+  setOrderType(label: string): void {
+    this.orderType = label;
+    this.update();
+  }
+
+  /** Clears the query filter; the span check keeps its last result. */
+  reSet(): void {
+    this.orderType = '全部';
+    this.startDate = undefined;
+    this.startTime = undefined;
+    this.endDate = undefined;
+    this.endTime = undefined;
+    this.update();
+  }
+
+  /** Loads one order; the held detail goes first, so the page shows its loading state. */
+  getOrderDetail(orderNumber: string): void {
+    this.orderNumber = orderNumber;
+    if (this.orderDetail !== undefined) {
+      this.orderDetail = undefined;
+      this.update();
+    }
+    void this.http.get(
+      '/orders/getOrderDetails/' + encodeURIComponent(orderNumber),
+      (body) => {
+        const detail = OrderDetail.fromJson(body);
+        // a late reply for an order tapped before must not show (and refund) under another
+        if (orderNumber !== this.orderNumber) return;
+        this.orderDetail = detail;
+        this.update();
+      },
+      (_code, msg) => services().log('error ' + msg),
+    );
+  }
+
+  /** The refund dialog's inputs; `close` forgets amount and password but keeps the remark. */
+  setRefundAndPwd({ close = false, pwd, remark, value }: { close?: boolean; pwd?: string; remark?: string; value?: string } = {}): void {
+    if (close) {
+      this.refundAmount = undefined;
+      this.refundPwd = undefined;
+    } else {
+      if (value !== undefined) this.refundAmount = value;
+      if (pwd !== undefined) this.refundPwd = pwd;
+      if (remark !== undefined) this.remark = remark;
+    }
+    this.update();
+  }
+
+  /** Refunds the held order: closes the dialog, waits behind "退款中", then leaves the detail on success. */
+  orderRefund(): void {
+    const routes = services().routes;
+    routes.back();
+    const overlay = loadingWait({ msg: '退款中' });
+    void this.http.post(
+      '/orders/refund',
+      {
+        order_number: this.orderDetail?.data?.orderNumber ?? null,
+        remark: this.remark ?? null,
+        serverPwd: this.refundPwd ?? null,
+        // whole fen: 0.29 yuan is 29, not 28.999999999999996
+        total_fee: yuanToFen(Number(this.refundAmount)),
+      },
+      () => {
+        overlay.close();
+        showToast('退款成功');
+        this.getOrders({ isReset: true });
+        routes.back();
+      },
+      (_code, msg) => {
+        this.setRefundAndPwd({ close: true });
+        overlay.close();
+        showToast(msg);
+      },
+    );
+  }
+}
