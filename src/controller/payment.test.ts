@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { freshApp, names, postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
@@ -131,7 +131,7 @@ describe('payment push', () => {
     await start({ open_speech: true, open_push: false });
     mine.getSetting();
     await until(() => fakes.sockets.length === 1, 'connected');
-    await new Promise((r) => setTimeout(r, 100));
+    await pushOpen(fakes);
     mine._onReceive('z');
     expect(fakes.logs).toContain('onReceive = z');
     const before = mine.turnoverDigits;
@@ -148,7 +148,7 @@ describe('payment push', () => {
     await start({ open_speech: true, open_push: true });
     mine.getSetting();
     await until(() => fakes.sockets.length === 1, 'connected');
-    await new Promise((r) => setTimeout(r, 100));
+    await pushOpen(fakes);
     await pay(20);
     await until(() => fakes.speeches[0]?.spoken.length === 1, 'spoken');
     const [service] = fakes.notifications;
@@ -191,13 +191,14 @@ describe('payment push', () => {
   test('a dropped connection comes back by itself and the takings refresh', async () => {
     await start({ open_speech: true });
     await until(() => fakes.sockets.length === 1, 'connected');
-    await new Promise((r) => setTimeout(r, 100));
+    await pushOpen(fakes);
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     await postJson(`${sb.url}/sandbox/push/drop`, { account: '13800000001' });
     await until(() => fakes.timers.pending === 1, 'retry scheduled');
     expect(fakes.timers.waiting).toEqual([PUSH_RETRY_FIRST]);
     fakes.timers.advance(PUSH_RETRY_FIRST);
     expect(fakes.sockets).toHaveLength(2);
+    await pushOpen(fakes);
     await until(() => get.mock.calls.some(([p]) => p === '/merchants/getMerchantsHomeInfo'), 'takings refreshed');
     await pay(1);
     await until(() => fakes.speeches[0].spoken.length === 1, 'spoken after reconnecting');

@@ -36,6 +36,8 @@ export interface Fakes {
   notifications: FakeNotifications[];
   /** Every push socket address the app connected to. */
   sockets: string[];
+  /** The sockets themselves, to wait for one to open. */
+  wsList: WebSocket[];
 }
 
 /** Fresh device services, settings, registry and HTTP client (empty cookie jar). */
@@ -51,6 +53,7 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
     speeches: [],
     notifications: [],
     sockets: [],
+    wsList: [],
   };
   fakes.routes.replaceAll({ name: 'LoginPage', build: () => null });
   installServices({
@@ -74,7 +77,9 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
     pushSocket: socketService((url, headers) => {
       fakes.sockets.push(url);
       const cookie = fakes.cookies.jar.getCookieStringSync(url.replace(/^ws/, 'http'));
-      return new WebSocket(url, { headers: { ...headers, cookie } }) as unknown as WebSocketLike;
+      const ws = new WebSocket(url, { headers: { ...headers, cookie } });
+      fakes.wsList.push(ws);
+      return ws as unknown as WebSocketLike;
     }),
     random: () => 42,
   });
@@ -91,6 +96,11 @@ export async function until(check: () => boolean, what = 'condition', ms = 5000)
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** Resolves once the newest push socket is open (the sandbox then delivers to it). */
+export function pushOpen(fakes: Fakes): Promise<void> {
+  return until(() => fakes.wsList.at(-1)?.readyState === WebSocket.OPEN, 'push socket open');
 }
 
 export function names(routes: RouteStack): string[] {
