@@ -5,6 +5,9 @@ import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { MineController, USER_INFO_RETRY_DELAYS } from './mine_controller';
+import { StoreManageController } from './store_manage_controller';
+import { ScanCodeOrderController } from './scan_code_order_controller';
+import { StoreClerk } from '../entity/store_clerks';
 
 const PASSWORD = '123456';
 
@@ -198,11 +201,16 @@ describe('logout', () => {
     await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
     await mine.tokenLogin();
     mine.setIndex(1);
+    const stores = put(new StoreManageController());
+    const goods = put(new ScanCodeOrderController());
+    stores.storeClerks = new StoreClerk();
+    const cleared = vi.spyOn(goods, 'clearGoods');
     mine.logOut();
     expect(names(fakes.routes)).toEqual(['LoginPage']);
     expect(mine.tabIndex).toBe(0);
     await until(() => fakes.prefs.data.token === undefined, 'keys removed');
     expect(fakes.prefs.data).toEqual({ agree: true, open_push: true, open_speech: false, open_scan: false });
+    await until(() => stores.storeClerks === undefined && cleared.mock.calls.length === 1, 'other controllers cleared');
 
     mine.login();
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');

@@ -1,6 +1,4 @@
 import { Controller, find } from '../platform/controller';
-import { StoreManageController } from './store_manage_controller';
-import { ScanCodeOrderController } from './scan_code_order_controller';
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
 import { HttpUtil, type Envelope } from '../http/http_util';
@@ -323,8 +321,9 @@ export class MineController extends Controller {
     this.tokenLoginStarted = false;
     this.cancelUserInfoRetry?.();
     this.cancelUserInfoRetry = undefined;
-    find(StoreManageController)?.clearClerks();
-    find(ScanCodeOrderController)?.clearGoods();
+    // these controllers come with the tab shell's code, which is loaded whenever they exist
+    void import('./store_manage_controller').then(({ StoreManageController }) => find(StoreManageController)?.clearClerks());
+    void import('./scan_code_order_controller').then(({ ScanCodeOrderController }) => find(ScanCodeOrderController)?.clearGoods());
     this.update();
     this.stopPush();
     const cache = CacheUtil.getInstance();

@@ -50,7 +50,3 @@ function _buildBottomNavigationBarItem(index: number, label: string, selected: s
     </button>
   );
 }
-
-export function appNavigatorScreen() {
-  return { name: 'AppNavigator', build: () => <AppNavigator /> };
-}

@@ -1,16 +1,20 @@
 import type { RouteBuilder } from '../platform/route_stack';
 import { PlaceholderPage } from '../page/placeholder_page';
 import { SelectMerchantPage } from '../page/select_merchant_page';
-import { UserAgreement } from '../page/user_agreement';
-import { AppNavigator } from './app_navigator';
-import { UpdatePwd } from '../page/mine/update_pwd';
-import { ContactService } from '../page/mine/contact_service';
-import { AboutAppPage } from '../page/mine/about_app_page';
 import { MineController } from '../controller/mine_controller';
 import { put } from '../platform/controller';
-import { SetAmount } from '../page/collect/set_amount';
-import { ScanCode } from '../page/collect/scan_code';
-import { QrCodeCollectionPage } from '../page/collect/qr_code_collection_page';
+import { lazyPage } from './lazy_page';
+import { LazyAppNavigator, LazyUserAgreement } from './lazy_screens';
+
+// every screen beyond the login road is fetched when first opened
+const UpdatePwd = lazyPage(() => import('../page/mine/update_pwd').then((m) => m.UpdatePwd));
+const ContactService = lazyPage(() => import('../page/mine/contact_service').then((m) => m.ContactService));
+const AboutAppPage = lazyPage(() => import('../page/mine/about_app_page').then((m) => m.AboutAppPage));
+const SetAmount = lazyPage(() => import('../page/collect/set_amount').then((m) => m.SetAmount));
+const ScanCode = lazyPage(() => import('../page/collect/scan_code').then((m) => m.ScanCode));
+const QrCodeCollectionPage = lazyPage(() =>
+  import('../page/collect/qr_code_collection_page').then((m) => m.QrCodeCollectionPage),
+);
 
 /** Screens still to be built show a marked placeholder with their route name. */
 const placeholder =
@@ -23,7 +27,7 @@ export class AppRoute {
 
   static get routePages(): Record<string, RouteBuilder> {
     AppRoute.pages ??= {
-      '/': () => <AppNavigator />,
+      '/': () => <LazyAppNavigator />,
       selectMerchant: () => <SelectMerchantPage />,
       '/storesPage': placeholder('/storesPage', '门店'),
       '/addStorePage': placeholder('/addStorePage', '添加门店'),
@@ -49,7 +53,7 @@ export class AppRoute {
       '/tableManager': placeholder('/tableManager', '桌台管理'),
       '/updatePwd': () => <UpdatePwd mine={put(new MineController())} />,
       '/contactService': () => <ContactService />,
-      '/agree': () => <UserAgreement />,
+      '/agree': () => <LazyUserAgreement />,
     };
     return AppRoute.pages;
   }

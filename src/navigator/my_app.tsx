@@ -7,7 +7,7 @@ import { exitState } from '../platform/web_services';
 import { CacheUtil } from '../common/cache_util';
 import { LoginPage, loginPageScreen } from '../page/login_page';
 import { selectMerchantScreen } from '../page/select_merchant_page';
-import { AppNavigator, appNavigatorScreen } from './app_navigator';
+import { LazyAppNavigator, appNavigatorScreen } from './lazy_screens';
 import { installScreens } from './screens';
 
 const subscribeExit = (l: () => void) => {
@@ -43,5 +43,5 @@ function StartGate() {
   }, [state]);
   if (state === 'opening') return <div className="page" style={{ background: '#fff' }} />;
   const token = state === 'open' ? CacheUtil.getInstance().get('token') : undefined;
-  return token === undefined ? <LoginPage /> : <AppNavigator />;
+  return token === undefined ? <LoginPage /> : <LazyAppNavigator />;
 }

@@ -7,7 +7,7 @@ import { CacheUtil } from '../common/cache_util';
 import { spLoading } from '../common/common_widget';
 import { LoginTextField } from '../common/widget/login_textfield';
 import { agreeDialogScreen } from '../common/widget/agree_dialog';
-import { userAgreementScreen } from './user_agreement';
+import { userAgreementScreen } from '../navigator/lazy_screens';
 import './login_page.css';
 
 /** Account and password, consent, and the way into the session. */

@@ -22,7 +22,3 @@ export function UserAgreement() {
     </div>
   );
 }
-
-export function userAgreementScreen() {
-  return { name: 'UserAgreement', build: () => <UserAgreement /> };
-}

@@ -1,8 +1,8 @@
 import { MineController } from '../../controller/mine_controller';
 import { put } from '../../platform/controller';
 import { services } from '../../platform/services';
-import { CONSENT_TEXT } from '../../page/agreement_text';
-import { userAgreementScreen } from '../../page/user_agreement';
+import { CONSENT_TEXT } from '../../page/consent_text';
+import { userAgreementScreen } from '../../navigator/lazy_screens';
 import './agree_dialog.css';
 
 /** First-start consent card; only its two buttons leave it. */
