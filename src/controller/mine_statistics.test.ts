@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
-import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
 import { BusinessData, Data, StoreList, SumClientGoStoreStatistics } from '../entity/business_data';
 import { Daily, DailyProfitData, Data as Month } from '../entity/daily';
@@ -22,13 +20,7 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 beforeEach(async () => {
-  fakes = freshApp({ agree: true });
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  mine = put(new MineController());
-  mine.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
-  mine.login();
-  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'session');
+  ({ fakes, mine } = await loggedInApp(sb, '13800000001'));
   vi.spyOn(HttpUtil.getInstance(), 'get');
 });
 

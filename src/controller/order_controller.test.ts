@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil, type ErrorCallback } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
 import { Data, Order, Orders, SuccessStatis } from '../entity/orders';
 import { OrderDetail, OrderDetailInfo } from '../entity/order_detail';
-import { MineController } from './mine_controller';
 import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int } from './order_controller';
 
 const REFUND_PASSWORD = '246810';
@@ -26,13 +24,7 @@ afterAll(() => sb.close());
 const page = (name: string) => ({ name, build: () => null });
 
 async function loggedIn(account = '13800000001') {
-  fakes = freshApp({ agree: true });
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  const mine = put(new MineController());
-  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
-  mine.login();
-  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'session');
+  ({ fakes } = await loggedInApp(sb, account));
   fakes.routes.replaceAll(page('ReceiptPage'));
   orders = put(new OrderController());
 }

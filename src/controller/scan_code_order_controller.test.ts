@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { config } from '../config';
 import { SpecificationDate } from '../entity/store_goods';
-import { MineController } from './mine_controller';
 import { FREE_TABLE_COLOR, ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -24,13 +22,7 @@ afterAll(() => sb.close());
 
 /** A fresh app logged in to the first administrator's merchant, with the tab shell showing. */
 async function start(stored: Record<string, string | boolean> = {}) {
-  fakes = freshApp({ agree: true, ...stored });
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  const mine = put(new MineController());
-  mine.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
-  mine.login();
-  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'logged in');
+  ({ fakes } = await loggedInApp(sb, '13800000001', stored));
   scan = put(new ScanCodeOrderController());
 }
 

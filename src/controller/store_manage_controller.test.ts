@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { freshApp, names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import type { PickedImage } from '../platform/photo_picker';
 import { FormatError } from '../entity/readers';
 import { Store, Stores } from '../entity/stores';
 import { StoreClerk, type Clerks } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
-import { MineController } from './mine_controller';
 import { StoreManageController } from './store_manage_controller';
 
 /** A real 1×1 PNG. */
@@ -36,13 +34,7 @@ afterAll(() => sb.close());
 
 /** A fresh app logged in to the account's merchant, with the store controller registered. */
 async function loginAs(account = '13800000001') {
-  fakes = freshApp({ agree: true });
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  const mine = put(new MineController());
-  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
-  mine.login();
-  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'login');
+  ({ fakes } = await loggedInApp(sb, account));
   stores = put(new StoreManageController());
 }
 

@@ -3,7 +3,8 @@ import { setApiOrigin } from '../config';
 import { HttpUtil } from '../http/http_util';
 import { ToughCookieManager } from '../http/tough_cookie_manager';
 import { CacheUtil } from '../common/cache_util';
-import { resetRegistry } from '../platform/controller';
+import { put, resetRegistry } from '../platform/controller';
+import { MineController } from '../controller/mine_controller';
 import { RouteStack } from '../platform/route_stack';
 import { installServices } from '../platform/services';
 import { FakeToast } from '../platform/toast';
@@ -96,6 +97,25 @@ export async function until(check: () => boolean, what = 'condition', ms = 5000)
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * A fresh app (see freshApp) logged in through the session controller as a user would,
+ * with the merchant chosen and the tab shell showing. Faults of earlier tests are cleared.
+ */
+export async function loggedInApp(
+  running: RunningSandbox,
+  account = '13800000001',
+  stored: Record<string, PrefValue> = {},
+): Promise<{ fakes: Fakes; mine: MineController }> {
+  const fakes = freshApp({ agree: true, ...stored });
+  await fetch(`${running.url}/sandbox/faults`, { method: 'DELETE' });
+  await CacheUtil.preInit();
+  const mine = put(new MineController());
+  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
+  mine.login();
+  await until(() => fakes.prefs.data.mer_num !== undefined && fakes.routes.entries[0]?.name === 'AppNavigator', 'logged in');
+  return { fakes, mine };
 }
 
 /** Resolves once the newest push socket is open (the sandbox then delivers to it). */
