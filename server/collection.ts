@@ -9,9 +9,9 @@ export function payTypeOfCode(code: string): PayType | undefined {
   return undefined;
 }
 
-/** Yuan with at most two decimals, positive, to whole fen; undefined for anything else. */
+/** Yuan with at most two decimals, positive, to whole fen; undefined for anything else. A trailing point ("12.") is as typed on the keypad. */
 export function fenOfYuan(text: string): number | undefined {
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  const match = /^(\d{1,7})(?:\.(\d{0,2}))?$/.exec(text.trim());
   if (!match) return undefined;
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   return fen > 0 ? fen : undefined;
