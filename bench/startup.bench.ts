@@ -1,69 +1,29 @@
 // Start-up of the app against a one-button React + antd-mobile page, on a slowed-down CPU.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { startSandbox } from '../server/index';
 import { measureJs, type JsSizes } from './bundle';
+import { startSandbox } from '../server/index';
+import {
+  CPU_SLOWDOWN,
+  baselineScenario,
+  checkBaselineServed,
+  coldLoad,
+  launchChromium,
+  logIn,
+  median,
+  pad,
+  runMain,
+  timeWhen,
+  writeResults,
+  type LoadSample,
+  type Scenario,
+  type Work,
+} from './lib';
 
 const KB = 1024;
 const GOAL_LOGIN_JS = 150 * KB;
 const GOAL_RATIO = 1.5;
 const SAMPLES = Math.max(15, Number(process.env.BENCH_SAMPLES ?? 15));
 const WARMUPS = 2;
-const CPU_SLOWDOWN = 4;
-const ACCOUNT = '13800000001';
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? '123456';
 const RESULTS = 'bench/results/startup.json';
-
-const DEVICE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-};
-
-type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
-
-interface Scenario {
-  name: string;
-  path: string;
-  storage?: StorageState;
-  /** Waits for the screen and answers its time in ms since navigation start, read in the page. */
-  ready(page: Page): Promise<number>;
-}
-
-/** Main-thread time of one load, from CDP Performance.getMetrics, in ms. */
-interface Work {
-  task: number;
-  script: number;
-  layout: number;
-  style: number;
-}
-
-interface Sample extends Work {
-  ms: number;
-  /** DOMContentLoaded end: the module entry has been fetched and run. */
-  dcl: number;
-  /** Paths of the scripts requested before the screen was ready. */
-  js: string[];
-}
-
-/**
- * Resolves with performance.now() of the first animation frame in which `predicate` holds.
- * The predicate travels as source text, so it must not use anything from this module.
- */
-async function timeWhen(page: Page, predicate: () => boolean): Promise<number> {
-  const handle = await page.waitForFunction(`(() => (${predicate.toString()})() ? performance.now() : false)()`, undefined, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
-  return (await handle.jsonValue()) as number;
-}
-
-const baselineButton = () => {
-  const button = document.querySelector('button.adm-button');
-  return !!button && button.checkVisibility();
-};
 
 // The consent dialog of the first start may cover the form: it is part of the start.
 const loginFormEnabled = () => {
@@ -77,65 +37,7 @@ const homeTabVisible = () =>
 /** The baseline marks "ready" itself; the polled time is kept as a check of the method. */
 const baselinePolled: number[] = [];
 
-async function logIn(browser: Browser, baseURL: string): Promise<StorageState> {
-  const context = await browser.newContext({ ...DEVICE, baseURL });
-  try {
-    const page = await context.newPage();
-    await page.goto('/');
-    const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
-    await consent.getByRole('button', { name: '同意', exact: true }).click();
-    await consent.waitFor({ state: 'hidden' });
-    await page.getByRole('textbox', { name: '请输入登录账号' }).fill(ACCOUNT);
-    await page.getByRole('textbox', { name: '请输入登录密码' }).fill(PASSWORD);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('tab', { name: '首页' }).waitFor({ state: 'visible', timeout: 30_000 });
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
-async function sample(browser: Browser, baseURL: string, scenario: Scenario): Promise<Sample> {
-  const context = await browser.newContext({ ...DEVICE, storageState: scenario.storage });
-  try {
-    const page = await context.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
-    await page.goto(baseURL + scenario.path, { waitUntil: 'commit' });
-    const ms = await scenario.ready(page);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const { dcl, js } = await page.evaluate((readyAt) => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const scripts = performance.getEntriesByType('resource').filter((r) => r.startTime < readyAt && r.name.endsWith('.js'));
-      return { dcl: nav.domContentLoadedEventEnd, js: scripts.map((r) => new URL(r.name).pathname) };
-    }, ms);
-    const metric = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? NaN);
-    return {
-      ms,
-      dcl,
-      js,
-      task: metric('TaskDuration'),
-      script: metric('ScriptDuration'),
-      layout: metric('LayoutDuration'),
-      style: metric('RecalcStyleDuration'),
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 const kb = (bytes: number) => (bytes / KB).toFixed(1);
-const pad = (text: string | number, width: number) => String(text).padStart(width);
 
 function printJs(js: JsSizes, baselineJs: JsSizes, missed: string[]): void {
   console.log('\nLogin-screen JavaScript (gzip level 9)');
@@ -156,25 +58,12 @@ async function main(): Promise<void> {
   printJs(js, baselineJs, missed);
 
   const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   try {
-    // The SPA fallback answers unknown paths with the app: make sure the baseline itself is served.
-    const shell = await (await fetch(`${sandbox.url}/bench-baseline/`)).text();
-    if (!shell.includes('<title>bench baseline</title>')) throw new Error('/bench-baseline/ does not serve the baseline page: build it first');
+    await checkBaselineServed(sandbox.url);
 
     const scenarios: Scenario[] = [
-      {
-        name: 'baseline (one Button)',
-        path: '/bench-baseline/',
-        async ready(page) {
-          baselinePolled.push(await timeWhen(page, baselineButton));
-          const mark = await page.waitForFunction(() => performance.getEntriesByName('ready')[0]?.startTime ?? false);
-          return (await mark.jsonValue()) as number;
-        },
-      },
+      baselineScenario((ms) => baselinePolled.push(ms)),
       { name: 'app, login form', path: '/', ready: (page) => timeWhen(page, loginFormEnabled) },
       {
         name: 'app, tab shell (stored token)',
@@ -184,12 +73,12 @@ async function main(): Promise<void> {
       },
     ];
 
-    const samples = new Map<Scenario, Sample[]>(scenarios.map((s) => [s, []]));
+    const samples = new Map<Scenario, LoadSample[]>(scenarios.map((s) => [s, []]));
     for (let round = 0; round < WARMUPS + SAMPLES; round++) {
       // rotate the order so no page always runs first in a round
       for (let i = 0; i < scenarios.length; i++) {
         const scenario = scenarios[(i + round) % scenarios.length];
-        const result = await sample(browser, sandbox.url, scenario);
+        const result = await coldLoad(browser, sandbox.url, scenario);
         if (round >= WARMUPS) samples.get(scenario)!.push(result);
       }
       if (round < WARMUPS) baselinePolled.length = 0;
@@ -244,8 +133,7 @@ async function main(): Promise<void> {
     }
     for (const line of missed) console.log(`goal missed: ${line}`);
 
-    mkdirSync('bench/results', { recursive: true });
-    const report = {
+    writeResults(RESULTS, {
       date: new Date().toISOString(),
       chromium: browser.version(),
       conditions: { cpuSlowdown: CPU_SLOWDOWN, cache: 'cold', viewport: '390x844 touch', samples: SAMPLES, warmups: WARMUPS },
@@ -256,16 +144,11 @@ async function main(): Promise<void> {
       ratios,
       goalRatio: GOAL_RATIO,
       goalsMissed: missed,
-    };
-    writeFileSync(RESULTS, JSON.stringify(report, null, 2) + '\n');
-    console.log(`\nwritten ${RESULTS}`);
+    });
   } finally {
     await browser.close();
     await sandbox.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runMain(main);

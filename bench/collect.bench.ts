@@ -1,0 +1,217 @@
+// Barcode payment with a typed code: from "确定" to "支付成功" in the DOM, split into the two
+// requests' time on loopback and the app's own time around them.
+import type { Page } from 'playwright-core';
+import { startSandbox } from '../server/index';
+import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
+
+const SAMPLES = Math.max(20, Number(process.env.BENCH_SAMPLES ?? 20));
+const WARMUPS = 3;
+const GOAL_OWN_MS = 50;
+const AMOUNT_KEYS = ['1', '2', '.', '5'];
+const RESULTS = 'bench/results/collect.json';
+
+/** One payment, in ms on the page's clock. */
+interface Sample {
+  total: number;
+  /** responseEnd − startTime of the payment and of the order query. */
+  pay: number;
+  order: number;
+  own: number;
+  /** The app's share: click to the payment request, between the two, order reply to the toast. */
+  before: number;
+  between: number;
+  after: number;
+  /** From the toast in the DOM to the next animation frame. */
+  toFrame: number;
+}
+
+/** Moments of one payment on the page's clock, ms since the page loaded. */
+interface Timed {
+  clickedAt: number;
+  toastAt: number;
+  toFrame: number;
+  payStart: number;
+  payEnd: number;
+  orderStart: number;
+  orderEnd: number;
+}
+
+/** A WeChat payment code (18 digits from 10–15), new for every payment. */
+const payCode = (n: number) => `13${String(n).padStart(16, '0')}`;
+
+/**
+ * Clicks "确定" in the page and times it. No named helpers in here: the bundler's
+ * name-keeping wrapper does not exist in the page.
+ */
+function confirmAndTime(page: Page): Promise<Timed> {
+  return page.evaluate(async () => {
+    performance.clearResourceTimings();
+    const dialog = document.querySelector('[role="dialog"][aria-label="手动输入"]');
+    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
+    if (!button || button.disabled) throw new Error('"确定" is not ready');
+    let clickedAt = Number.NaN;
+    window.addEventListener('click', () => (clickedAt = performance.now()), { capture: true, once: true });
+    const shown = new Promise<{ toastAt: number; frameAt: number }>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('no "支付成功" within 10 s'));
+      }, 10_000);
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+          if (!nodes.some((node) => node.textContent?.includes('支付成功'))) continue;
+          const toastAt = performance.now();
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => resolve({ toastAt, frameAt: performance.now() }));
+          return;
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    button.click();
+    const { toastAt, frameAt } = await shown;
+    // an XHR's timing entry may land a moment after its handlers ran
+    let pay: PerformanceEntry[] = [];
+    let order: PerformanceEntry[] = [];
+    for (let waited = 0; waited <= 2000; waited += 20) {
+      const entries = performance.getEntriesByType('resource');
+      pay = entries.filter((e) => new URL(e.name).pathname.endsWith('/pay/barcodepay'));
+      order = entries.filter((e) => new URL(e.name).pathname.includes('/orders/orderNumber/'));
+      if (pay.length > 0 && order.length > 0) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    if (pay.length !== 1 || order.length !== 1) throw new Error(`expected one payment and one order query, saw ${pay.length} and ${order.length}`);
+    const [p] = pay as PerformanceResourceTiming[];
+    const [o] = order as PerformanceResourceTiming[];
+    return {
+      clickedAt,
+      toastAt,
+      toFrame: frameAt - toastAt,
+      payStart: p.startTime,
+      payEnd: p.responseEnd,
+      orderStart: o.startTime,
+      orderEnd: o.responseEnd,
+    };
+  });
+}
+
+async function onePayment(page: Page, n: number): Promise<Sample> {
+  await page.getByRole('button', { name: '收款', exact: true }).click();
+  await page.getByRole('button', { name: '手动输入' }).click();
+  await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(n));
+  const t = await confirmAndTime(page);
+  // back on the amount page; the next toast must be a new one
+  await page.getByText('支付成功').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByRole('button', { name: '收款', exact: true }).waitFor({ state: 'visible' });
+  const total = t.toastAt - t.clickedAt;
+  const pay = t.payEnd - t.payStart;
+  const order = t.orderEnd - t.orderStart;
+  return {
+    total,
+    pay,
+    order,
+    own: total - pay - order,
+    before: t.payStart - t.clickedAt,
+    between: t.orderStart - t.payEnd,
+    after: t.toastAt - t.orderEnd,
+    toFrame: t.toFrame,
+  };
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await logInOn(page);
+    await page.getByRole('region', { name: '今日营业额' }).locator('.animated-number').waitFor({ state: 'visible' });
+    // voice stays as a fresh login leaves it; its push would add a request of its own
+    const voice = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('open_speech'));
+      return key === undefined ? null : localStorage.getItem(key);
+    });
+    await page.getByRole('button', { name: '扫码收款' }).click();
+    for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
+    await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
+
+    const phases = [
+      { name: 'no CPU throttling', rate: 1 },
+      { name: `CPU ×${CPU_SLOWDOWN} slower`, rate: CPU_SLOWDOWN },
+    ];
+    let n = 0;
+    const results = [];
+    for (const phase of phases) {
+      await throttle(cdp, phase.rate);
+      const samples: Sample[] = [];
+      for (let i = 0; i < WARMUPS + SAMPLES; i++) {
+        const s = await onePayment(page, ++n);
+        if (i >= WARMUPS) samples.push(s);
+      }
+      const of = (key: keyof Sample) => median(samples.map((s) => s[key]));
+      results.push({
+        phase: phase.name,
+        cpuSlowdown: phase.rate,
+        medianMs: {
+          total: of('total'),
+          pay: of('pay'),
+          order: of('order'),
+          requests: median(samples.map((s) => s.pay + s.order)),
+          own: of('own'),
+          before: of('before'),
+          between: of('between'),
+          after: of('after'),
+          toFrame: of('toFrame'),
+        },
+        ownP95Ms: quantile(samples.map((s) => s.own), 0.95),
+        samples: samples.map((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => [k, round1(v)]))),
+      });
+    }
+    await context.close();
+
+    console.log(
+      `\nBarcode payment, typed code: Chromium ${browser.version()}, sandbox on loopback, 390×844 touch, 12.5 yuan, ` +
+        `voice ${voice === 'true' ? 'on' : 'off'}; median of ${SAMPLES} after ${WARMUPS} warm-ups per row`,
+    );
+    console.log(
+      `  ${'CPU (ms)'.padEnd(20)}${pad('total', 8)}${pad('pay', 7)}${pad('order', 7)}${pad('own', 7)}${pad('own p95', 9)}` +
+        `  │ own = ${pad('before', 7)}${pad('between', 9)}${pad('after', 7)}  │ ${pad('+frame', 7)}`,
+    );
+    for (const r of results) {
+      const m = r.medianMs;
+      console.log(
+        `  ${r.phase.padEnd(20)}${pad(m.total.toFixed(1), 8)}${pad(m.pay.toFixed(1), 7)}${pad(m.order.toFixed(1), 7)}` +
+          `${pad(m.own.toFixed(1), 7)}${pad(r.ownP95Ms.toFixed(1), 9)}  │       ${pad(m.before.toFixed(1), 7)}${pad(m.between.toFixed(1), 9)}` +
+          `${pad(m.after.toFixed(1), 7)}  │ ${pad(m.toFrame.toFixed(1), 7)}`,
+      );
+    }
+    console.log('  total = "确定" clicked to "支付成功" in the DOM; pay, order = responseEnd − startTime of /pay/barcodepay and');
+    console.log('  /orders/orderNumber/… (Resource Timing); own = total − both; before = click to the payment request,');
+    console.log('  between = payment reply to the order query, after = order reply to the toast; +frame = toast to the next frame');
+
+    const missed: string[] = [];
+    const plain = results[0].medianMs.own;
+    const ok = plain < GOAL_OWN_MS;
+    console.log(`  app's own time, no CPU throttling: ${plain.toFixed(1)} ms median (goal < ${GOAL_OWN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`);
+    console.log(`  app's own time, CPU ×${CPU_SLOWDOWN} slower: ${results[1].medianMs.own.toFixed(1)} ms median (for information)`);
+    if (!ok) missed.push(`barcode payment: the app adds ${plain.toFixed(1)} ms ≥ ${GOAL_OWN_MS} ms`);
+    for (const line of missed) console.log(`goal missed: ${line}`);
+
+    writeResults(RESULTS, {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      conditions: { viewport: '390x844 touch', amount: '12.5', voice: voice === 'true', samples: SAMPLES, warmups: WARMUPS },
+      goalOwnMs: GOAL_OWN_MS,
+      goalChecked: 'no CPU throttling',
+      results,
+      goalsMissed: missed,
+    });
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+runMain(main);
