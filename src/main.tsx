@@ -7,6 +7,7 @@ import { CacheUtil } from './common/cache_util';
 import { services } from './platform/services';
 import { AppRoute } from './navigator/app_route';
 import { MyApp } from './navigator/my_app';
+import { loadShell } from './navigator/lazy_screens';
 import { createMaterialColor } from './common/utils';
 import { ACCENT_ARGB } from './common/theme';
 import './styles.css';
@@ -45,6 +46,10 @@ document.title = 'dad';
 // The settings open from the local store within a task; waiting for them lets the
 // first frame be the right screen instead of a blank one.
 void CacheUtil.preInit()
+  .then(async (cache) => {
+    // with a stored session the first frame is the tab shell: fetch its code first
+    if (cache.get('token') !== undefined) await loadShell().catch(() => undefined);
+  })
   .catch(() => undefined)
   .finally(() => {
     createRoot(document.getElementById('root')!).render(
@@ -52,5 +57,6 @@ void CacheUtil.preInit()
         <MyApp />
       </ConfigProvider>,
     );
-    preloadLater();
+    // the login screen leads to the tab shell: have its code ready by then
+    preloadLater(() => void loadShell().catch(() => undefined));
   });

@@ -5,17 +5,21 @@ import { services } from '../platform/services';
 import { HomePage } from '../page/home_page';
 import { MinePage } from '../page/mine/mine_page';
 import './app_navigator.css';
+import { image } from '../common/images';
 
 const TABS = [
-  { label: '首页', on: '/images/footer_icon_1.svg', off: '/images/footer_icon_un_1.svg' },
-  { label: '我的', on: '/images/footer_icon_3.svg', off: '/images/footer_icon_un_3.svg' },
+  { label: '首页', on: image('footer_icon_1.svg'), off: image('footer_icon_un_1.svg') },
+  { label: '我的', on: image('footer_icon_3.svg'), off: image('footer_icon_un_3.svg') },
 ] as const;
 
-/** The two-tab shell; both tab pages stay alive, only the selected one shows. */
+/** The two-tab shell; both tab pages stay alive once shown, only the selected one shows. */
 export function AppNavigator() {
   const [mine] = useState(() => put(new MineController()));
   const [_pages] = useState<ReactNode[]>(() => [<HomePage key="home" />, <MinePage key="mine" />]);
+  // a tab is drawn the first time it is shown and then kept alive, so a start draws one page
+  const [shown] = useState(() => new Set<number>());
   useController(mine);
+  shown.add(mine.tabIndex);
   useEffect(() => services().device.setSystemBarStyle('light'), []);
 
   return (
@@ -23,7 +27,7 @@ export function AppNavigator() {
       <div className="app-navigator-body">
         {_pages.map((page, i) => (
           <div key={i} className="app-navigator-tab" role="tabpanel" aria-label={TABS[i].label} hidden={i !== mine.tabIndex}>
-            {page}
+            {shown.has(i) && page}
           </div>
         ))}
       </div>

@@ -1,16 +1,53 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A screen whose code is fetched when it is first shown, so the login screen's
- * JavaScript stays small. The fallback is the empty page background.
+ * JavaScript stays small. The fallback is the empty page background; a failed fetch
+ * (a lost network) offers a retry instead of leaving a blank screen.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
+  const make = () => lazy(() => load().then((component) => ({ default: component })));
+  let Page = make();
   return function LazyPage(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      Page = make();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<div className="page" />}>
-        <Page {...props} />
-      </Suspense>
+      <LoadBoundary onRetry={retry}>
+        <Suspense fallback={<div className="page" />}>
+          <Page {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   };
+}
+
+class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="page placeholder-body" role="alert">
+        <strong>页面加载失败</strong>
+        <span>请检查网络后重试</span>
+        <button
+          type="button"
+          className="load-retry"
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          重试
+        </button>
+      </div>
+    );
+  }
 }

@@ -1,7 +1,31 @@
+import type { ComponentType } from 'react';
 import { lazyPage } from './lazy_page';
 
-/** The screens behind the login screen, each its own chunk. */
-export const LazyAppNavigator = lazyPage(() => import('./app_navigator').then((m) => m.AppNavigator));
+type Shell = ComponentType<object>;
+let shell: Shell | undefined;
+let loadingShell: Promise<Shell> | undefined;
+
+/** Fetches the tab shell's code; a start with a stored session waits for it before the first frame. */
+export function loadShell(): Promise<Shell> {
+  loadingShell ??= import('./app_navigator').then(
+    (m) => (shell = m.AppNavigator),
+    (error: unknown) => {
+      // let the next attempt fetch again
+      loadingShell = undefined;
+      throw error;
+    },
+  );
+  return loadingShell;
+}
+
+const SuspendingShell = lazyPage(loadShell);
+
+/** The tab shell: drawn at once when its code is already here, else after it arrives. */
+export function LazyAppNavigator() {
+  const Loaded = shell;
+  return Loaded ? <Loaded /> : <SuspendingShell />;
+}
+
 export const LazyUserAgreement = lazyPage(() => import('../page/user_agreement').then((m) => m.UserAgreement));
 
 export function appNavigatorScreen() {

@@ -52,10 +52,13 @@ function loadToast() {
   return toastModule.then((m) => m.default);
 }
 
-/** Fetches what the first toast needs once the first screen is up. */
-export function preloadLater(): void {
+/** Fetches what the first toast (and, given, the next screens) need once the first screen is up. */
+export function preloadLater(...more: Array<() => unknown>): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
-  idle(() => void loadToast());
+  idle(() => {
+    void loadToast();
+    for (const load of more) load();
+  });
 }
 
 /** Wires the real platform services of the browser and the Capacitor shell. */

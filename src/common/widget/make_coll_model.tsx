@@ -3,6 +3,7 @@ import { Model, Popup } from './popupmenu';
 import { menuPosition } from './popupmenu/geometry';
 import './popupmenu/popup_menu.css';
 import './make_coll_model.css';
+import { image } from '../images';
 
 /** One entry of the collection menu; no `onTap` means the entry only closes the menu. */
 export interface CollMenuItem {
@@ -57,7 +58,7 @@ export function MakeCollModel({ items }: MakeCollModelProps) {
 
   return (
     <button ref={button} type="button" className="make-coll-model" onClick={showModel} aria-haspopup="menu">
-      <img src="/images/top_icon_1.svg" alt="" width={18} height={18} />
+      <img src={image('top_icon_1.svg')} alt="" width={18} height={18} />
       <span>收款</span>
     </button>
   );
@@ -78,7 +79,7 @@ function buildMenu(items: readonly CollMenuItem[], onItemTap: (item: CollMenuIte
             autoFocus={i === 0}
             onClick={() => void onItemTap(item)}
           >
-            <img src={`/images/${item.icon}.svg`} alt="" width={24} height={24} />
+            <img src={image(`${item.icon}.svg`)} alt="" width={24} height={24} />
             <span>{item.caption}</span>
           </button>
         ))}

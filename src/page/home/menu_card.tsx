@@ -1,5 +1,6 @@
 import type { MineController } from '../../controller/mine_controller';
 import { openBusinessReport, openReceipts } from './home_actions';
+import { image } from '../../common/images';
 
 /** The two report shortcuts, laid over the lower part of the takings card. */
 export function ReportMenuCard({ mine }: { mine: MineController }) {
@@ -20,7 +21,7 @@ function ReportHalf({ title, subtitle, picture, onTap }: { title: string; subtit
         {subtitle && <span className="report-half-subtitle">{subtitle}</span>}
         <span className="home-chip">查看详情</span>
       </span>
-      <img src={`/images/${picture}.svg`} alt="" width={48} height={48} />
+      <img src={image(`${picture}.svg`)} alt="" width={48} height={48} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { _goScanCodeOrder, openAmountEntry, openQrCollection } from './home_actions';
+import { image } from '../../common/images';
 
 /** The collection tools; the fourth cell only keeps the spacing even. */
 export function ToolBarCard() {
@@ -12,7 +13,7 @@ export function ToolBarCard() {
         <ToolCell caption="扫码收款" icon="icon_2" onTap={openAmountEntry} />
         <ToolCell caption="扫码点餐" icon="icon_4" onTap={_goScanCodeOrder} />
         <div className="tool-cell tool-cell-placeholder" aria-hidden="true">
-          <img src="/images/icon_3.svg" alt="" width={44} height={44} />
+          <img src={image('icon_3.svg')} alt="" width={44} height={44} />
           <span>收款单</span>
         </div>
       </div>
@@ -23,7 +24,7 @@ export function ToolBarCard() {
 function ToolCell({ caption, icon, onTap }: { caption: string; icon: string; onTap: () => void }) {
   return (
     <button type="button" className="tool-cell" onClick={onTap}>
-      <img src={`/images/${icon}.svg`} alt="" width={44} height={44} />
+      <img src={image(`${icon}.svg`)} alt="" width={44} height={44} />
       <span>{caption}</span>
     </button>
   );

@@ -9,6 +9,7 @@ import { SwitchButton } from '../../common/widget/switch_button';
 import { contractRateScreen } from './contract_rate_page';
 import { settingScreen } from './setting_page';
 import './mine_page.css';
+import { image } from '../../common/images';
 
 /** The mine tab: who is logged in, the two announcement switches and the account menu. */
 export function MinePage() {
@@ -19,7 +20,7 @@ export function MinePage() {
   return (
     <NoScorllBehavior className="mine-page">
       <header className="mine-head">
-        <img src="/images/app_logo.svg" alt="" />
+        <img src={image('app_logo.svg')} alt="" />
         <div className="mine-head-text">
           <span className="mine-head-name">{user?.name ?? 'dad店员01'}</span>
           <span className="mine-head-role">{role2Str(user?.role)}</span>
@@ -27,7 +28,7 @@ export function MinePage() {
       </header>
       <div className="mine-balance">
         <span>
-          <img src="/images/my_balance.svg" alt="" width={22} height={22} />
+          <img src={image('my_balance.svg')} alt="" width={22} height={22} />
           余额
         </span>
         <strong>0.00</strong>
@@ -51,7 +52,7 @@ export function MinePage() {
 function MenuRow({ icon, label, onTap, children }: { icon: string; label: string; onTap?: () => void; children?: ReactNode }) {
   const content = (
     <>
-      <img src={`/images/${icon}.svg`} alt="" />
+      <img src={image(`${icon}.svg`)} alt="" />
       <span className="menu-row-label">{label}</span>
       {children ?? (
         <span className="menu-row-arrow" aria-hidden="true">
