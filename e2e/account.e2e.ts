@@ -54,3 +54,16 @@ test.describe('mine tab', () => {
     await expect(app.getByRole('heading', { name: '选择商户' })).toHaveCount(0);
   });
 });
+
+test('a screen whose code cannot be fetched offers a retry', async ({ app }) => {
+  await login(app, '13800000001');
+  await app.getByRole('tab', { name: '我的' }).click();
+  await app.route('**/assets/update_pwd-*.js', (route) => route.abort());
+  await app.getByRole('button', { name: '修改密码' }).click();
+  await expect(app.getByRole('alert').getByText('页面加载失败')).toBeVisible();
+  await app.unroute('**/assets/update_pwd-*.js');
+  await app.getByRole('button', { name: '重试' }).click();
+  await expect(app.getByRole('heading', { name: '修改密码' })).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+});
