@@ -288,11 +288,11 @@ function goodJson(row: GoodRow) {
   return {
     goods_name: row.name,
     number: row.number,
-    specification_date: storedSpecsOf(row).map((spec) => ({
-      number: spec.number,
-      isMultiSelect: spec.multi,
-      specifications: spec.name,
-      items: spec.items.map((item) => ({ number: item.number, plusPrice: item.plusFen / 100, name: item.name })),
+    specification_date: storedSpecsOf(row).map((stored) => ({
+      number: stored.number,
+      isMultiSelect: stored.multi,
+      specifications: stored.name,
+      items: stored.items.map((item) => ({ number: item.number, plusPrice: item.plusFen / 100, name: item.name })),
     })),
     spell_short_name: row.spellShortName,
     price: row.priceFen / 100,

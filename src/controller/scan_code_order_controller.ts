@@ -516,17 +516,17 @@ export class ScanCodeOrderController extends Controller {
   /** Loads a saved good's specifications into the selection, unless that good is already the working copy. */
   updateSpecAttrsJson(goodNumber: string | undefined, specs: readonly SpecificationDate[]): void {
     if (goodNumber === this.orderGood.number) return;
-    this.selectedSpecs = specs.map((spec) => {
+    this.selectedSpecs = specs.map((saved) => {
       const entry: SelectedSpec = {
-        mspec: spec.specifications ?? '',
-        attrs: (spec.items ?? []).map((item) => {
+        mspec: saved.specifications ?? '',
+        attrs: (saved.items ?? []).map((item) => {
           const option: SelectedAttr = { attr: item.name ?? '', check: true };
           if (item.number !== undefined) option.number = item.number;
           if (item.plusPrice !== undefined) option.plusPrice = item.plusPrice;
           return option;
         }),
       };
-      if (spec.number !== undefined) entry.number = spec.number;
+      if (saved.number !== undefined) entry.number = saved.number;
       return entry;
     });
     const names = new Set(this.selectedSpecs.flatMap((entry) => entry.attrs.map((a) => a.attr)));

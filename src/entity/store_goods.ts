@@ -104,7 +104,7 @@ export class ScanCodeGoods {
       goods_name: this.goodsName ?? null,
       number: this.number ?? null,
     };
-    if (this.specificationDate) json.specification_date = this.specificationDate.map((spec) => spec.toJson());
+    if (this.specificationDate) json.specification_date = this.specificationDate.map((group) => group.toJson());
     Object.assign(json, {
       spell_short_name: this.spellShortName ?? null,
       price: this.price ?? null,
