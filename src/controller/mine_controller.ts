@@ -523,7 +523,7 @@ export class MineController extends Controller {
   selectNotification(payload: string | undefined): void {
     if (payload) services().log('notification payload: ' + payload);
     const orderNumber = payload ?? '';
-    void services().routes.push(screens.orderDetailPage(orderNumber), { orderNumber });
+    void services().routes.push(screens.orderDetailPage(), { orderNumber });
   }
 
   /** The "收款通知" switch; on the web build switching it on asks for the permission. */

@@ -9,8 +9,8 @@ export const screens = {
   loginPage: (): Screen => ({ name: 'LoginPage', build: () => null }),
   appNavigator: (): Screen => ({ name: 'AppNavigator', build: () => null }),
   selectMerchantPage: (): Screen => ({ name: 'SelectMerchantPage', build: () => null }),
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  orderDetailPage: (_orderNumber: string): Screen => ({ name: 'OrderDetailPage', build: () => null }),
+  /** The order detail; the order number travels as the entry's arguments. */
+  orderDetailPage: (): Screen => ({ name: 'OrderDetailPage', build: () => null }),
 };
 
 export function installScreens(real: Partial<typeof screens>): void {

@@ -55,10 +55,6 @@ export class RouteStack {
     this.routes = new Map(Object.entries(routes));
   }
 
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
-  }
-
   get entries(): readonly RouteEntry[] {
     return this.snapshot;
   }
