@@ -29,7 +29,8 @@ const sandbox = await startSandbox({
 const shownHost = env.HOST === undefined ? 'localhost' : new URL(sandbox.url).hostname;
 console.log(`dad sandbox on http://${shownHost}:${sandbox.port}/`);
 // No password is echoed, not even the public default (README.md gives it).
-console.log(`demo accounts (password: ${env.SANDBOX_PASSWORD === undefined ? 'the default of README.md' : 'SANDBOX_PASSWORD'}):`);
+const accountsLine = `demo accounts (password: ${env.SANDBOX_PASSWORD === undefined ? 'the default of README.md' : 'SANDBOX_PASSWORD'}):`;
+console.log(accountsLine);
 for (const demo of DEMO_ACCOUNTS) console.log(`  ${demo.account}  ${describe(demo.merchants.length, demo.role)}`);
 
 let closing = false;
