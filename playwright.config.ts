@@ -9,7 +9,7 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 8000 },
   reporter: [['list'], ['json']],
-  outputDir: '.data/test-results/playwright',
+  outputDir: process.env.E2E_OUT ?? '.data/test-results/playwright',
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,

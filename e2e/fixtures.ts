@@ -8,7 +8,7 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist', faults: true });
+      const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: process.env.E2E_DIST ?? 'dist', faults: true });
       await use(sandbox);
       await sandbox.close();
     },

@@ -14,6 +14,7 @@ import type { SpeechService } from '../platform/speech';
 import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
 import { config } from '../config';
+import { BarcodePayment } from './barcode_payment';
 
 /** One merchant bound to the account, as the server sends it. */
 export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
@@ -25,8 +26,7 @@ export interface StoresLoader {
   getStoresData(): void;
 }
 
-/** Told to the cashier whenever a payment may have gone through without being confirmed. */
-export const PAYMENT_UNKNOWN = '收款结果未知，请在收款记录中核对';
+export { PAYMENT_UNKNOWN } from './barcode_payment';
 
 /** Growing wait between attempts to reopen a dropped push connection. */
 export const PUSH_RETRY_FIRST = 1000;
@@ -363,53 +363,16 @@ export class MineController extends Controller {
 
   // ---- Barcode payment ----
 
+  private readonly payment = new BarcodePayment({ http: () => this.http, refreshTakings: () => this.getHomeInfo() });
+
   /** Sends the scanned code for the amount; the scanner page has opened the waiting overlay. */
   scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
-    const params: Record<string, string> = { money: amount, auth_no: authNo, storeNumber: storeNum };
-    if (huabei !== 'no') params.hb_fq_num = huabei;
-    void this.http.post(
-      '/pay/barcodepay',
-      params,
-      (body) => {
-        const data = body.data as Record<string, unknown> | null | undefined;
-        const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
-        if (typeof orderNumber !== 'string' || orderNumber === '') {
-          this.leaveScanner(PAYMENT_UNKNOWN);
-          return;
-        }
-        this.getPayOrder(orderNumber);
-      },
-      (code, msg) => {
-        // past the time-out the customer may well have paid
-        this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : msg);
-      },
-      { queryPath: true, isScanPay: true },
-    );
+    this.payment.scanCodePay(storeNum, amount, authNo, huabei);
   }
 
   /** Confirms the payment by asking for its order once. */
   getPayOrder(orderNumber: string): void {
-    void this.http.get(
-      '/orders/orderNumber/' + encodeURIComponent(orderNumber),
-      (body) => {
-        if (body.msg !== '成功' || body.data === undefined || body.data === null) {
-          this.leaveScanner(PAYMENT_UNKNOWN);
-          return;
-        }
-        services().routes.back();
-        this.getHomeInfo();
-        services().routes.back();
-        showToast('支付成功');
-      },
-      (code) => this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : '支付失败'),
-    );
-  }
-
-  /** Closes the waiting overlay and the scanner, back to the amount as typed. */
-  private leaveScanner(message: string): void {
-    services().routes.back();
-    services().routes.back();
-    showToast(message);
+    this.payment.getPayOrder(orderNumber);
   }
 
   // ---- Payment push, voice and notifications ----
