@@ -77,7 +77,8 @@ describe('the summary', () => {
     mine.getBusinessData({ dateTime: '2024-05-14' });
     await until(() => mine.businessData !== undefined, 'summary');
     const latest = mine.businessData!.data!.sumMoney;
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // both replies handled, the late one for the 13th last
+    await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
     expect(mine.businessData!.data!.sumMoney).toBe(latest);
     const direct = await fetch(`${sb.url}/paysys-merchant-app/tradeStatistic/summaryStatistics?type=day&date=2024-05-14`, {
       headers: { cookie: await fakes.cookies.cookieHeader(sb.url + '/paysys-merchant-app/') },

@@ -38,6 +38,11 @@ function getPaths(): string[] {
   return spy.mock.calls.map(([path]) => path);
 }
 
+/** Settles once every GET sent so far has been answered and its reply handled. */
+async function allAnswered(): Promise<void> {
+  await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
+}
+
 /** Waits for the list reply and lets its one-second pause pass. */
 async function settled() {
   await until(() => orders.orders !== undefined || orders.errorMsg !== undefined, 'list reply');
@@ -154,7 +159,7 @@ describe('the receipt list', () => {
     orders.getOrders({ loadMore: true });
     orders.getOrders({ isReset: true });
     await until(() => orders.orders !== undefined, 'reset page');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await allAnswered();
     expect(orders.pageOffset).toBe(0);
     expect(rows(orders.dayGroups)).toHaveLength(10);
     fakes.timers.advance(LOAD_MORE_PAUSE_MS);
@@ -268,10 +273,10 @@ describe('one order and its refund', () => {
   test('a late reply for the order tapped before does not replace the one tapped last', async () => {
     const [first, second] = rows(orders.dayGroups);
     await fault(`/orders/getOrderDetails/${first.orderNumber}`, { kind: 'delay', ms: 300 });
+    vi.spyOn(HttpUtil.getInstance(), 'get');
     orders.getOrderDetail(first.orderNumber!);
     orders.getOrderDetail(second.orderNumber!);
-    await until(() => orders.orderDetail !== undefined, 'detail');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await allAnswered();
     expect(orders.orderDetail!.data!.orderNumber).toBe(second.orderNumber);
   });
 

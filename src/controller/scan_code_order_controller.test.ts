@@ -381,7 +381,9 @@ describe('recommended pictures', () => {
     scan.searchGoodImgs(scan.searchName, { changeBatch: true });
     scan.searchGoodImgs(scan.searchName, { changeBatch: true });
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ModalBottomSheet']);
-    await until(() => paths.length === 3 && scan.recommendImgs !== first, 'next batches');
+    // both batches answered, so no late reply lands on the next search
+    await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
+    expect(paths).toHaveLength(3);
     expect(scan.recommendImgs).toHaveLength(6);
     expect(scan.recommendImgs).not.toEqual(first);
 

@@ -104,6 +104,8 @@ describe('store list and collection store', () => {
     ['an HTTP error', { kind: 'status', status: 500 }, '网络异常，请稍后重试！'],
     ['a refusal', { kind: 'envelope', body: { code: 2, msg: '无权访问该商户' } }, '无权访问该商户'],
     ['a row of the wrong type', { kind: 'envelope', body: { code: 1, msg: '成功', data: [{ storeName: 5 }] } }, '数据解析错误！'],
+    ['a success without data', { kind: 'envelope', body: { code: 1, msg: '成功' } }, '数据解析错误！'],
+    ['a success with data null', { kind: 'envelope', body: { code: 1, msg: '成功', data: null } }, '数据解析错误！'],
   ])('%s keeps the message for the retry and toasts', async (_what, injected, message) => {
     await loginAs();
     await fault('/stores/storesList', injected);
@@ -117,6 +119,8 @@ describe('store list and collection store', () => {
     expect(stores.storesError).toBeUndefined();
     await until(() => stores.stores !== undefined, 'retried');
     expect(stores.storesError).toBeUndefined();
+    expect(stores.stores!.data!.length).toBeGreaterThan(0);
+    expect(stores.collectionStore).toBe(stores.stores!.data![0]);
   });
 });
 

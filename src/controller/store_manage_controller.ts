@@ -6,6 +6,7 @@ import { CacheUtil } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { bs64Image } from '../common/utils';
 import { config } from '../config';
+import { FormatError } from '../entity/readers';
 import { Stores, type Store } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
@@ -88,6 +89,8 @@ export class StoreManageController extends Controller {
       '/stores/storesList/' + seg(this.merNum()),
       (body) => {
         const stores = Stores.fromJson(body);
+        // a success without its list says nothing about the stores: it must not read as "no stores"
+        if (stores.data === undefined) throw new FormatError('data', 'a list of stores', body.data);
         this.stores = stores;
         this.collectionStore = stores.data?.[0];
         this.storesError = undefined;

@@ -1,10 +1,12 @@
-import type { RouteBuilder } from '../platform/route_stack';
+import type { RouteBuilder, Screen } from '../platform/route_stack';
 import { PlaceholderPage } from '../page/placeholder_page';
-import { SelectMerchantPage } from '../page/select_merchant_page';
+import { loginPageScreen } from '../page/login_page';
+import { SelectMerchantPage, selectMerchantScreen } from '../page/select_merchant_page';
 import { MineController } from '../controller/mine_controller';
 import { put } from '../platform/controller';
 import { lazyPage } from './lazy_page';
-import { LazyAppNavigator, LazyUserAgreement } from './lazy_screens';
+import { LazyAppNavigator, LazyUserAgreement, appNavigatorScreen } from './lazy_screens';
+import { installScreens, type ScreenBuilder, type ScreenName } from './screens';
 
 // every screen beyond the login road is fetched when first opened
 const UpdatePwd = lazyPage(() => import('../page/mine/update_pwd').then((m) => m.UpdatePwd));
@@ -20,6 +22,26 @@ const QrCodeCollectionPage = lazyPage(() =>
 const placeholder =
   (route: string, title: string): RouteBuilder =>
   () => <PlaceholderPage route={route} title={title} />;
+
+// until the order detail is built, a tapped payment notification lands here
+const orderDetailPlaceholder = () => <PlaceholderPage route="/orderDetailPage" title="订单详情" />;
+
+function orderDetailScreen(): Screen {
+  return { name: 'OrderDetailPage', build: orderDetailPlaceholder };
+}
+
+/** The real screens behind the ones controllers push by object. */
+const appScreens: Record<ScreenName, ScreenBuilder> = {
+  loginPage: loginPageScreen,
+  appNavigator: appNavigatorScreen,
+  selectMerchantPage: selectMerchantScreen,
+  orderDetailPage: orderDetailScreen,
+};
+
+/** Start-up: every screen a controller pushes draws its real view from here on. */
+export function installAppScreens(): void {
+  installScreens(appScreens);
+}
 
 /** The named routes of the app. The development test routes are not registered. */
 export class AppRoute {
@@ -39,7 +61,7 @@ export class AppRoute {
       '/scanCode': (args) => <ScanCode args={args} />,
       '/osPage': placeholder('/osPage', '经营报表'),
       '/rPage': placeholder('/rPage', '收款记录'),
-      '/orderDetailPage': placeholder('/orderDetailPage', '订单详情'),
+      '/orderDetailPage': orderDetailPlaceholder,
       '/qrCCPage': () => <QrCodeCollectionPage showSwitch />,
       '/scanCodePage': () => <SetAmount />,
       '/aboutApp': () => <AboutAppPage />,

@@ -5,10 +5,9 @@ import { routes } from '../platform/services';
 import { RouteView } from '../platform/route_view';
 import { exitState } from '../platform/web_services';
 import { CacheUtil } from '../common/cache_util';
-import { LoginPage, loginPageScreen } from '../page/login_page';
-import { selectMerchantScreen } from '../page/select_merchant_page';
-import { LazyAppNavigator, appNavigatorScreen } from './lazy_screens';
-import { installScreens } from './screens';
+import { LoginPage } from '../page/login_page';
+import { LazyAppNavigator } from './lazy_screens';
+import { installAppScreens } from './app_route';
 
 const subscribeExit = (l: () => void) => {
   exitState.listeners.add(l);
@@ -18,7 +17,7 @@ const subscribeExit = (l: () => void) => {
 /** The app root: the route stack, started with the start-up gate. */
 export function MyApp() {
   useState(() => {
-    installScreens({ loginPage: loginPageScreen, appNavigator: appNavigatorScreen, selectMerchantPage: selectMerchantScreen });
+    installAppScreens();
     put(new MineController());
     routes().replaceAll({ name: '/', build: () => <StartGate /> });
     return true;

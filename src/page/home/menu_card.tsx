@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { MineController } from '../../controller/mine_controller';
 import { openBusinessReport, openReceipts } from './home_actions';
 import { image } from '../../common/images';
@@ -18,10 +19,24 @@ function ReportHalf({ title, subtitle, picture, onTap }: { title: string; subtit
     <button type="button" className="report-half" aria-label={title} onClick={onTap}>
       <span className="report-half-text">
         <span className="report-half-title">{title}</span>
-        {subtitle && <span className="report-half-subtitle">{subtitle}</span>}
+        {subtitle && <span className="report-half-subtitle">{wrapAtSlashes(subtitle)}</span>}
         <span className="home-chip">查看详情</span>
       </span>
       <img src={image(`${picture}.svg`)} alt="" width={48} height={48} />
     </button>
   );
+}
+
+/** On a narrow phone "收入分析/顾客分析" may take two lines, but only between its parts. */
+function wrapAtSlashes(text: string) {
+  return text.split('/').map((part, i, parts) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && (
+        <>
+          /<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
 }
