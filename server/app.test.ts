@@ -1,15 +1,22 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { resolveOptions } from './config';
+import { dbPlugin } from './db';
 import { API_BASE } from './envelope';
+import { orderRoutes } from './routes/orders';
+import { staffRoutes } from './routes/staff';
+import { statisticsRoutes } from './routes/statistics';
 import { testApp } from './test_support';
 
+// none of these requests changes the world, so the file shares one app (and one that serves a build)
 let app: FastifyInstance;
-afterEach(async () => {
-  await app.close();
+beforeAll(async () => {
+  app = await testApp();
 });
+afterAll(() => app.close());
 
 describe('API envelope', () => {
   test.each([
@@ -17,7 +24,6 @@ describe('API envelope', () => {
     ['DELETE', '/merchants/login'],
     ['GET', ''],
   ] as const)('%s of an unknown path %j answers code 404', async (method, path) => {
-    app = await testApp();
     const response = await app.inject({ method, url: API_BASE + path });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
@@ -31,40 +37,48 @@ describe('API envelope', () => {
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'account=1&password=2'],
     ['an over-long account', { 'content-type': 'application/json' }, JSON.stringify({ account: '1'.repeat(65), password: 'x' })],
   ])('a login with %s answers code 400', async (_case, headers, payload) => {
-    app = await testApp();
     const response = await app.inject({ method: 'POST', url: `${API_BASE}/merchants/login`, headers, payload });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 
   test('an unexpected failure answers code 500 without its details', async () => {
-    app = await testApp();
-    app.get(`${API_BASE}/boom`, async () => {
-      throw new Error('SQLITE_CORRUPT at /secret/path');
-    });
-    const response = await app.inject({ url: `${API_BASE}/boom` });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null });
+    // a route is added before the app first answers, so this one gets an app of its own
+    const broken = await testApp();
+    try {
+      broken.get(`${API_BASE}/boom`, async () => {
+        throw new Error('SQLITE_CORRUPT at /secret/path');
+      });
+      const response = await broken.inject({ url: `${API_BASE}/boom` });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null });
+    } finally {
+      await broken.close();
+    }
   });
 });
 
 describe('serving the built app', () => {
   let dist: string;
-  beforeAll(() => {
+  let served: FastifyInstance;
+  beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'dad-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>dad</title>');
     writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+    served = await testApp({ staticDir: dist });
   });
-  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  afterAll(async () => {
+    await served.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   test.each([
     ['/', 'text/html', 200, 'no-cache', '<title>dad</title>'],
     ['/orders/detail', 'text/html,application/xhtml+xml', 200, 'no-cache', '<title>dad</title>'],
     ['/assets/index-3f2a1b.js', '*/*', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
   ])('GET %s (accept %s) answers %i', async (url, accept, status, cacheControl, content) => {
-    app = await testApp({ staticDir: dist });
-    const response = await app.inject({ url, headers: { accept } });
+    const response = await served.inject({ url, headers: { accept } });
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.body).toContain(content);
@@ -75,22 +89,35 @@ describe('serving the built app', () => {
     ['/sandbox/unknown', 'text/html'],
     ['/favicon-missing.png', 'image/png'],
   ])('GET %s (accept %s) is a 404, not the app shell', async (url, accept) => {
-    app = await testApp({ staticDir: dist });
-    const response = await app.inject({ url, headers: { accept } });
+    const response = await served.inject({ url, headers: { accept } });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('<title>dad</title>');
   });
 
   test('unknown API paths keep the envelope', async () => {
-    app = await testApp({ staticDir: dist });
-    const response = await app.inject({ url: `${API_BASE}/nothing`, headers: { accept: 'text/html' } });
+    const response = await served.inject({ url: `${API_BASE}/nothing`, headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
   });
 
   test('without a static folder nothing is served at /', async () => {
-    app = await testApp();
     const response = await app.inject({ url: '/', headers: { accept: 'text/html' } });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('plugin wiring', () => {
+  test.each([
+    ['orders', orderRoutes],
+    ['statistics', statisticsRoutes],
+    ['staff', staffRoutes],
+  ])('the %s routes refuse to start outside the session check', async (_area, routes) => {
+    const bare = Fastify();
+    bare.decorate('sandboxConfig', resolveOptions({ db: ':memory:' }));
+    bare.decorateRequest('session', null);
+    await bare.register(dbPlugin, { path: ':memory:' });
+    bare.register(routes);
+    await expect(bare.ready()).rejects.toThrow(/sandbox-session/);
+    await bare.close();
   });
 });

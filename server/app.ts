@@ -8,7 +8,10 @@ import { errorsPlugin } from './errors';
 import { faultsPlugin } from './faults';
 import { merchantRoutes } from './routes/merchants';
 import { storeRoutes } from './routes/stores';
+import { staffRoutes } from './routes/staff';
+import { deviceRoutes } from './routes/devices';
 import { orderRoutes } from './routes/orders';
+import { statisticsRoutes } from './routes/statistics';
 import { goodsRoutes } from './routes/goods';
 import { payRoutes } from './routes/pay';
 import { FILES_BASE, filesRoutes } from './files';
@@ -54,7 +57,10 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
       await api.register(merchantRoutes, { prefix: '/merchants' });
       // these declare their whole paths: one area spans several prefixes
       await api.register(storeRoutes);
+      await api.register(staffRoutes);
+      await api.register(deviceRoutes);
       await api.register(orderRoutes);
+      await api.register(statisticsRoutes);
       await api.register(goodsRoutes);
       await api.register(payRoutes);
       await api.register(pushRoutes);

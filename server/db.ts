@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
+import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from './repos/index';
-import { shared } from './plugin';
+import { PLUGIN } from './plugin';
 import { FILES_SCHEMA } from './schema/files';
 import { STORES_SCHEMA } from './schema/stores';
 import { ORDERS_SCHEMA } from './schema/orders';
@@ -144,11 +145,14 @@ export function writeWorldStamp(db: Db, seed: number): void {
 }
 
 /** Owns the database handle for the app's lifetime and exposes the repositories. */
-export const dbPlugin = shared<{ path: string }>('sandbox-db', async (app, { path }) => {
-  const db = openDatabase(path);
-  app.decorate('db', db);
-  app.decorate('repos', createRepositories(db));
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});
+export const dbPlugin = fp<{ path: string }>(
+  async (app, { path }) => {
+    const db = openDatabase(path);
+    app.decorate('db', db);
+    app.decorate('repos', createRepositories(db));
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: PLUGIN.db },
+);

@@ -1,6 +1,7 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { API_BASE, ApiError, CODE, failure, isUnder, MSG, pathOf, SANDBOX_BASE } from './envelope';
-import { shared } from './plugin';
+import { PLUGIN } from './plugin';
 
 function wantsHtml(accept: string | undefined): boolean {
   return accept !== undefined && accept.includes('text/html');
@@ -10,7 +11,7 @@ function wantsHtml(accept: string | undefined): boolean {
  * Root error and not-found handling. API failures stay HTTP 200 with an envelope and never
  * carry internals; the admin routes and static files answer real HTTP statuses.
  */
-export const errorsPlugin = shared('sandbox-errors', async (app) => {
+async function errors(app: FastifyInstance): Promise<void> {
   // Clients that always send a JSON content type also send it on requests without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -46,4 +47,6 @@ export const errorsPlugin = shared('sandbox-errors', async (app) => {
     if (spaRoute) return reply.code(200).sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });
-});
+}
+
+export const errorsPlugin = fp(errors, { name: PLUGIN.errors, decorators: { fastify: ['sandboxConfig'] } });

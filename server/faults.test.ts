@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { startSandbox } from './index';
-import { Device, loggedIn, PASSWORD, testApp } from './test_support';
+import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 const LOGIN = '/paysys-merchant-app/merchants/login';
 const LOGIN_BODY = { account: '13800000001', password: PASSWORD, phonID: 'dod', terminal: 'dod' };
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -23,12 +20,17 @@ function login(target: FastifyInstance) {
 }
 
 describe('without SANDBOX_FAULTS', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
   test.each([
     ['POST', '/sandbox/faults'],
     ['DELETE', '/sandbox/faults'],
     ['POST', '/sandbox/reset'],
   ] as const)('%s %s does not exist', async (method, url) => {
-    app = await testApp();
     const response = await app.inject({ method, url, payload: { path: '/', kind: 'drop' } });
     expect(response.statusCode).toBe(404);
     expect((await login(app)).json().code).toBe(1);
@@ -36,6 +38,13 @@ describe('without SANDBOX_FAULTS', () => {
 });
 
 describe('with faults enabled', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp({ faults: true });
+  });
+  afterAll(() => app.close());
+  isolateEach(() => app);
+
   test.each([
     ['status', { status: 503 }, 503, (body: string) => expect(JSON.parse(body)).toMatchObject({ status: 503 })],
     ['envelope', { body: { code: 10012, msg: '登录已失效，请重新登录' } }, 200,
@@ -44,7 +53,6 @@ describe('with faults enabled', () => {
     ['not-json', {}, 200, (body: string) => expect(body).toBe('<html>oops')],
     ['delay', { ms: 20 }, 200, (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 1, msg: '成功' })],
   ])('kind %s %j answers HTTP %i with the injected body, then normally', async (kind, extra, status, check) => {
-    app = await testApp({ faults: true });
     await addFault(app, { path: LOGIN, kind, ...extra });
 
     const faulted = await login(app);
@@ -58,7 +66,6 @@ describe('with faults enabled', () => {
   });
 
   test('count faults the next N matching requests only, and only under the prefix', async () => {
-    app = await testApp({ faults: true });
     const device = await loggedIn(app, '13800000001');
     await addFault(app, { path: '/paysys-merchant-app/merchants/get', kind: 'status', status: 500, count: 2 });
 
@@ -75,7 +82,6 @@ describe('with faults enabled', () => {
   });
 
   test('DELETE clears pending faults, and the admin routes are never faulted', async () => {
-    app = await testApp({ faults: true });
     await addFault(app, { path: '/', kind: 'status', status: 502, count: 10 });
     const cleared = await app.inject({ method: 'DELETE', url: '/sandbox/faults' });
     expect(cleared.statusCode).toBe(200);
@@ -88,7 +94,6 @@ describe('with faults enabled', () => {
     { path: LOGIN, kind: 'delay', count: 0 },
     { path: LOGIN, kind: 'envelope' },
   ])('a malformed fault %j is refused', async (fault) => {
-    app = await testApp({ faults: true });
     const response = await app.inject({ method: 'POST', url: '/sandbox/faults', payload: fault });
     expect(response.statusCode).toBe(400);
     expect((await login(app)).statusCode).toBe(200);
@@ -115,7 +120,9 @@ describe('with faults enabled', () => {
   });
 
   test('reset re-seeds the same world: changes and sessions are gone', async () => {
-    app = await testApp({ faults: true });
+    // re-seeding drops the tables, which a test's transaction cannot hold: this one gets its own app
+    const app = await testApp({ faults: true });
+    onTestFinished(() => app.close());
     const device = await loggedIn(app, '13800000001', true);
     const before = await device.merchants();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,5 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { isUnder, pathOf, SANDBOX_BASE } from './envelope';
-import { shared } from './plugin';
+import { PLUGIN } from './plugin';
 
 export type FaultKind = 'delay' | 'status' | 'envelope' | 'not-json' | 'drop';
 
@@ -53,7 +55,7 @@ declare module 'fastify' {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Fault injection; registered before everything else so it sees every request first. */
-export const faultsPlugin = shared('sandbox-faults', async (app) => {
+async function faults(app: FastifyInstance): Promise<void> {
   const book = new FaultBook();
   app.decorate('faults', book);
   app.addHook('onRequest', async (request, reply) => {
@@ -82,4 +84,6 @@ export const faultsPlugin = shared('sandbox-faults', async (app) => {
       }
     }
   });
-});
+}
+
+export const faultsPlugin = fp(faults, { name: PLUGIN.faults });

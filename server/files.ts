@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { refused } from './envelope';
+import { PLUGIN } from './plugin';
 
 /** Where the sandbox serves its pictures (outside the API base, so an <img> needs no session). */
 export const FILES_BASE = '/files';
@@ -53,10 +56,10 @@ export function storePicture(app: FastifyInstance, merchantId: number, dataUrl: 
   return storeFile(app, merchantId, mime, bytes);
 }
 
-export async function filesRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>(
+const fileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }, required: ['id'] } } },
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }, required: ['id'] } } as const },
     async (request, reply) => {
       const file = app.repos.files.find(request.params.id);
       if (!file) return reply.code(404).send({ error: 'not found' });
@@ -68,4 +71,7 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
         .send(file.bytes);
     },
   );
-}
+};
+
+/** The stored pictures, for anyone who has an address (the ids are unguessable). */
+export const filesRoutes = fp(fileRoutes, { name: 'sandbox-file-routes', encapsulate: true, dependencies: [PLUGIN.db] });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Device, loggedIn, testApp } from './test_support';
-import { fenOf } from './routes/goods';
+import { fenOf } from './goods_input';
 import { PICTURE_LIBRARY } from './seed_areas/goods';
 
 const PNG = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');

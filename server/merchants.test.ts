@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { loggedIn, PASSWORD, testApp, Device } from './test_support';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 let app: FastifyInstance;
-beforeEach(async () => {
+beforeAll(async () => {
   app = await testApp();
 });
-afterEach(async () => {
-  await app.close();
-});
+afterAll(() => app.close());
+isolateEach(() => app);
 
 const USER_KEYS = [
   'merchantShortName', 'role', 'staffNumber', 'type', 'server_id', 'merchantName', 'salesman_id',

@@ -1,20 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Device, loggedIn, PASSWORD, testApp } from './test_support';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 const ACCOUNT = '13800000001';
-let clock: Date;
+let clock = new Date('2025-03-01T08:00:00Z');
 let app: FastifyInstance;
 let smsLines: string[];
 
-beforeEach(async () => {
+beforeAll(async () => {
+  app = await testApp({ now: () => clock });
+});
+afterAll(() => app.close());
+isolateEach(() => app);
+beforeEach(() => {
   clock = new Date('2025-03-01T08:00:00Z');
   smsLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void smsLines.push(String(line)));
-  app = await testApp({ now: () => clock });
 });
-afterEach(async () => {
-  await app.close();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 

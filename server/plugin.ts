@@ -1,15 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import fp from 'fastify-plugin';
+
+/** Names of the sandbox's shared plugins, as the others declare them in `dependencies`. */
+export const PLUGIN = {
+  db: 'sandbox-db',
+  world: 'sandbox-world',
+  errors: 'sandbox-errors',
+  faults: 'sandbox-faults',
+  session: 'sandbox-session',
+  static: 'sandbox-static',
+} as const;
 
 /**
- * Marks a plugin as shared with its parent scope, so its hooks and decorators apply
- * to the routes registered beside it (what fastify-plugin does, without the extra package).
+ * A route module of the API: encapsulated, typed from its JSON schemas, and registered
+ * behind the session check, which fastify verifies at start.
  */
-export function shared<Options extends Record<string, unknown>>(
+export function apiRoutes(
   name: string,
-  plugin: FastifyPluginAsync<Options>,
-): FastifyPluginAsync<Options> {
-  const marked = plugin as FastifyPluginAsync<Options> & Record<symbol, unknown>;
-  marked[Symbol.for('skip-override')] = true;
-  marked[Symbol.for('fastify.display-name')] = name;
-  return plugin;
+  routes: FastifyPluginAsyncJsonSchemaToTs,
+  dependencies: readonly string[] = [],
+): FastifyPluginAsyncJsonSchemaToTs {
+  return fp(routes, {
+    name,
+    encapsulate: true,
+    dependencies: [PLUGIN.db, PLUGIN.session, ...dependencies],
+    decorators: { fastify: ['repos', 'sandboxConfig'], request: ['session'] },
+  });
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { apiRoutes } from './plugin';
 import { merchantOf } from './session';
 
 /** What a payment push carries; the app speaks `msg` and opens `orderNumber` on a tap. */
@@ -59,12 +59,12 @@ declare module 'fastify' {
 }
 
 /** The push socket; the session hook of the API has already checked the cookie. */
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { channel: string } }>(
+export const pushRoutes = apiRoutes('sandbox-push-routes', async (app) => {
+  app.get(
     '/orderScoket/:channel',
     {
       websocket: true,
-      schema: { params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] } },
+      schema: { params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] } } as const,
     },
     (socket, request) => {
       let session;
@@ -81,4 +81,4 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       socket.on('message', () => {});
     },
   );
-}
+}, ['@fastify/websocket']);

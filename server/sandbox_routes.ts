@@ -1,19 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { FaultKind } from './faults';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import fp from 'fastify-plugin';
+import { PLUGIN } from './plugin';
 import { seedWorld } from './seed';
 import { collect, fenOfYuan } from './collection';
-import { PAY_TYPES, type PayType } from './repos/orders';
+import { PAY_TYPES } from './repos/orders';
 
-const accountProperty = { type: 'string', minLength: 1, maxLength: 64 };
-
-interface FaultBody {
-  path: string;
-  kind: FaultKind;
-  count?: number;
-  ms?: number;
-  status?: number;
-  body?: unknown;
-}
+const accountProperty = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
 const faultSchema = {
   body: {
@@ -28,13 +20,12 @@ const faultSchema = {
       body: {},
     },
   },
-};
+} as const;
 
-/** Admin routes of the sandbox (under /sandbox, no session): plain JSON with real HTTP statuses. */
-export const sandboxRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { account: string } }>(
+const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/last-sms',
-    { schema: { querystring: { type: 'object', required: ['account'], properties: { account: accountProperty } } } },
+    { schema: { querystring: { type: 'object', required: ['account'], properties: { account: accountProperty } } } as const },
     async (request, reply) => {
       const sent = app.smsOutbox.last(request.query.account);
       if (!sent) return reply.code(404).send({ error: 'no SMS code sent to this account' });
@@ -42,9 +33,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { account: string } }>(
+  app.post(
     '/force-offline',
-    { schema: { body: { type: 'object', required: ['account'], properties: { account: accountProperty } } } },
+    { schema: { body: { type: 'object', required: ['account'], properties: { account: accountProperty } } } as const },
     async (request, reply) => {
       const account = app.repos.accounts.findByAccount(request.body.account);
       if (!account) return reply.code(404).send({ error: 'unknown account' });
@@ -55,7 +46,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A customer pays by scanning a store's collection code.
-  app.post<{ Body: { merchant_number?: string; account?: string; money: number | string; pay_type?: PayType; store_number?: string } }>(
+  app.post(
     '/pay',
     {
       schema: {
@@ -70,7 +61,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
             store_number: { type: 'string', pattern: '^\\d{1,32}$' },
           },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const { merchant_number: number, account: name, money, pay_type: payType = 'WXPAY', store_number: storeNumber } = request.body;
@@ -92,9 +83,9 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Cuts the push sockets of an account (all of them without one), as a lost network would.
-  app.post<{ Body: { account?: string } }>(
+  app.post(
     '/push/drop',
-    { schema: { body: { type: 'object', properties: { account: accountProperty } } } },
+    { schema: { body: { type: 'object', properties: { account: accountProperty } } } as const },
     async (request, reply) => {
       const name = request.body?.account;
       if (name === undefined) return { dropped: app.pushHub.drop() };
@@ -106,7 +97,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
 
   if (!app.sandboxConfig.faults) return;
 
-  app.post<{ Body: FaultBody }>('/faults', { schema: faultSchema }, async (request, reply) => {
+  app.post('/faults', { schema: faultSchema }, async (request, reply) => {
     const { path, kind, count = 1, ms, status, body } = request.body;
     if (kind === 'envelope' && body === undefined) {
       return reply.code(400).send({ error: 'kind "envelope" needs a body' });
@@ -126,3 +117,6 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     return { seed: app.sandboxConfig.seed };
   });
 };
+
+/** Admin routes of the sandbox (under /sandbox, no session): plain JSON with real HTTP statuses. */
+export const sandboxRoutes = fp(adminRoutes, { name: 'sandbox-admin-routes', encapsulate: true, dependencies: [PLUGIN.world] });

@@ -1,7 +1,8 @@
+import fp from 'fastify-plugin';
 import { readWorldStamp, recreateSchema, SCHEMA_VERSION, writeWorldStamp, type Db } from './db';
 import type { Repositories } from './repos/index';
 import { hashSecret } from './secrets';
-import { shared } from './plugin';
+import { PLUGIN } from './plugin';
 import { seedStores } from './seed_areas/stores';
 import { seedOrders } from './seed_areas/orders';
 import { seedGoods } from './seed_areas/goods';
@@ -198,6 +199,9 @@ export async function ensureWorld(db: Db, repos: Repositories, options: WorldOpt
   return true;
 }
 
-export const worldPlugin = shared('sandbox-world', async (app) => {
-  await ensureWorld(app.db, app.repos, app.sandboxConfig);
-});
+export const worldPlugin = fp(
+  async (app) => {
+    await ensureWorld(app.db, app.repos, app.sandboxConfig);
+  },
+  { name: PLUGIN.world, dependencies: [PLUGIN.db], decorators: { fastify: ['sandboxConfig'] } },
+);

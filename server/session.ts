@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError, CODE, failure, MSG } from './envelope';
-import { shared } from './plugin';
+import { PLUGIN } from './plugin';
 import { digest, newOpaqueId } from './secrets';
 
 export const SESSION_COOKIE = 'SESSION';
@@ -46,15 +47,17 @@ function loadSession(app: FastifyInstance, request: FastifyRequest): SessionCont
   };
 }
 
-/** The session check of the whole API subtree; register it in the API's scope. */
-export const sessionCheck = shared('sandbox-session', async (app) => {
+async function checkSessions(app: FastifyInstance): Promise<void> {
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (request, reply) => {
     request.session = loadSession(app, request);
     if (request.session || request.routeOptions.config.open) return;
     return reply.send(failure(CODE.OFFLINE, MSG.OFFLINE));
   });
-});
+}
+
+/** The session check of the whole API subtree; register it in the API's scope. */
+export const sessionCheck = fp(checkSessions, { name: PLUGIN.session, dependencies: [PLUGIN.db, '@fastify/cookie'] });
 
 /**
  * Opens a new session from a token and sets its cookie. A session the request came

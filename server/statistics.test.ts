@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { loggedIn, testApp, type Device } from './test_support';
+import { isolateEach, loggedIn, testApp, type Device } from './test_support';
 
 // Wednesday 15 May 2024, evening: the seeded history ends here.
 const NOW = new Date(2024, 4, 15, 20, 0, 0);
@@ -150,16 +150,13 @@ describe('the calendar', () => {
 });
 
 describe('a merchant without orders', () => {
+  isolateEach(() => app);
+
   test('has an empty month list and a summary of zeros', async () => {
-    const empty = await world(NOW);
-    try {
-      empty.built.db.prepare('DELETE FROM orders WHERE merchant_id = ?').run(empty.id);
-      expect(await calendar(empty.device)).toEqual([]);
-      const data = await summary(empty.device, 'type=month');
-      expect(data).toMatchObject({ sumMoney: 0, sumStroke: 0, sumPerson: 0, dealStoreCount: 0, maxClientType: null, average_price: 0 });
-      expect(data.storeList.every((store: { sumMoney: number }) => store.sumMoney === 0)).toBe(true);
-    } finally {
-      await empty.built.close();
-    }
+    app.db.prepare('DELETE FROM orders WHERE merchant_id = ?').run(merchantId);
+    expect(await calendar(admin)).toEqual([]);
+    const data = await summary(admin, 'type=month');
+    expect(data).toMatchObject({ sumMoney: 0, sumStroke: 0, sumPerson: 0, dealStoreCount: 0, maxClientType: null, average_price: 0 });
+    expect(data.storeList.every((store: { sumMoney: number }) => store.sumMoney === 0)).toBe(true);
   });
 });

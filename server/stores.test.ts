@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Device, loggedIn, PASSWORD, testApp } from './test_support';
-
-/** A real 1×1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const dataUrl = (bytes: Buffer) => 'data:image/png;base64,' + bytes.toString('base64');
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dataUrl, PNG, storeBody, storeDevice } from './store_test_support';
+import { Device, isolateEach, testApp } from './test_support';
 
 const STORE_KEYS = [
   'deviceTotal', 'qr_img', 'city', 'created', 'head_img', 'latitude', 'end_time', 'addres', 'staffTotal',
@@ -22,45 +16,14 @@ const DEVICE_KEYS = [
 const CLERK_KEYS = ['number', 'role', 'phone', 'refund_permission', 'name', 'state', 'buyerId', 'email'];
 const BOSS_KEYS = ['number', 'role', 'phone', 'refund_permission', 'name', 'state', 'type', 'buyerId', 'email'];
 
-type Member = { number: string; role: number; phone: string; name: string; refund_permission: boolean };
-type Groups = { boss: Member[]; storeManager: Member[]; clerks: Member[] };
-
 let app: FastifyInstance;
-beforeEach(async () => {
+beforeAll(async () => {
   app = await testApp();
 });
-afterEach(async () => {
-  await app.close();
-});
+afterAll(() => app.close());
+isolateEach(() => app);
 
-/** A device in its (first) merchant, with the helpers the store area needs. */
-async function merchantDevice(account: string) {
-  const device = await loggedIn(app, account, true);
-  const merNumber = String((await device.userInfo()).merNumber);
-  const stores = async () => (await device.call('GET', `/stores/storesList/${merNumber}`)).body.data as any[];
-  const staff = async (storeNumber: string) =>
-    (await device.call('GET', `/staff/getClerkList/${storeNumber}/${merNumber}`)).body.data as Groups;
-  return { device, merNumber, stores, staff };
-}
-
-function storeBody(merNumber: string, changes: Record<string, unknown> = {}) {
-  return {
-    addressParts: '文三路100号',
-    city: '杭州市',
-    detailed: '西湖区',
-    end_time: '22:30:0',
-    headImg: dataUrl(PNG),
-    latitude: '34.29318',
-    longitude: '108.94712',
-    merNumber,
-    name: '新开门店',
-    open_order_state: false,
-    province: '浙江省',
-    start_time: '9:0:0',
-    storePhone: '0571-88886666',
-    ...changes,
-  };
-}
+const merchantDevice = (account: string) => storeDevice(app, account);
 
 const fileCount = () => app.db.prepare('SELECT COUNT(*) FROM files').pluck().get() as number;
 
@@ -299,108 +262,5 @@ describe('saving a store', () => {
     const { device, merNumber } = await merchantDevice('13800000001');
     const reply = await device.call('POST', '/stores/saveOrUpdate', storeBody(merNumber, { name: { text: '店' } }));
     expect(reply.body).toEqual({ code: 400, msg: '参数错误', data: null });
-  });
-});
-
-describe('staff', () => {
-  const clerk = { name: '小周', password: 'secret-77', phone: '13912345678' };
-
-  test('a new clerk joins the store as clerk, with a hashed operation password', async () => {
-    const { device, stores, staff } = await merchantDevice('13800000001');
-    const [store] = await stores();
-    const reply = await device.call('POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number });
-    expect(reply.body).toEqual({ code: 1, msg: '成功', data: null });
-    const added = (await staff(store.number)).clerks.find((m) => m.phone === clerk.phone);
-    expect(added).toMatchObject({ name: '小周', role: 3, refund_permission: false, state: true });
-    expect(added!.number).toMatch(/^\d{8}$/);
-    const hash = app.db.prepare('SELECT password_hash FROM staff WHERE number = ?').pluck().get(added!.number) as string;
-    expect(hash).toMatch(/^scrypt\$/);
-    expect(hash).not.toContain(clerk.password);
-    expect((await stores())[0].staffTotal).toBe(store.staffTotal + 1);
-
-    const again = await device.call('POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number });
-    expect(again.body).toEqual({ code: 2, msg: '该手机号已是本店员工', data: null });
-  });
-
-  test.each([
-    ['no name', { name: null }, '请输入员工姓名'],
-    ['a long name', { name: '张'.repeat(21) }, '员工姓名不能超过20个字'],
-    ['a ten-digit phone', { phone: '1391234567' }, '请输入11位手机号'],
-    ['a phone with a dash', { phone: '139-1234567' }, '请输入11位手机号'],
-    ['a five-character password', { password: '12345' }, '操作密码长度须为6到32位'],
-    ['a 33-character password', { password: 'x'.repeat(33) }, '操作密码长度须为6到32位'],
-    ['no password', { password: null }, '操作密码长度须为6到32位'],
-    ['no store', { storeNumber: null }, '门店不存在'],
-  ])('a clerk with %s is refused', async (_what, changes, msg) => {
-    const { device, stores } = await merchantDevice('13800000001');
-    const [store] = await stores();
-    const reply = await device.call('POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number, ...changes });
-    expect(reply.body).toEqual({ code: 2, msg, data: null });
-    expect((await stores())[0].staffTotal).toBe(store.staffTotal);
-  });
-
-  test('position and refund permission change, removal takes the member off the list', async () => {
-    const { device, stores, staff } = await merchantDevice('13800000001');
-    const [store] = await stores();
-    const [member] = (await staff(store.number)).clerks;
-    const at = async () => {
-      const groups = await staff(store.number);
-      const all = [...groups.storeManager.map((m) => ['storeManager', m] as const), ...groups.clerks.map((m) => ['clerks', m] as const)];
-      const found = all.find(([, m]) => m.number === member.number);
-      return found && { group: found[0], refund: found[1].refund_permission };
-    };
-    const steps: [string, string, { group: string; refund: boolean } | undefined][] = [
-      ['PUT', `/staff/updateCashierRole/${member.number}/true`, { group: 'storeManager', refund: member.refund_permission }],
-      ['PUT', `/staff/updateCashierRbac/${member.number}/true`, { group: 'storeManager', refund: true }],
-      ['PUT', `/staff/updateCashierRole/${member.number}/false`, { group: 'clerks', refund: true }],
-      ['PUT', `/staff/updateCashierRbac/${member.number}/false`, { group: 'clerks', refund: false }],
-      ['DELETE', `/staff/removeStaff/${member.number}`, undefined],
-    ];
-    for (const [method, path, expected] of steps) {
-      expect((await device.call(method as 'PUT', path)).body).toEqual({ code: 1, msg: '成功', data: null });
-      expect(await at()).toEqual(expected);
-    }
-    expect((await device.call('DELETE', `/staff/removeStaff/${member.number}`)).body.msg).toBe('员工不存在');
-  });
-
-  test.each(['yes', 'TRUE', '1'])('the flag %j is a bad parameter', async (flag) => {
-    const { device, stores, staff } = await merchantDevice('13800000001');
-    const [member] = (await staff((await stores())[0].number)).clerks;
-    const reply = await device.call('PUT', `/staff/updateCashierRole/${member.number}/${flag}`);
-    expect(reply.body).toEqual({ code: 400, msg: '参数错误', data: null });
-  });
-
-  test('nobody changes or removes an administrator', async () => {
-    const { device, stores, staff } = await merchantDevice('13800000001');
-    const [store] = await stores();
-    const [admin] = (await staff(store.number)).boss;
-    for (const [method, path] of [
-      ['DELETE', `/staff/removeStaff/${admin.number}`],
-      ['PUT', `/staff/updateCashierRole/${admin.number}/false`],
-      ['PUT', `/staff/updateCashierRbac/${admin.number}/false`],
-    ]) {
-      expect((await device.call(method as 'PUT', path)).body).toEqual({ code: 2, msg: '不能修改管理员', data: null });
-    }
-    expect((await staff(store.number)).boss).toEqual([admin]);
-  });
-
-  test('a clerk may look but not change stores or staff', async () => {
-    const clerkDevice = await merchantDevice('13800000003');
-    const [store] = await clerkDevice.stores();
-    const [member] = (await clerkDevice.staff(store.number)).storeManager;
-    for (const [method, path, payload] of [
-      ['POST', '/stores/saveOrUpdate', storeBody(clerkDevice.merNumber)],
-      ['POST', '/stores/saveOrUpdate', storeBody(clerkDevice.merNumber, { storeNumber: store.number, headImg: store.head_img })],
-      ['POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number }],
-      ['DELETE', `/staff/removeStaff/${member.number}`],
-      ['PUT', `/staff/updateCashierRole/${member.number}/false`],
-      ['PUT', `/staff/updateCashierRbac/${member.number}/false`],
-    ] as const) {
-      const reply = await clerkDevice.device.call(method, path, payload);
-      expect({ path, ...reply.body }).toEqual({ path, code: 2, msg: '无权限操作', data: null });
-    }
-    expect((await clerkDevice.stores())[0]).toEqual(store);
-    expect((await clerkDevice.staff(store.number)).storeManager[0]).toEqual(member);
-    expect((await new Device(app).login('13800000003', PASSWORD)).body.code).toBe(1);
   });
 });

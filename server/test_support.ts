@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type SandboxOptions } from './index';
 import { API_BASE } from './envelope';
 import { SESSION_COOKIE } from './session';
@@ -8,6 +9,23 @@ export const PASSWORD = 'demo-pass-1';
 /** A private in-memory sandbox; close it after the test. */
 export function testApp(options: SandboxOptions = {}): Promise<FastifyInstance> {
   return buildApp({ db: ':memory:', password: PASSWORD, faults: false, ...options });
+}
+
+/**
+ * Lets a file share one seeded app: each test runs in a transaction rolled back after it
+ * (the handlers' own transactions nest as savepoints), and the SMS outbox and pending faults
+ * are emptied, so every test starts from the seeded world without seeding a new one.
+ */
+export function isolateEach(app: () => FastifyInstance): void {
+  beforeEach(() => {
+    app().db.exec('BEGIN');
+  });
+  afterEach(() => {
+    const { db, smsOutbox, sandboxConfig } = app();
+    if (db.inTransaction) db.exec('ROLLBACK');
+    smsOutbox.clear();
+    if (sandboxConfig.faults) app().faults.clear();
+  });
 }
 
 export interface Reply {

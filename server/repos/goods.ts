@@ -71,16 +71,8 @@ export function goodsRepository(prepare: Prepare) {
     insertCategory(category: NewCategory): number {
       const result = prepare(
         `INSERT INTO goods_categories (merchant_id, store_id, number, name, is_default, sort, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        category.merchantId,
-        category.storeId,
-        category.number,
-        category.name,
-        category.isDefault ? 1 : 0,
-        category.sort,
-        category.createdAt,
-      );
+         VALUES (@merchantId, @storeId, @number, @name, @isDefault, @sort, @createdAt)`,
+      ).run({ ...category, isDefault: category.isDefault ? 1 : 0 });
       return Number(result.lastInsertRowid);
     },
 
@@ -149,45 +141,19 @@ export function goodsRepository(prepare: Prepare) {
       const result = prepare(
         `INSERT INTO goods (merchant_id, category_id, number, name, spell_short_name, picture, price_fen,
            discount, stock, state, sort, specifications, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        merchantId,
-        fields.categoryId,
-        number,
-        fields.name,
-        fields.spellShortName,
-        fields.picture,
-        fields.priceFen,
-        fields.discount,
-        fields.stock,
-        fields.state ? 1 : 0,
-        fields.sort,
-        fields.specifications,
-        now,
-        now,
-      );
+         VALUES (@merchantId, @categoryId, @number, @name, @spellShortName, @picture, @priceFen,
+           @discount, @stock, @state, @sort, @specifications, @now, @now)`,
+      ).run({ ...fields, state: fields.state ? 1 : 0, merchantId, number, now });
       return Number(result.lastInsertRowid);
     },
 
     updateGood(id: number, fields: GoodFields, now: number): void {
       prepare(
-        `UPDATE goods SET category_id = ?, name = ?, spell_short_name = ?, picture = ?, price_fen = ?,
-           discount = ?, stock = ?, state = ?, sort = ?, specifications = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        fields.categoryId,
-        fields.name,
-        fields.spellShortName,
-        fields.picture,
-        fields.priceFen,
-        fields.discount,
-        fields.stock,
-        fields.state ? 1 : 0,
-        fields.sort,
-        fields.specifications,
-        now,
-        id,
-      );
+        `UPDATE goods SET category_id = @categoryId, name = @name, spell_short_name = @spellShortName,
+           picture = @picture, price_fen = @priceFen, discount = @discount, stock = @stock, state = @state,
+           sort = @sort, specifications = @specifications, updated_at = @now
+         WHERE id = @id`,
+      ).run({ ...fields, state: fields.state ? 1 : 0, now, id });
     },
 
     deleteGood(id: number): void {

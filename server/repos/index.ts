@@ -6,7 +6,10 @@ import { smsRepository } from './sms';
 import { preparer } from './statements';
 import { filesRepository } from './files';
 import { storesRepository } from './stores';
+import { staffRepository } from './staff';
+import { devicesRepository } from './devices';
 import { ordersRepository } from './orders';
+import { statisticsRepository } from './statistics';
 import { goodsRepository } from './goods';
 import { collectionRepository } from './collection';
 
@@ -20,7 +23,10 @@ export function createRepositories(db: Database.Database) {
     sms: smsRepository(prepare),
     files: filesRepository(prepare),
     stores: storesRepository(prepare),
+    staff: staffRepository(prepare),
+    devices: devicesRepository(prepare),
     orders: ordersRepository(prepare),
+    statistics: statisticsRepository(prepare),
     goods: goodsRepository(prepare),
     collection: collectionRepository(prepare),
   };

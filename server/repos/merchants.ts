@@ -53,8 +53,9 @@ export function merchantsRepository(prepare: Prepare) {
 
     bind(accountId: number, merchantId: number, role: number, staffNumber: string, sort: number): void {
       prepare(
-        `INSERT INTO bindings (account_id, merchant_id, role, staff_number, sort) VALUES (?, ?, ?, ?, ?)`,
-      ).run(accountId, merchantId, role, staffNumber, sort);
+        `INSERT INTO bindings (account_id, merchant_id, role, staff_number, sort)
+         VALUES (@accountId, @merchantId, @role, @staffNumber, @sort)`,
+      ).run({ accountId, merchantId, role, staffNumber, sort });
     },
 
     /** The account's merchants in the order the account was bound to them. */

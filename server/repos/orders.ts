@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { localDay, pad } from '../dates';
 import type { Prepare } from './statements';
+
+export { localDay, localTimeText } from '../dates';
 
 /** Pay-type codes the sandbox takes payments in (the app knows their icons). */
 export const PAY_TYPES = ['WXPAY', 'AliPay', 'YinLianPay', 'JDPay'] as const;
@@ -19,20 +22,6 @@ const FEE_RATE: Record<PayType, number> = { WXPAY: 38, AliPay: 38, YinLianPay: 6
 
 export function serviceChargeOf(payType: PayType, totalFee: number): number {
   return Math.round((totalFee * FEE_RATE[payType]) / 10_000);
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The local calendar day of a moment, "2024-05-14". */
-export function localDay(ms: number): string {
-  const at = new Date(ms);
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
-/** A moment as local "2024-05-14 09:05:00". */
-export function localTimeText(ms: number): string {
-  const at = new Date(ms);
-  return `${localDay(ms)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 }
 
 /** Order number: local yyyyMMddHHmmss of its time and six digits. */
@@ -132,42 +121,6 @@ export interface DayTotals {
   refund: Total;
 }
 
-/** Successful payments of one store and pay type, in the period (`current`) or the one before. */
-export interface PeriodTotal extends Total {
-  current: boolean;
-  storeId: number | null;
-  payType: PayType;
-}
-
-/** The days of a statistics period and of the one before, and the windows that make a customer regular. */
-export interface StatisticsRange {
-  first: string;
-  last: string;
-  previousFirst: string;
-  previousLast: string;
-  /** First day of the thirty ending with `last` (and with `previousLast`). */
-  window: string;
-  previousWindow: string;
-}
-
-export interface CustomerVisits {
-  customerId: string;
-  /** First day the customer ever paid. */
-  firstDay: string;
-  inCurrent: number;
-  inPrevious: number;
-  /** Days paid among the thirty up to the period's end (and up to the previous period's end). */
-  recentDays: number;
-  previousRecentDays: number;
-}
-
-export interface TrendRow extends Total {
-  /** Hour from the day's start, or the day. */
-  bucket: number | string;
-  customerId: string;
-}
-
-
 const LIST_COLUMNS = `o.id, o.order_number AS orderNumber, o.order_type AS orderType, o.state,
   o.pay_type AS payType, o.total_fee AS totalFee, o.refunded_fee AS refundedFee,
   s.name AS storeName, o.created_at AS createdAt, o.day`;
@@ -181,8 +134,9 @@ const FILTER_SQL: Record<OrderFilter, string> = {
   refundFailed: `o.order_type = 'refund' AND o.state = 'failed'`,
 };
 
-const SUCCESSFUL_PAYMENT = `order_type = 'pay' AND state <> 'failed'`;
-const SUCCESSFUL_REFUND = `order_type = 'refund' AND state = 'succeeded'`;
+/** Conditions on an order row that count it in the takings (and in the refunds). */
+export const SUCCESSFUL_PAYMENT = `order_type = 'pay' AND state <> 'failed'`;
+export const SUCCESSFUL_REFUND = `order_type = 'refund' AND state = 'succeeded'`;
 
 function randomDigits(length: number): string {
   let text = String(randomInt(1, 10));
@@ -337,10 +291,10 @@ export function ordersRepository(prepare: Prepare) {
       return prepare(
         `SELECT ${LIST_COLUMNS}
          FROM orders o LEFT JOIN stores s ON s.id = o.store_id
-         WHERE o.merchant_id = ? AND o.created_at BETWEEN ? AND ? AND ${FILTER_SQL[filter]}
+         WHERE o.merchant_id = @merchantId AND o.created_at BETWEEN @from AND @to AND ${FILTER_SQL[filter]}
          ORDER BY o.created_at DESC, o.id DESC
-         LIMIT ? OFFSET ?`,
-      ).all(merchantId, from, to, size, offset) as ListRow[];
+         LIMIT @size OFFSET @offset`,
+      ).all({ merchantId, from, to, size, offset }) as ListRow[];
     },
 
     /** Each day's whole totals of successful payments and refunds, for the days from `first` to `last`. */
@@ -393,77 +347,6 @@ export function ordersRepository(prepare: Prepare) {
     /** Name of the account behind a session, written on the refunds it makes. */
     accountName(accountId: number): string | undefined {
       return prepare(`SELECT name FROM accounts WHERE id = ?`).pluck().get(accountId) as string | undefined;
-    },
-
-    /** Successful payments per period (current or the one before), store and pay type. */
-    periodTotals(merchantId: number, range: StatisticsRange): PeriodTotal[] {
-      return prepare(
-        `SELECT day >= @first AS current, store_id AS storeId, pay_type AS payType,
-           COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = @merchantId AND day BETWEEN @previousFirst AND @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY current, store_id, pay_type`,
-      )
-        .all({ merchantId, first: range.first, previousFirst: range.previousFirst, last: range.last })
-        .map((row) => {
-          const total = row as Omit<PeriodTotal, 'current'> & { current: number };
-          return { ...total, current: total.current === 1 };
-        });
-    },
-
-    /** Successful refunds in the days from `first` to `last`. */
-    refundTotal(merchantId: number, first: string, last: string): Total {
-      return prepare(
-        `SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS totalMoney
-         FROM orders
-         WHERE merchant_id = ? AND day BETWEEN ? AND ? AND ${SUCCESSFUL_REFUND}
-      `,
-      ).get(merchantId, first, last) as Total;
-    },
-
-    /** Every customer who paid in the period or in the one before, with the days that tell their kind. */
-    customerVisits(merchantId: number, range: StatisticsRange): CustomerVisits[] {
-      return prepare(
-        `SELECT customer_id AS customerId, MIN(day) AS firstDay,
-           MAX(day >= @first) AS inCurrent,
-           MAX(day BETWEEN @previousFirst AND @previousLast) AS inPrevious,
-           COUNT(DISTINCT CASE WHEN day BETWEEN @window AND @last THEN day END) AS recentDays,
-           COUNT(DISTINCT CASE WHEN day BETWEEN @previousWindow AND @previousLast THEN day END) AS previousRecentDays
-         FROM orders
-         -- "+day": walk the customer index (grouped already) rather than the day index
-         WHERE merchant_id = @merchantId AND +day <= @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY customer_id
-         HAVING inCurrent OR inPrevious`,
-      ).all({ merchantId, ...range }) as CustomerVisits[];
-    },
-
-    /** The period's successful payments per customer and hour (counted from `dayStart`) or day. */
-    trend(merchantId: number, range: StatisticsRange, hourly: boolean, dayStart: number): TrendRow[] {
-      const bucket = hourly ? `CAST((created_at - @dayStart) / 3600000 AS INTEGER)` : 'day';
-      return prepare(
-        `SELECT ${bucket} AS bucket, customer_id AS customerId, COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = @merchantId AND day BETWEEN @first AND @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY bucket, customer_id`,
-      ).all({ merchantId, first: range.first, last: range.last, ...(hourly ? { dayStart } : {}) }) as TrendRow[];
-    },
-
-    /** Successful payments per day, over the merchant's whole history. */
-    dailyTakings(merchantId: number): (Total & { day: string })[] {
-      return prepare(
-        `SELECT day, COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = ? AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY day`,
-      ).all(merchantId) as (Total & { day: string })[];
-    },
-
-    /** The day of the merchant's first order, if any. */
-    firstDay(merchantId: number): string | undefined {
-      return (
-        (prepare(`SELECT MIN(day) FROM orders WHERE merchant_id = ?`).pluck().get(merchantId) as string | null) ??
-        undefined
-      );
     },
   };
 }

@@ -22,8 +22,9 @@ export function sessionsRepository(prepare: Prepare) {
   return {
     createToken(tokenHash: string, accountId: number, phoneId: string | null, terminal: string | null, now: number): number {
       const result = prepare(
-        `INSERT INTO tokens (token_hash, account_id, phone_id, terminal, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(tokenHash, accountId, phoneId, terminal, now);
+        `INSERT INTO tokens (token_hash, account_id, phone_id, terminal, created_at)
+         VALUES (@tokenHash, @accountId, @phoneId, @terminal, @now)`,
+      ).run({ tokenHash, accountId, phoneId, terminal, now });
       return Number(result.lastInsertRowid);
     },
 
@@ -36,8 +37,9 @@ export function sessionsRepository(prepare: Prepare) {
 
     createSession(idHash: string, accountId: number, tokenId: number, merchantId: number | null, now: number): void {
       prepare(
-        `INSERT INTO sessions (id_hash, account_id, token_id, merchant_id, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(idHash, accountId, tokenId, merchantId, now);
+        `INSERT INTO sessions (id_hash, account_id, token_id, merchant_id, created_at)
+         VALUES (@idHash, @accountId, @tokenId, @merchantId, @now)`,
+      ).run({ idHash, accountId, tokenId, merchantId, now });
     },
 
     /** The session with its account and chosen merchant; none when its token was revoked. */

@@ -14,8 +14,9 @@ export function smsRepository(prepare: Prepare) {
         `UPDATE sms_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL`,
       ).run(now, accountId, purpose);
       prepare(
-        `INSERT INTO sms_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(accountId, purpose, codeHash, now, expiresAt);
+        `INSERT INTO sms_codes (account_id, purpose, code_hash, created_at, expires_at)
+         VALUES (@accountId, @purpose, @codeHash, @now, @expiresAt)`,
+      ).run({ accountId, purpose, codeHash, now, expiresAt });
     },
 
     findPending(accountId: number, purpose: string, now: number): PendingCode | undefined {

@@ -53,41 +53,6 @@ export interface StoreRef {
   name: string;
 }
 
-export interface NewStaff {
-  storeId: number;
-  number: string;
-  name: string;
-  phone: string;
-  role: 1 | 2 | 3;
-  refundPermission: boolean;
-  state: boolean;
-  type: number | null;
-  buyerId: string | null;
-  email: string | null;
-  passwordHash: string | null;
-  accountId: number | null;
-  createdAt: number;
-}
-
-export interface StaffRow {
-  number: string;
-  name: string;
-  phone: string;
-  role: number;
-  refundPermission: number;
-  state: number;
-  type: number | null;
-  buyerId: string | null;
-  email: string | null;
-}
-
-/** A staff member found by number, with the store it works in. */
-export interface StaffRef {
-  id: number;
-  role: number;
-  storeId: number;
-}
-
 /** A person bound to the merchant through an account. */
 export interface MerchantMember {
   accountId: number;
@@ -99,65 +64,8 @@ export interface MerchantMember {
   role: number;
 }
 
-export interface NewDeviceModel {
-  category: string;
-  categorySort: number;
-  deviceNumber: string;
-  name: string;
-  model: string;
-  brand: string;
-  description: string;
-  img: string;
-  bindStates: [boolean, boolean, boolean, boolean];
-  sort: number;
-}
-
-export interface NewDevice {
-  storeId: number;
-  modelId: number;
-  terminalNumber: string;
-  terminalName: string | null;
-  sn: string;
-  qrNumber: string | null;
-  qrText: string | null;
-  simNumber: string | null;
-  printNumber: number | null;
-  isRefundPrint: boolean;
-  printerAccessToken: string | null;
-  slogan: string | null;
-  ylyMachineCode: string | null;
-  state: number;
-  bindStates: [boolean, boolean, boolean, boolean];
-  createdAt: number;
-}
-
-export interface DeviceRow {
-  id: number;
-  type: string;
-  deviceImg: string;
-  deviceName: string;
-  deviceNumber: string;
-  terminalNumber: string;
-  terminalName: string | null;
-  sn: string;
-  qrNumber: string | null;
-  qrText: string | null;
-  simNumber: string | null;
-  printNumber: number | null;
-  isRefundPrint: number;
-  printerAccessToken: string | null;
-  slogan: string | null;
-  ylyMachineCode: string | null;
-  state: number;
-  bindState1: number;
-  bindState2: number;
-  bindState3: number;
-  bindState4: number;
-  storeNumber: string;
-  storeName: string;
-}
-
-const flag = (value: boolean) => (value ? 1 : 0);
+/** SQLite keeps booleans as 0 and 1. */
+export const flag = (value: boolean) => (value ? 1 : 0);
 
 const STORE_COLUMNS = `s.id, s.number, s.name, s.province, s.city, s.district, s.address, s.phone,
   s.start_time AS startTime, s.end_time AS endTime, s.head_img AS headImg, s.qr_img AS qrImg, s.state,
@@ -166,7 +74,7 @@ const STORE_COLUMNS = `s.id, s.number, s.name, s.province, s.city, s.district, s
   (SELECT COUNT(*) FROM devices d WHERE d.store_id = s.id) AS deviceTotal,
   (SELECT COUNT(*) FROM staff f WHERE f.store_id = s.id) AS staffTotal`;
 
-/** All SQL of the stores area. */
+/** The SQL of the stores themselves (staff and devices have their own). */
 export function storesRepository(prepare: Prepare) {
   return {
     insertStore(store: NewStore): number {
@@ -246,103 +154,6 @@ export function storesRepository(prepare: Prepare) {
          FROM bindings b JOIN accounts a ON a.id = b.account_id
          WHERE b.merchant_id = ? ORDER BY b.role, a.id`,
       ).all(merchantId) as MerchantMember[];
-    },
-
-    insertStaff(staff: NewStaff): void {
-      prepare(
-        `INSERT INTO staff (store_id, number, name, phone, role, refund_permission, state, type, buyer_id, email,
-           password_hash, account_id, created_at)
-         VALUES (@storeId, @number, @name, @phone, @role, @refundPermission, @state, @type, @buyerId, @email,
-           @passwordHash, @accountId, @createdAt)`,
-      ).run({ ...staff, refundPermission: flag(staff.refundPermission), state: flag(staff.state) });
-    },
-
-    /** A store's staff, administrators first, each role in the order they joined. */
-    staffOf(storeId: number): StaffRow[] {
-      return prepare(
-        `SELECT number, name, phone, role, refund_permission AS refundPermission, state, type,
-           buyer_id AS buyerId, email
-         FROM staff WHERE store_id = ? ORDER BY role, id`,
-      ).all(storeId) as StaffRow[];
-    },
-
-    /** A staff member of one of this merchant's stores; undefined for anyone else's. */
-    findStaff(merchantId: number, number: string): StaffRef | undefined {
-      return prepare(
-        `SELECT f.id, f.role, f.store_id AS storeId FROM staff f JOIN stores s ON s.id = f.store_id
-         WHERE s.merchant_id = ? AND f.number = ?`,
-      ).get(merchantId, number) as StaffRef | undefined;
-    },
-
-    staffNumberTaken(number: string): boolean {
-      return prepare(`SELECT 1 FROM staff WHERE number = ?`).get(number) !== undefined;
-    },
-
-    phoneInStore(storeId: number, phone: string): boolean {
-      return prepare(`SELECT 1 FROM staff WHERE store_id = ? AND phone = ?`).get(storeId, phone) !== undefined;
-    },
-
-    removeStaff(id: number): void {
-      prepare(`DELETE FROM staff WHERE id = ?`).run(id);
-    },
-
-    setStaffRole(id: number, role: 2 | 3): void {
-      prepare(`UPDATE staff SET role = ? WHERE id = ?`).run(role, id);
-    },
-
-    setRefundPermission(id: number, granted: boolean): void {
-      prepare(`UPDATE staff SET refund_permission = ? WHERE id = ?`).run(flag(granted), id);
-    },
-
-    insertDeviceModel(model: NewDeviceModel): number {
-      const [b1, b2, b3, b4] = model.bindStates.map(flag);
-      const result = prepare(
-        `INSERT INTO device_models (category, category_sort, device_number, name, model, brand, description, img,
-           bind_state1, bind_state2, bind_state3, bind_state4, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        model.category,
-        model.categorySort,
-        model.deviceNumber,
-        model.name,
-        model.model,
-        model.brand,
-        model.description,
-        model.img,
-        b1,
-        b2,
-        b3,
-        b4,
-        model.sort,
-      );
-      return Number(result.lastInsertRowid);
-    },
-
-    insertDevice(device: NewDevice): void {
-      const [bindState1, bindState2, bindState3, bindState4] = device.bindStates.map(flag);
-      const { bindStates: _bindStates, ...columns } = device;
-      prepare(
-        `INSERT INTO devices (store_id, model_id, terminal_number, terminal_name, sn, qr_number, qr_text, sim_number,
-           print_number, is_refund_print, printer_access_token, slogan, yly_machine_code, state,
-           bind_state1, bind_state2, bind_state3, bind_state4, created_at)
-         VALUES (@storeId, @modelId, @terminalNumber, @terminalName, @sn, @qrNumber, @qrText, @simNumber,
-           @printNumber, @isRefundPrint, @printerAccessToken, @slogan, @ylyMachineCode, @state,
-           @bindState1, @bindState2, @bindState3, @bindState4, @createdAt)`,
-      ).run({ ...columns, isRefundPrint: flag(device.isRefundPrint), bindState1, bindState2, bindState3, bindState4 });
-    },
-
-    /** A store's devices in the order they were bound. */
-    devicesOf(storeId: number): DeviceRow[] {
-      return prepare(
-        `SELECT d.id, m.category AS type, m.img AS deviceImg, m.name AS deviceName, m.device_number AS deviceNumber,
-           d.terminal_number AS terminalNumber, d.terminal_name AS terminalName, d.sn, d.qr_number AS qrNumber,
-           d.qr_text AS qrText, d.sim_number AS simNumber, d.print_number AS printNumber,
-           d.is_refund_print AS isRefundPrint, d.printer_access_token AS printerAccessToken, d.slogan,
-           d.yly_machine_code AS ylyMachineCode, d.state, d.bind_state1 AS bindState1, d.bind_state2 AS bindState2,
-           d.bind_state3 AS bindState3, d.bind_state4 AS bindState4, s.number AS storeNumber, s.name AS storeName
-         FROM devices d JOIN device_models m ON m.id = d.model_id JOIN stores s ON s.id = d.store_id
-         WHERE d.store_id = ? ORDER BY d.id`,
-      ).all(storeId) as DeviceRow[];
     },
   };
 }

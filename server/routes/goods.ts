@@ -1,28 +1,21 @@
-import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { envelopeSchema, ok, refused } from '../envelope';
 import { FILES_BASE, MAX_PICTURE_BYTES, storePicture } from '../files';
-import { merchantOf } from '../session';
 import {
-  CATEGORY_NUMBER_DIGITS,
-  GOODS_NUMBER_DIGITS,
-  OPTION_NUMBER_DIGITS,
-  type GoodFields,
-  type GoodRow,
-  type StoredSpec,
-} from '../repos/goods';
+  fenOf,
+  freshNumber,
+  MAX_CATEGORY_NAME,
+  MAX_NAME,
+  MAX_STOCK,
+  nameText,
+  parseSpecifications,
+  storedSpecsOf,
+} from '../goods_input';
+import { apiRoutes } from '../plugin';
+import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
+import { merchantOf } from '../session';
 
 /** Pictures per recommended-picture batch (the path fixes it). */
 const PICTURE_BATCH = 6;
-const MAX_NAME = 30;
-const MAX_CATEGORY_NAME = 20;
-const MAX_SPEC_NAME = 20;
-const MAX_SPECS = 20;
-const MAX_OPTIONS = 30;
-const MAX_STOCK = 9_999_999;
-/** Yuan with at most two decimals, below a million. */
-const MONEY_TEXT = /^(0|[1-9][0-9]{0,5})(\.[0-9]{1,2})?$/;
-const MAX_FEN = 99_999_999;
 const FILE_ADDRESS = new RegExp(`^${FILES_BASE}/([A-Za-z0-9_-]{8,64})$`);
 /**
  * Picture uploads are larger than the default body limit. Well above the picture limit,
@@ -30,8 +23,8 @@ const FILE_ADDRESS = new RegExp(`^${FILES_BASE}/([A-Za-z0-9_-]{8,64})$`);
  */
 const PICTURE_BODY_LIMIT = 4 * MAX_PICTURE_BYTES;
 
-const number = { type: 'string', pattern: '^[0-9]{1,32}$' };
-const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] });
+const number = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
+const nullable = <const T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
 const nullData = envelopeSchema({ type: 'null' });
 const numberData = envelopeSchema({ type: ['object', 'null'], properties: { number: { type: 'string' } } });
 
@@ -82,20 +75,6 @@ const catalogueSchema = {
   },
 };
 
-interface SaveGoodBody {
-  discount?: number | null;
-  goods_clazz_number?: string | null;
-  goods_img?: string | null;
-  goods_name?: string | null;
-  order_number?: number | null;
-  price?: string | number | null;
-  specification_date?: string | null;
-  spell_short_name?: string | null;
-  state?: boolean | null;
-  stock?: number | null;
-  number?: string;
-}
-
 // Types only: the handler checks ranges and answers the merchant's own message.
 const saveGoodSchema = {
   body: {
@@ -115,13 +94,7 @@ const saveGoodSchema = {
     },
   },
   response: { 200: numberData },
-};
-
-interface SaveCategoryBody {
-  clazz_name?: string | null;
-  store_number?: string | null;
-  number?: string | null;
-}
+} as const;
 
 const saveCategorySchema = {
   body: {
@@ -133,18 +106,18 @@ const saveCategorySchema = {
     },
   },
   response: { 200: numberData },
-};
+} as const;
 
 const removeGoodSchema = {
   params: { type: 'object', required: ['goodNumber'], properties: { goodNumber: number } },
   response: { 200: nullData },
-};
+} as const;
 
 const removeCategorySchema = {
   // the last segment is a fixed value of the app; taken as sent
   params: { type: 'object', required: ['number', 'fixed'], properties: { number, fixed: number } },
   response: { 200: nullData },
-};
+} as const;
 
 const searchSchema = {
   params: {
@@ -162,12 +135,7 @@ const searchSchema = {
       properties: { list: { type: 'array', items: { type: 'string' } }, total: { type: 'integer' } },
     }),
   },
-};
-
-interface CoverBody {
-  qrOrding_coverImg: string;
-  storeNumber: string | null;
-}
+} as const;
 
 const coverSchema = {
   body: {
@@ -184,105 +152,7 @@ const coverSchema = {
       properties: { qrOrding_coverImg: { type: 'string' }, storeNumber: { type: 'string' } },
     }),
   },
-};
-
-/** Money sent as yuan (number or text) in whole fen; anything else is refused with `message`. */
-export function fenOf(value: unknown, message: string): number {
-  let fen: number;
-  if (typeof value === 'string') {
-    if (!MONEY_TEXT.test(value)) throw refused(message);
-    const [whole, fraction = ''] = value.split('.');
-    fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  } else if (typeof value === 'number' && Number.isFinite(value) && value >= 0) {
-    fen = Math.round(value * 100);
-    if (Math.abs(value * 100 - fen) > 1e-6) throw refused(message);
-  } else {
-    throw refused(message);
-  }
-  if (fen > MAX_FEN) throw refused(message);
-  return fen;
-}
-
-function randomDigits(length: number): string {
-  let text = String(randomInt(1, 10));
-  while (text.length < length) text += String(randomInt(0, 10));
-  return text;
-}
-
-function freshNumber(length: number, taken: (candidate: string) => boolean): string {
-  for (;;) {
-    const candidate = randomDigits(length);
-    if (!taken(candidate)) return candidate;
-  }
-}
-
-function storedSpecsOf(row: GoodRow): StoredSpec[] {
-  return JSON.parse(row.specifications) as StoredSpec[];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nameText(value: unknown, max: number): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return text.length === 0 || [...text].length > max ? undefined : text;
-}
-
-/**
- * Reads the specification list the app sends as JSON text. Numbers are kept only when
- * they name a specification (or option) the good already has; others get new ones.
- */
-export function parseSpecifications(text: string | null | undefined, existing: StoredSpec[]): StoredSpec[] {
-  const invalid = () => refused('商品规格格式错误');
-  if (text === null || text === undefined || text.trim() === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw invalid();
-  }
-  if (!Array.isArray(parsed) || parsed.length > MAX_SPECS) throw invalid();
-  const usedNumbers = new Set<string>();
-  const keepOrNew = (candidate: unknown, known: Set<string>): string => {
-    if (typeof candidate === 'string' && known.has(candidate) && !usedNumbers.has(candidate)) {
-      usedNumbers.add(candidate);
-      return candidate;
-    }
-    if (candidate !== null && candidate !== undefined && typeof candidate !== 'string') throw invalid();
-    const fresh = freshNumber(OPTION_NUMBER_DIGITS, (n) => usedNumbers.has(n) || known.has(n));
-    usedNumbers.add(fresh);
-    return fresh;
-  };
-  const knownSpecs = new Set(existing.map((s) => s.number));
-  return parsed.map((entry) => {
-    if (!isObject(entry)) throw invalid();
-    const name = nameText(entry.specification, MAX_SPEC_NAME);
-    if (name === undefined) throw invalid();
-    if (entry.isMultiSelect !== undefined && typeof entry.isMultiSelect !== 'boolean') throw invalid();
-    const items = entry.item;
-    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_OPTIONS) throw invalid();
-    const specNumber = keepOrNew(entry.number, knownSpecs);
-    const before = existing.find((s) => s.number === specNumber);
-    const knownOptions = new Set(before?.items.map((i) => i.number) ?? []);
-    return {
-      number: specNumber,
-      name,
-      multi: entry.isMultiSelect ?? name === '小料',
-      items: items.map((item) => {
-        if (!isObject(item)) throw invalid();
-        const optionName = nameText(item.name, MAX_SPEC_NAME);
-        if (optionName === undefined) throw invalid();
-        return {
-          number: keepOrNew(item.number, knownOptions),
-          name: optionName,
-          plusFen: fenOf(item.plusPrice, '规格加价格式错误'),
-        };
-      }),
-    };
-  });
-}
+} as const;
 
 function goodJson(row: GoodRow) {
   return {
@@ -306,7 +176,7 @@ function goodJson(row: GoodRow) {
 }
 
 /** /goods, /goodsClazz and the ordering store's cover (/stores/updateOrderingStore). */
-export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   const { goods } = app.repos;
   const now = () => app.sandboxConfig.now().getTime();
 
@@ -342,7 +212,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post<{ Body: SaveGoodBody }>(
+  app.post(
     '/goods/saveOrUpdate',
     { schema: saveGoodSchema, bodyLimit: PICTURE_BODY_LIMIT },
     async (request) => {
@@ -393,7 +263,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { goodNumber: string } }>(
+  app.delete(
     '/goods/remove/:goodNumber',
     { schema: removeGoodSchema },
     async (request) => {
@@ -405,7 +275,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SaveCategoryBody }>('/goodsClazz/saveOrUpdate', { schema: saveCategorySchema }, async (request) => {
+  app.post('/goodsClazz/saveOrUpdate', { schema: saveCategorySchema }, async (request) => {
     const { merchantId } = merchantOf(request);
     const body = request.body ?? {};
     const name = nameText(body.clazz_name, MAX_CATEGORY_NAME);
@@ -438,7 +308,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ number: created });
   });
 
-  app.delete<{ Params: { number: string; fixed: string } }>(
+  app.delete(
     '/goodsClazz/remove/:number/:fixed',
     { schema: removeCategorySchema },
     async (request) => {
@@ -451,7 +321,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { batch: string; name: string } }>(
+  app.get(
     '/goods/searchGoodsImg/:batch/6/:name',
     { schema: searchSchema },
     async (request) => {
@@ -466,7 +336,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: CoverBody }>(
+  app.put(
     '/stores/updateOrderingStore',
     { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT },
     async (request) => {
@@ -480,4 +350,4 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       return ok({ qrOrding_coverImg: address, storeNumber: store.number });
     },
   );
-}
+});

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
+import { apiRoutes } from '../plugin';
 import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
 import { sessionOf, startSession } from '../session';
 
@@ -7,28 +7,9 @@ const SMS_TTL_MS = 5 * 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
 const PASSWORD_PURPOSE = 'pwd';
 
-const shortText = (maxLength: number) => ({ type: 'string', maxLength });
+const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullable = (type: string) => ({ type: [type, 'null'] });
 const nullData = envelopeSchema({ type: 'null' });
-
-interface LoginBody {
-  account: string;
-  password: string;
-  phonID?: string;
-  terminal?: string;
-}
-
-interface TokenLoginBody {
-  token: string;
-  phonID?: string;
-  terminal?: string;
-}
-
-interface UpdatePwdBody {
-  code: string;
-  oldPwd: string;
-  password: string;
-}
 
 const loginSchema = {
   body: {
@@ -42,7 +23,7 @@ const loginSchema = {
     },
   },
   response: { 200: envelopeSchema({ type: ['object', 'null'], properties: { token: { type: 'string' } } }) },
-};
+} as const;
 
 const tokenLoginSchema = {
   body: {
@@ -51,7 +32,7 @@ const tokenLoginSchema = {
     properties: { token: shortText(128), phonID: shortText(64), terminal: shortText(64) },
   },
   response: { 200: nullData },
-};
+} as const;
 
 const boundMerchantsSchema = {
   response: {
@@ -77,7 +58,7 @@ const cutMerchantsSchema = {
     properties: { number: { type: 'string', pattern: '^[0-9]{1,32}$' } },
   },
   response: { 200: nullData },
-};
+} as const;
 
 const userInfoSchema = {
   response: {
@@ -110,14 +91,14 @@ const updatePwdSchema = {
     properties: { code: shortText(16), oldPwd: shortText(128), password: shortText(256) },
   },
   response: { 200: nullData },
-};
+} as const;
 
 /** Session and account endpoints under /merchants. */
-export const merchantRoutes: FastifyPluginAsync = async (app) => {
+export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) => {
   const { accounts, merchants, sessions, sms } = app.repos;
   const now = () => app.sandboxConfig.now();
 
-  app.post<{ Body: LoginBody }>('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
+  app.post('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
     const { account, password, phonID, terminal } = request.body;
     const row = accounts.findByAccount(account);
     // Unknown accounts pay for a hash too, so timing does not tell which accounts exist.
@@ -129,7 +110,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     return ok({ token });
   });
 
-  app.post<{ Body: TokenLoginBody }>(
+  app.post(
     '/tokenLogin',
     { config: { open: true }, schema: tokenLoginSchema },
     async (request, reply) => {
@@ -157,7 +138,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.put<{ Params: { number: string } }>('/cutMerchants/:number', { schema: cutMerchantsSchema }, async (request) => {
+  app.put('/cutMerchants/:number', { schema: cutMerchantsSchema }, async (request) => {
     const session = sessionOf(request);
     const binding = merchants.findBindingByNumber(session.accountId, request.params.number);
     if (!binding) throw refused(MSG.FOREIGN_MERCHANT);
@@ -199,7 +180,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     return ok(null);
   });
 
-  app.put<{ Body: UpdatePwdBody }>('/updatePwd', { schema: updatePwdSchema }, async (request) => {
+  app.put('/updatePwd', { schema: updatePwdSchema }, async (request) => {
     const session = sessionOf(request);
     const { code, oldPwd, password } = request.body;
     const pending = sms.findPending(session.accountId, PASSWORD_PURPOSE, now().getTime());
@@ -223,4 +204,4 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     if (!changed) throw refused(MSG.BAD_SMS_CODE);
     return ok(null);
   });
-};
+});

@@ -254,7 +254,7 @@ function seedCatalogue(context: SeedContext): SeededModel[] {
   const categories = [...new Set(CATALOGUE.map((kind) => kind.category))];
   return CATALOGUE.map((kind, sort) => ({
     kind,
-    id: context.repos.stores.insertDeviceModel({
+    id: context.repos.devices.insertDeviceModel({
       category: kind.category,
       categorySort: categories.indexOf(kind.category),
       deviceNumber: uniqueDigits(context, 6),
@@ -304,7 +304,7 @@ function seedStaff(
   const people = new People(rng);
   type Extra = Partial<{ accountId: number; type: number; refundPermission: boolean; state: boolean }>;
   const insert = (role: 1 | 2 | 3, person: { name: string; phone: string; email: string | null }, extra: Extra = {}) =>
-    repos.stores.insertStaff({
+    repos.staff.insertStaff({
       storeId,
       number: uniqueDigits(context, 8),
       name: person.name,
@@ -350,7 +350,7 @@ function seedDevices(context: SeedContext, storeId: number, branch: string, mode
     const printer = kind.category === '打印机';
     const stand = kind.category === '二维码牌';
     const qrNumber = stand ? 'QR' + digitsOf(rng, 10) : null;
-    repos.stores.insertDevice({
+    repos.devices.insertDevice({
       storeId,
       modelId: id,
       terminalNumber,

@@ -1,0 +1,175 @@
+import type { FastifyRequest } from 'fastify';
+import { envelopeSchema, MSG, ok, refused } from '../envelope';
+import { apiRoutes } from '../plugin';
+import type { StaffRow } from '../repos/staff';
+import { hashSecret } from '../secrets';
+import { merchantOf } from '../session';
+import { digits, freshNumber, given, length, manager, nullable, nullData, required, STORE_MSG, storeOf, text } from './store_area';
+
+const memberProperties = {
+  number: { type: 'string' },
+  role: { type: 'integer' },
+  phone: { type: 'string' },
+  refund_permission: { type: 'boolean' },
+  name: { type: 'string' },
+  state: { type: 'boolean' },
+  buyerId: nullable('string'),
+  email: nullable('string'),
+};
+const memberItem = { type: 'object', properties: memberProperties };
+const { buyerId: buyerIdProperty, email: emailProperty, ...memberHead } = memberProperties;
+// replies are written in schema order: "type" follows "state"
+const bossItem = {
+  type: 'object',
+  properties: { ...memberHead, type: nullable('integer'), buyerId: buyerIdProperty, email: emailProperty },
+};
+
+const saveStaffSchema = {
+  body: {
+    type: 'object',
+    properties: { name: text(200), password: text(256), phone: text(64), storeNumber: text(32) },
+  },
+  response: { 200: nullData },
+} as const;
+
+const staffChangeParams = {
+  type: 'object',
+  required: ['number', 'flag'],
+  properties: { number: digits, flag: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+
+function memberJson(row: StaffRow) {
+  return {
+    number: row.number,
+    role: row.role,
+    phone: row.phone,
+    refund_permission: Boolean(row.refundPermission),
+    name: row.name,
+    state: Boolean(row.state),
+    buyerId: row.buyerId,
+    email: row.email,
+  };
+}
+
+function bossJson(row: StaffRow) {
+  const { buyerId, email, ...head } = memberJson(row);
+  return { ...head, type: row.type, buyerId, email };
+}
+
+/** /staff: a store's staff in their three groups, adding a clerk, and changing or removing one. */
+export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
+  const { staff } = app.repos;
+  const now = () => app.sandboxConfig.now().getTime();
+
+  /** A staff member of this merchant's stores whom a manager may change. */
+  const changeableStaff = (request: FastifyRequest, number: string) => {
+    const session = manager(request);
+    const member = staff.findStaff(session.merchantId, number);
+    if (!member) throw refused(STORE_MSG.NO_STAFF);
+    if (member.role === 1) throw refused(STORE_MSG.ADMIN_FIXED);
+    return member;
+  };
+
+  app.get(
+    '/staff/getClerkList/:storeNumber/:merNum',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['storeNumber', 'merNum'],
+          properties: { storeNumber: digits, merNum: digits },
+        } as const,
+        response: {
+          200: envelopeSchema({
+            type: ['object', 'null'],
+            properties: {
+              boss: { type: 'array', items: bossItem },
+              storeManager: { type: 'array', items: memberItem },
+              clerks: { type: 'array', items: memberItem },
+            },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const session = merchantOf(request);
+      if (request.params.merNum !== session.merchantNumber) throw refused(MSG.FOREIGN_MERCHANT);
+      const store = storeOf(app, session.merchantId, request.params.storeNumber);
+      const members = staff.staffOf(store.id);
+      return ok({
+        boss: members.filter((row) => row.role === 1).map(bossJson),
+        storeManager: members.filter((row) => row.role === 2).map(memberJson),
+        clerks: members.filter((row) => row.role === 3).map(memberJson),
+      });
+    },
+  );
+
+  app.post('/staff/saveOrUpdate', { schema: saveStaffSchema }, async (request) => {
+    const session = manager(request);
+    const body = request.body ?? {};
+    const { password } = body;
+    const name = required(body.name, STORE_MSG.NO_CLERK_NAME, 20, STORE_MSG.LONG_CLERK_NAME);
+    const phone = given(body.phone);
+    if (phone === undefined || !/^\d{11}$/.test(phone)) throw refused(STORE_MSG.BAD_CLERK_PHONE);
+    if (typeof password !== 'string' || length(password) < 6 || length(password) > 32) {
+      throw refused(STORE_MSG.BAD_CLERK_PASSWORD);
+    }
+    const store = storeOf(app, session.merchantId, body.storeNumber);
+    if (staff.phoneInStore(store.id, phone)) throw refused(STORE_MSG.DUPLICATE_STAFF);
+    const passwordHash = await hashSecret(password);
+    // checked again after the wait: another request may have added the phone meanwhile
+    app.db.transaction(() => {
+      if (staff.phoneInStore(store.id, phone)) throw refused(STORE_MSG.DUPLICATE_STAFF);
+      staff.insertStaff({
+        storeId: store.id,
+        number: freshNumber(8, (candidate) => staff.staffNumberTaken(candidate)),
+        name,
+        phone,
+        role: 3,
+        refundPermission: false,
+        state: true,
+        type: null,
+        buyerId: null,
+        email: null,
+        passwordHash,
+        accountId: null,
+        createdAt: now(),
+      });
+    })();
+    return ok(null);
+  });
+
+  app.delete(
+    '/staff/removeStaff/:number',
+    {
+      schema: {
+        params: { type: 'object', required: ['number'], properties: { number: digits } } as const,
+        response: { 200: nullData },
+      },
+    },
+    async (request) => {
+      staff.removeStaff(changeableStaff(request, request.params.number).id);
+      return ok(null);
+    },
+  );
+
+  app.put(
+    '/staff/updateCashierRole/:number/:flag',
+    { schema: { params: staffChangeParams, response: { 200: nullData } } },
+    async (request) => {
+      const member = changeableStaff(request, request.params.number);
+      staff.setStaffRole(member.id, request.params.flag === 'true' ? 2 : 3);
+      return ok(null);
+    },
+  );
+
+  app.put(
+    '/staff/updateCashierRbac/:number/:flag',
+    { schema: { params: staffChangeParams, response: { 200: nullData } } },
+    async (request) => {
+      const member = changeableStaff(request, request.params.number);
+      staff.setRefundPermission(member.id, request.params.flag === 'true');
+      return ok(null);
+    },
+  );
+});
