@@ -8,7 +8,7 @@ test.describe('mine tab', () => {
 
   test('the switches start off and on, and the rates read as numbers', async ({ app }) => {
     await expect(app.getByRole('switch', { name: '收款通知' })).toHaveAttribute('aria-checked', 'false');
-    await expect(app.getByRole('switch', { name: '语音播报' })).toBeVisible();
+    await expect(app.getByRole('switch', { name: '语音播报' })).toHaveAttribute('aria-checked', 'true');
     await app.getByRole('button', { name: '签约费率' }).click();
     await expect(app.getByText('签约费率:0.38')).toHaveCount(2);
     await expect(app.getByText('签约费率:0.6')).toHaveCount(2);

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import WebSocket from 'ws';
 import type { RunningSandbox } from '../../server/index';
 import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
-import { MineController, USER_INFO_RETRY_DELAYS } from './mine_controller';
+import { LOGIN_FAILED, MERCHANTS_FAILED, MineController, USER_INFO_RETRY_DELAYS } from './mine_controller';
+import { onSessionEnded } from './session_events';
+import type { AlertAction } from '../common/widget/cupertino_alert';
 import { StoreManageController } from './store_manage_controller';
 import { ScanCodeOrderController } from './scan_code_order_controller';
 import { StoreClerk } from '../entity/store_clerks';
@@ -23,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = { agree: true }) {
+  // the app has one session controller: the previous test's must not answer pushes or reconnect
+  mine?.openTextSpeech(false);
   fakes = freshApp(stored);
   await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
   await CacheUtil.preInit();
@@ -91,12 +97,40 @@ describe('password login', () => {
     expect(names(fakes.routes)).toEqual(['LoginPage']);
   });
 
-  test('a success without data leaves the spinner', async () => {
-    await fault('/merchants/login', { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
+  test.each([
+    ['login', '/merchants/login', LOGIN_FAILED],
+    ['merchant list', '/merchants/getUserBindMerchant', MERCHANTS_FAILED],
+  ])('a %s reply of code 1 without data is a failure: message, button back, a new tap sends', async (_what, path, message) => {
+    await fault(path, { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
     typeAndLogin('13800000001');
-    await new Promise((r) => setTimeout(r, 100));
-    expect(mine.loggingIn).toBe(true);
+    await until(() => fakes.toast.shown.length > 0, 'told');
+    expect(fakes.toast.shown).toEqual([message]);
+    expect(mine.loggingIn).toBe(false);
+    expect(shown).not.toContain('SelectMerchantPage');
     expect(names(fakes.routes)).toEqual(['LoginPage']);
+    mine.login();
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell on the next tap');
+  });
+
+  test.each(['13800000002', '13800000004'])('%s: backing out of the picker gives a usable login button', async (account) => {
+    typeAndLogin(account);
+    await until(() => fakes.routes.top?.name === 'SelectMerchantPage', 'picker');
+    fakes.routes.back();
+    await until(() => !mine.loggingIn, 'login button back');
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    mine.login();
+    await until(() => fakes.routes.top?.name === 'SelectMerchantPage', 'picker again');
+  });
+
+  test('one merchant whose switch is answered 1 but not "成功": told, and the button comes back', async () => {
+    await fault('/merchants/cutMerchants', { kind: 'envelope', body: { code: 1, msg: '商户已停用' } });
+    typeAndLogin('13800000001');
+    await until(() => fakes.toast.shown.length > 0, 'told');
+    expect(fakes.toast.shown).toEqual(['商户已停用']);
+    expect(mine.loggingIn).toBe(false);
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(fakes.prefs.data).not.toHaveProperty('token');
+    expect(fakes.prefs.data).not.toHaveProperty('mer_num');
   });
 
   test('a switch answered 1 but not "成功" closes the overlay, says why and stores nothing', async () => {
@@ -157,7 +191,7 @@ describe('token login', () => {
     const put = vi.spyOn(HttpUtil.getInstance(), 'put');
     await mine.tokenLogin();
     await until(() => put.mock.calls.length === 1 && mine.userInfo !== undefined, 'switch and user');
-    await new Promise((r) => setTimeout(r, 50));
+    await put.mock.results[0].value;
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(mine.userInfo?.data?.role).toBe(3);
   });
@@ -184,12 +218,46 @@ describe('token login', () => {
       await until(() => infoCalls() === i + 2, `retry ${i + 1}`);
       if (i < USER_INFO_RETRY_DELAYS.length - 1) await until(() => fakes.timers.pending === 1, 'next retry');
     }
-    await new Promise((r) => setTimeout(r, 50));
+    expect(mine.userInfoFailed).toBe(false);
+    await post.mock.results.at(-1)!.value;
     expect(fakes.timers.pending).toBe(0);
     expect(infoCalls()).toBe(USER_INFO_RETRY_DELAYS.length + 1);
+    // the mine tab now offers its retry instead of an invented clerk
+    expect(mine.userInfoFailed).toBe(true);
+    expect(mine.userInfo).toBeUndefined();
     await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+    mine.retryUserInfo();
+    expect(mine.userInfoFailed).toBe(false);
+    await until(() => mine.userInfo !== undefined, 'user info after the retry');
+    expect(mine.userInfo?.data?.role).toBe(1);
+  });
+
+  test('a fresh install announces payments: voice unset counts as on', async () => {
+    const token = await tokenOf('13800000001');
+    await start({ agree: true, token });
+    mine.getSetting();
     await mine.tokenLogin();
-    await until(() => mine.userInfo !== undefined, 'user info after the next token login');
+    await until(() => fakes.sockets.length === 1, 'push connected');
+    expect(fakes.prefs.data.open_speech).toBe(true);
+    expect(mine.openSpeech).toBe(true);
+    expect(mine.tts).toBeDefined();
+  });
+
+  test.each([
+    ['the home page\'s 点击重试', (m: MineController) => void m.retryHomeInfo()],
+    ['the mine tab\'s retry', (m: MineController) => m.retryUserInfo()],
+    ['a refresh of the takings', (m: MineController) => void m.refreshTakings()],
+  ])('a failed token login shows the error state; %s logs in again, then loads the figures', async (_what, retry) => {
+    const token = await tokenOf('13800000001');
+    await start({ agree: true, token, open_speech: false });
+    await fault('/merchants/tokenLogin', { kind: 'status', status: 500 });
+    await mine.tokenLogin();
+    expect([mine.sessionState, mine.homeState, mine.userInfoFailed]).toEqual(['FAILED', 'ERROR', true]);
+    expect(fakes.toast.shown).toEqual([]);
+    retry(mine);
+    expect([mine.homeState, mine.userInfoFailed]).toEqual(['LOADING', false]);
+    await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined, 'figures and user after the retry');
+    expect(mine.sessionState).toBe('READY');
   });
 });
 
@@ -215,6 +283,173 @@ describe('logout', () => {
     mine.login();
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
     await until(() => typeof fakes.prefs.data.token === 'string', 'token again');
+  });
+});
+
+/** Taps "确认" on the forced-offline dialog on top of the stack. */
+function confirmForcedOffline() {
+  const dialog = fakes.routes.top;
+  expect(dialog?.name).toBe('ForcedOfflineDialog');
+  const alert = dialog!.build() as ReactElement<{ actions: AlertAction[] }>;
+  alert.props.actions.find((a) => a.text === '确认')!.onPress();
+}
+
+const forceOffline = (account: string) => postJson(`${sb.url}/sandbox/force-offline`, { account });
+
+describe('the end of a session: logout and the forced-offline 确认 leave the same state', () => {
+  /** Logged in as the home page leaves it: figures above zero, user and stores loaded, push open. */
+  async function inSession(storedToken: boolean) {
+    if (storedToken) {
+      await start();
+      typeAndLogin('13800000001');
+      await until(() => typeof fakes.prefs.data.token === 'string', 'first login');
+      const stored = { ...fakes.prefs.data } as Record<string, string | boolean>;
+      await start(stored);
+      fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
+    } else {
+      await start();
+      typeAndLogin('13800000001');
+      await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
+    }
+    await postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money: 5 });
+    await mine.tokenLogin();
+    await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined && fakes.wsList.length === 1, 'session loaded');
+    await until(() => fakes.wsList[0].readyState === WebSocket.OPEN, 'push open');
+    expect(mine.turnoverDigits).toBeGreaterThan(0);
+    mine.setIndex(1);
+    const stores = put(new StoreManageController());
+    stores.storeClerks = new StoreClerk();
+    return stores;
+  }
+
+  test.each([
+    ['logout', false, () => mine.logOut()],
+    [
+      'forced offline',
+      false,
+      async () => {
+        await forceOffline('13800000001');
+        await mine.getHomeInfo();
+        confirmForcedOffline();
+      },
+    ],
+    [
+      'forced offline found by the token login of a start with a stored token',
+      true,
+      async () => {
+        await forceOffline('13800000001');
+        await mine.tokenLogin();
+        confirmForcedOffline();
+      },
+    ],
+  ])('%s', async (_how, storedToken, end) => {
+    const stores = await inSession(storedToken);
+    const ended = vi.fn();
+    const unsubscribe = onSessionEnded(ended);
+    await end();
+    unsubscribe();
+
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect({
+      tabIndex: mine.tabIndex,
+      loggingIn: mine.loggingIn,
+      tokenLoginStarted: mine.tokenLoginStarted,
+      sessionState: mine.sessionState,
+      token: mine.token,
+      homeState: mine.homeState,
+      turnoverDigits: mine.turnoverDigits,
+      homeInfo: mine.homeInfo,
+      userInfo: mine.userInfo,
+      merchants: mine.merchants,
+      pushChannel: mine.pushChannel,
+    }).toEqual({
+      tabIndex: 0,
+      loggingIn: false,
+      tokenLoginStarted: false,
+      sessionState: 'NONE',
+      token: undefined,
+      homeState: 'LOADING',
+      turnoverDigits: 0,
+      homeInfo: undefined,
+      userInfo: undefined,
+      merchants: [],
+      pushChannel: undefined,
+    });
+    for (const key of ['token', 'account', 'mer_name', 'mer_num']) expect(fakes.prefs.data).not.toHaveProperty(key);
+    expect(fakes.prefs.data).toMatchObject({ agree: true, open_scan: false });
+    await until(() => stores.storeClerks === undefined, 'clerks cleared');
+    // the push line is closed and not reopened
+    await until(() => fakes.wsList[0].readyState === WebSocket.CLOSED, 'push closed');
+    expect(fakes.timers.waiting).toEqual([]);
+
+    // the next login reaches the tab shell as the first one did
+    typeAndLogin('13800000001');
+    expect(mine.loggingIn).toBe(true);
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
+    expect(mine.homeState).toBe('LOADING');
+  });
+});
+
+describe('today\'s takings follow the merchant', () => {
+  beforeEach(() => start({ agree: true, open_speech: false }));
+
+  const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money });
+
+  test('returning to the home tab and a refresh ask for them again; nothing is asked before the session is back', async () => {
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    const homeCalls = () => get.mock.calls.filter(([p]) => p === '/merchants/getMerchantsHomeInfo').length;
+    await mine.refreshTakings();
+    expect(homeCalls()).toBe(0);
+
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'logged in');
+    await mine.tokenLogin();
+    await until(() => mine.homeState === 'SUCCESS', 'figures');
+    const before = mine.turnoverDigits;
+
+    mine.setIndex(1);
+    await pay(3);
+    mine.setIndex(0);
+    await until(() => Math.abs(mine.turnoverDigits - (before + 3)) < 1e-6, 'figure after the home tab is shown again');
+
+    await pay(4);
+    await mine.refreshTakings();
+    expect(mine.turnoverDigits).toBeCloseTo(before + 7, 6);
+    // the home tab shown while it already is: no extra request
+    const calls = homeCalls();
+    mine.setIndex(0);
+    expect(homeCalls()).toBe(calls);
+  });
+});
+
+describe('a merchant switch from the settings', () => {
+  test.each([
+    ['refused', { code: 2, msg: '商户已停用' }],
+    ['answered 1 but not "成功"', { code: 1, msg: '商户审核中' }],
+  ])('%s: the stored merchant stays the one the server has; a good switch writes the new one', async (_how, reply) => {
+    await start();
+    typeAndLogin('13800000002');
+    await until(() => fakes.routes.top?.name === 'SelectMerchantPage', 'picker');
+    const [first, second] = mine.merchants!;
+    mine.setMer(String(first.merchant_number), { merchantName: String(first.merchant_name) });
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell');
+    expect(fakes.prefs.data).toMatchObject({ mer_num: first.merchant_number, mer_name: first.merchant_name });
+    await mine.tokenLogin();
+
+    void fakes.routes.push({ name: 'SettingPage', build: () => null });
+    void fakes.routes.push({ name: 'selectMerchant', build: () => null });
+    await fault('/merchants/cutMerchants', { kind: 'envelope', body: reply });
+    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    mine.setMer(String(second.merchant_number), { merchantName: String(second.merchant_name) });
+    await put.mock.results[0].value;
+    expect(fakes.toast.shown).toEqual([reply.msg]);
+    expect(fakes.prefs.data).toMatchObject({ mer_num: first.merchant_number, mer_name: first.merchant_name });
+    expect(fakes.routes.top?.name).toBe('selectMerchant');
+
+    mine.setMer(String(second.merchant_number), { merchantName: String(second.merchant_name) });
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell of the new merchant');
+    expect(fakes.prefs.data).toMatchObject({ mer_num: second.merchant_number, mer_name: second.merchant_name });
   });
 });
 
@@ -258,6 +493,8 @@ describe('password change', () => {
     mine.updatePwd();
     await until(() => fakes.toast.shown.includes('修改成功'), 'changed');
     expect(fakes.routes.top?.name).toBe('AppNavigator');
+    // nothing typed survives the change: a later "确定" must not send it again
+    expect([mine.smsCode, mine.oldPassword, mine.newPassword]).toEqual(['', '', '']);
     expect(fakes.logs.join('\n')).not.toContain(sms.code);
   });
 });

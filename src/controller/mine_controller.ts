@@ -2,7 +2,7 @@ import { Controller, find } from '../platform/controller';
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
 import { HttpUtil, type Envelope } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
+import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { screens } from '../navigator/screens';
 import { dateTimeNow2Str } from '../common/utils';
@@ -15,6 +15,7 @@ import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
 import { config } from '../config';
 import { BarcodePayment } from './barcode_payment';
+import { sessionEnded } from './session_events';
 
 /** One merchant bound to the account, as the server sends it. */
 export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
@@ -63,6 +64,13 @@ export interface ContractRate {
 /** Waits before each repeat of a failed user-information request; then it stops until the next token login. */
 export const USER_INFO_RETRY_DELAYS = [1000, 2000, 4000, 8000];
 
+/** Said when a login or merchant-list reply claims success but lacks what it must carry. */
+export const LOGIN_FAILED = '登录失败，请稍后重试';
+export const MERCHANTS_FAILED = '商户列表获取失败，请稍后重试';
+
+/** Where the server session of this run stands: none yet, being re-established, back, or refused. */
+export type SessionState = 'NONE' | 'PENDING' | 'READY' | 'FAILED';
+
 /** The session: login, merchant choice, token login, consent, password and logout. */
 export class MineController extends Controller {
   homeState: HomeState = 'LOADING';
@@ -77,10 +85,14 @@ export class MineController extends Controller {
   loggingIn = false;
   token: string | undefined;
   tokenLoginStarted = false;
+  /** Of the token login; 'FAILED' sends every retry through the token login again. */
+  sessionState: SessionState = 'NONE';
   smsCode = '';
   oldPassword = '';
   newPassword = '';
   userInfo: UserInfo | undefined;
+  /** The user information could not be had (its retries used up, or no session). */
+  userInfoFailed = false;
   openPush: boolean | undefined;
   openSpeech: boolean | undefined;
   /** The payment push connection opened last. */
@@ -100,6 +112,10 @@ export class MineController extends Controller {
   private pushWanted = false;
   private pushRetryDelay = PUSH_RETRY_FIRST;
   private cancelPushRetry: (() => void) | undefined;
+  /** The store controller the token login loads; kept for its retries. */
+  private stores: StoresLoader | undefined;
+  /** Counts ended sessions: a reply to a request of an earlier one is dropped. */
+  private session = 0;
 
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
@@ -113,8 +129,11 @@ export class MineController extends Controller {
   }
 
   setIndex(i: number): void {
+    const backHome = i === 0 && this.tabIndex !== 0;
     this.tabIndex = i;
     this.update();
+    // payments may have come in while the other tab was shown
+    if (backHome) void this.refreshTakings();
   }
 
   /** Password login; a second call while one is under way sends nothing. */
@@ -126,70 +145,86 @@ export class MineController extends Controller {
       '/merchants/login',
       { account: this.account, password: this.password, phonID: config.phoneId, terminal: config.terminal },
       (body) => {
-        if (body.data === undefined || body.data === null) return;
+        // a success without the token is no login: the button must come back
+        if (body.data === undefined || body.data === null) return this.loginFailed(LOGIN_FAILED);
         const token = (body.data as Record<string, unknown>).token;
         if (typeof token !== 'string') throw new FormatError('token', 'a string', token);
         this.token = token;
         this.getAccountMer({ retrieve: false });
       },
-      (_code, msg) => {
-        this.loggingIn = false;
-        this.update();
-        showToast(msg);
-      },
+      (_code, msg) => this.loginFailed(msg),
     );
+  }
+
+  private loginFailed(msg: string): void {
+    this.loggingIn = false;
+    this.update();
+    showToast(msg);
   }
 
   /** The account's merchants; after a password login one is chosen or the picker opens. */
   getAccountMer({ retrieve = true }: { retrieve?: boolean } = {}): void {
+    const session = this.session;
     void this.http.get(
       '/merchants/getUserBindMerchant',
       (body) => {
-        if (body.data !== undefined && body.data !== null) {
-          if (!Array.isArray(body.data)) throw new FormatError('data', 'a list', body.data);
-          this.merchants = structuredClone(body.data) as Merchant[];
-          this.update();
-        }
-        const list = this.merchants ?? [];
+        if (session !== this.session) return;
+        // without the list nothing can be chosen: an empty picker would claim no merchant is bound
+        if (body.data === undefined || body.data === null) return this.loginFailed(MERCHANTS_FAILED);
+        if (!Array.isArray(body.data)) throw new FormatError('data', 'a list', body.data);
+        const list = structuredClone(body.data) as Merchant[];
+        this.merchants = list;
+        this.update();
         if (list.length !== 1) {
           services().log('多个商户');
-          if (!retrieve) void services().routes.push(screens.selectMerchantPage());
+          if (!retrieve) void services().routes.push(screens.selectMerchantPage()).then(() => this.pickerLeft());
           return;
         }
         services().log('只有一个商户');
         const [only] = list;
-        const cache = CacheUtil.getInstance();
-        cache.setString('mer_name', String(only.merchant_name ?? ''));
-        cache.setString('mer_num', String(only.merchant_number ?? ''));
-        this.setMer(String(only.merchant_number ?? ''), { isOne: true });
+        this.setMer(String(only.merchant_number ?? ''), { isOne: true, merchantName: String(only.merchant_name ?? '') });
       },
       (_code, msg) => {
-        this.loggingIn = false;
-        this.update();
-        showToast(msg);
+        if (session === this.session) this.loginFailed(msg);
       },
     );
   }
 
-  /** Switches the server session to a merchant; after a password login this leads to the tab shell. */
-  setMer(merchantNumber: string, { isOne = false }: { isOne?: boolean } = {}): void {
+  /** The picker has left the stack: backed out of, or replaced by the tab shell. */
+  private pickerLeft(): void {
+    if (!this.loggingIn) return;
+    this.loggingIn = false;
+    this.update();
+  }
+
+  /**
+   * Switches the server session to a merchant; after a password login this leads to the
+   * tab shell. "mer_name" and "mer_num" follow the server, so they are written only once
+   * the switch has taken.
+   */
+  setMer(merchantNumber: string, { isOne = false, merchantName }: { isOne?: boolean; merchantName?: string } = {}): void {
     if (!isOne) {
       this.switchOverlay?.close();
       this.switchOverlay = loadingWait();
     }
     this.update();
+    const name = merchantName ?? this.merchants?.find((m) => String(m.merchant_number ?? '') === merchantNumber)?.merchant_name;
     void this.http.put(
       '/merchants/cutMerchants/' + encodeURIComponent(merchantNumber),
       (body: Envelope) => {
         if (body.msg !== '成功') {
-          // an odd success must not leave the cashier behind an overlay that refuses back
+          // an odd success must not leave the cashier behind an overlay or a spinner
           this.closeSwitchOverlay();
+          this.loggingIn = false;
+          this.update();
           showToast(typeof body.msg === 'string' && body.msg ? body.msg : '切换商户失败');
           return;
         }
+        const cache = CacheUtil.getInstance();
+        cache.setString('mer_name', String(name ?? ''));
+        cache.setString('mer_num', merchantNumber);
         if (this.token !== undefined) {
           void this.setToken(this.account, this.token);
-          const cache = CacheUtil.getInstance();
           if (cache.get('open_scan') === undefined) cache.setBool('open_scan', false);
         }
         // a pick in the picker (after a login, or from the settings page) ends on a tab
@@ -201,6 +236,7 @@ export class MineController extends Controller {
           return;
         }
         this.closeSwitchOverlay();
+        this.update();
       },
       (_code, msg) => {
         this.closeSwitchOverlay();
@@ -224,39 +260,98 @@ export class MineController extends Controller {
 
   /** Re-establishes the server session from the stored token, then loads what the tabs show. */
   async tokenLogin(stores?: StoresLoader): Promise<void> {
+    if (stores) this.stores = stores;
     this.tokenLoginStarted = true;
+    this.sessionState = 'PENDING';
     this.userInfoTries = 0;
+    const session = this.session;
     const cache = await CacheUtil.preInit();
     const token = cache.get('token');
     await this.http.post(
       '/merchants/tokenLogin',
       { phonID: config.phoneId, terminal: config.terminal, token },
       () => {
+        if (session !== this.session) return;
+        this.sessionState = 'READY';
         this.getHomeInfo();
         this.getUserInfo();
         this.getAccountMer({ retrieve: true });
-        stores?.getStoresData();
-        this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? false);
+        this.stores?.getStoresData();
+        // never touched counts as on: a merchant expects payments to be announced
+        this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
       },
-      () => {},
+      () => {
+        if (session !== this.session) return;
+        // nothing of the session could be loaded: the tabs offer to try again
+        this.sessionState = 'FAILED';
+        this.homeState = 'ERROR';
+        this.userInfoFailed = true;
+        this.update();
+      },
     );
+  }
+
+  /** Tries the token login again after it failed; its success loads the figures. */
+  private retryTokenLogin(): Promise<void> {
+    this.homeState = 'LOADING';
+    this.userInfoFailed = false;
+    this.update();
+    return this.tokenLogin();
+  }
+
+  /** "点击重试" of the home page. */
+  retryHomeInfo(): Promise<void> {
+    if (this.sessionState === 'FAILED') return this.retryTokenLogin();
+    return this.getHomeInfo({ reconnect: true });
+  }
+
+  /** Today's takings again (the app back in front, the home tab shown again, a pull); quiet while the session is not back. */
+  refreshTakings(): Promise<void> {
+    switch (this.sessionState) {
+      case 'FAILED':
+        return this.retryTokenLogin();
+      case 'READY':
+        return this.getHomeInfo();
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  /** The mine tab's retry when the user information could not be had. */
+  retryUserInfo(): void {
+    if (this.sessionState === 'FAILED') {
+      void this.retryTokenLogin();
+      return;
+    }
+    this.userInfoFailed = false;
+    this.userInfoTries = 0;
+    this.update();
+    this.getUserInfo();
   }
 
   getUserInfo(): void {
     this.cancelUserInfoRetry?.();
     this.cancelUserInfoRetry = undefined;
+    const session = this.session;
     void this.http.post(
       '/merchants/getUserInfo',
       {},
       (body) => {
+        if (session !== this.session) return;
         this.userInfo = UserInfo.fromJson(body);
         this.userInfoTries = 0;
+        this.userInfoFailed = false;
         this.update();
       },
       (_code, msg) => {
+        if (session !== this.session) return;
         services().log('个人信息' + msg);
         const delay = USER_INFO_RETRY_DELAYS[this.userInfoTries];
-        if (delay === undefined) return;
+        if (delay === undefined) {
+          this.userInfoFailed = true;
+          this.update();
+          return;
+        }
         this.userInfoTries++;
         this.cancelUserInfoRetry = services().timers.after(delay, () => this.getUserInfo());
       },
@@ -293,12 +388,22 @@ export class MineController extends Controller {
     this.update();
   }
 
+  /** Forgets what was typed on the password page: after a change, and whenever the page is left. */
+  clearPwd(): void {
+    if (this.smsCode === '' && this.oldPassword === '' && this.newPassword === '') return;
+    this.smsCode = '';
+    this.oldPassword = '';
+    this.newPassword = '';
+    this.update();
+  }
+
   updatePwd(): void {
     const overlay = loadingWait({ msg: '修改中...' });
     void this.http.put(
       '/merchants/updatePwd',
       () => {
         overlay.close();
+        this.clearPwd();
         showToast('修改成功');
         services().routes.back();
       },
@@ -310,39 +415,59 @@ export class MineController extends Controller {
     );
   }
 
+  /**
+   * Ends the session on this device. Logout and the forced-offline "确认" both come here,
+   * so the next login, on this run or after a restart, starts as the first one did.
+   */
   logOut(): void {
+    this.session++;
     this.tabIndex = 0;
     this.homeInfo = undefined;
+    this.homeState = 'LOADING';
+    this.turnoverDigits = 0.0;
     this.userInfo = undefined;
+    this.userInfoFailed = false;
     this.merchants = [];
-    // the controller outlives the session: the next login must start from scratch
     this.loggingIn = false;
     this.token = undefined;
     this.tokenLoginStarted = false;
+    this.sessionState = 'NONE';
+    this.smsCode = '';
+    this.oldPassword = '';
+    this.newPassword = '';
+    this.businessData = undefined;
+    this.daily = undefined;
+    this.firstMonth = undefined;
+    this.lastMonth = undefined;
+    this.switchOverlay = undefined;
     this.cancelUserInfoRetry?.();
     this.cancelUserInfoRetry = undefined;
     // these controllers come with the tab shell's code, which is loaded whenever they exist
     void import('./store_manage_controller').then(({ StoreManageController }) => find(StoreManageController)?.clearClerks());
     void import('./scan_code_order_controller').then(({ ScanCodeOrderController }) => find(ScanCodeOrderController)?.clearGoods());
+    sessionEnded();
     this.update();
     this.stopPush();
+    this.tts?.stop();
     const cache = CacheUtil.getInstance();
-    for (const key of ['account', 'mer_name', 'mer_num', 'token'] as const) cache.remove(key);
+    for (const key of SESSION_KEYS) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
   }
 
   // ---- Today's takings ----
 
-  /** Loads today's turnover and count; `reconnect` shows the loading state meanwhile. */
-  getHomeInfo({ reconnect = false }: { reconnect?: boolean } = {}): void {
+  /** Loads today's turnover and count; `reconnect` shows the loading state meanwhile. Settles with the reply. */
+  getHomeInfo({ reconnect = false }: { reconnect?: boolean } = {}): Promise<void> {
     if (reconnect) {
       this.homeState = 'LOADING';
       this.update();
     }
-    void this.http.get(
+    const session = this.session;
+    return this.http.get(
       '/merchants/getMerchantsHomeInfo',
       (body) => {
+        if (session !== this.session) return;
         const data = body.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FormatError('data', 'an object', data);
         const info = data as Record<string, unknown>;
@@ -355,6 +480,7 @@ export class MineController extends Controller {
         this.update();
       },
       () => {
+        if (session !== this.session) return;
         this.homeState = 'ERROR';
         this.update();
       },

@@ -1,7 +1,9 @@
 import type { Screen } from '../platform/route_stack';
+import { find } from '../platform/controller';
 import { services } from '../platform/services';
 import { screens } from '../navigator/screens';
 import { CupertinoAlert } from '../common/widget/cupertino_alert';
+import { MineController } from '../controller/mine_controller';
 
 /** The alert that tells the user the session was ended elsewhere; only "确认" leaves it. */
 export function forcedOfflineScreen(message: string, onConfirm: () => void): Screen {
@@ -13,6 +15,12 @@ export function forcedOfflineScreen(message: string, onConfirm: () => void): Scr
   };
 }
 
+/** "确认": the session ends exactly as by a logout, so the next login starts clean. */
 forcedOfflineScreen.toLogin = (): void => {
+  const mine = find(MineController);
+  if (mine) {
+    mine.logOut();
+    return;
+  }
   services().routes.replaceAll(screens.loginPage());
 };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
 import { ScanCodeOrderController } from '../controller/scan_code_order_controller';
@@ -13,6 +14,11 @@ import { ReportMenuCard } from './home/menu_card';
 import { ToolBarCard } from './home/tool_bar';
 import { StoreCard } from './home/store_card';
 import './home/home.css';
+import './home/home_refresh.css';
+
+// given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
+const PULL_HEAD = 40;
+const PULL_THRESHOLD = 60;
 
 interface _HomePageState {
   mine: MineController;
@@ -39,17 +45,22 @@ export function HomePage() {
     mine.getSetting();
   }, [mine, storeController]);
 
+  // the figures go stale while the app is away: back in front, they are asked again
+  useEffect(() => services().appState.onForeground(() => void mine.refreshTakings()), [mine]);
+
   const [menuItems] = useState(() => collMenuItems(() => void services().routes.push(setAmountScreen())));
 
   return (
     <div className="home-page">
       <HomeAppBar mine={mine} menuItems={menuItems} />
       <NoScorllBehavior className="home-scroll">
-        <TakingsCard mine={mine} />
-        <ReportMenuCard mine={mine} />
-        <ToolBarCard />
-        <StoreCard storeController={storeController} />
-        <p className="home-greeting">老板，祝您生意兴隆！</p>
+        <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={() => mine.refreshTakings()}>
+          <TakingsCard mine={mine} />
+          <ReportMenuCard mine={mine} />
+          <ToolBarCard />
+          <StoreCard storeController={storeController} />
+          <p className="home-greeting">老板，祝您生意兴隆！</p>
+        </PullToRefresh>
       </NoScorllBehavior>
     </div>
   );

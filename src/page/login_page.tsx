@@ -31,7 +31,16 @@ export function LoginPage() {
 
   return (
     <div className="page login-page">
-      <div className="login-column">
+      {/* a form, so Enter (the keyboard's "go") in the password field logs in like the button */}
+      <form
+        className="login-column"
+        aria-label="登录"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          _submit(mine);
+        }}
+      >
         <img className="login-logo" src="/images/app_logo.svg" alt="dad" />
         <LoginTextField
           text={mine.account}
@@ -49,25 +58,30 @@ export function LoginPage() {
         />
         {_buildLoginButton(mine)}
         {_buildAgree(mine)}
-      </div>
+      </form>
     </div>
   );
 }
 
+function _canLogin(mine: MineController): boolean {
+  return mine.account !== '' && mine.password !== '' && mine.agreeChecked;
+}
+
+function _submit(mine: MineController) {
+  if (_canLogin(mine)) mine.login();
+}
+
 function _buildLoginButton(mine: MineController) {
-  const enabled = mine.account !== '' && mine.password !== '' && mine.agreeChecked;
-  const tap = () => {
-    if (enabled) mine.login();
-  };
+  const enabled = _canLogin(mine);
   if (mine.loggingIn) {
     return (
-      <div className="login-button-spinner" onClick={tap} aria-label="登录中">
+      <div className="login-button-spinner" aria-label="登录中">
         {spLoading()}
       </div>
     );
   }
   return (
-    <button type="button" className="login-button" aria-disabled={!enabled} data-enabled={enabled} onClick={tap}>
+    <button type="submit" className="login-button" aria-disabled={!enabled} data-enabled={enabled}>
       登录
     </button>
   );

@@ -8,6 +8,7 @@ import type { SpeechFactory } from './speech';
 import type { NotificationService } from './notifications';
 import type { PushSocketService } from './push_socket';
 import { noCameraScanner, type ScannerService } from './scanner';
+import { noAppState, type AppStateService } from './app_state';
 
 /** Everything controllers and screens reach outside themselves for. */
 export interface Services {
@@ -23,6 +24,8 @@ export interface Services {
   notifications: () => NotificationService;
   pushSocket: PushSocketService;
   scanner: ScannerService;
+  /** Foreground changes of the app. */
+  appState: AppStateService;
   /** Random integer in [0, n). */
   random: (n: number) => number;
 }
@@ -47,6 +50,7 @@ let current: Services = {
   notifications: notInstalled('notifications'),
   pushSocket: { connect: notInstalled('push socket') },
   scanner: noCameraScanner,
+  appState: noAppState,
   random: (n) => Math.floor(Math.random() * n),
 };
 

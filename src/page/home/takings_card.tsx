@@ -35,7 +35,7 @@ function _buildTurnover(mine: MineController) {
   switch (view) {
     case 'retry':
       return (
-        <button type="button" className="takings-retry" style={{ color: ACCENT }} onClick={() => mine.getHomeInfo({ reconnect: true })}>
+        <button type="button" className="takings-retry" style={{ color: ACCENT }} onClick={() => void mine.retryHomeInfo()}>
           点击重试
         </button>
       );

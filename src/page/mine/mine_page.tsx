@@ -3,28 +3,36 @@ import { RightOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
 import { put, useController } from '../../platform/controller';
 import { services } from '../../platform/services';
-import { role2Str } from '../../common/utils';
+import { CacheUtil } from '../../common/cache_util';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
 import { SwitchButton } from '../../common/widget/switch_button';
 import { contractRateScreen } from './contract_rate_page';
 import { settingScreen } from './setting_page';
 import './mine_page.css';
 import { image } from '../../common/images';
+import { mineHead } from './mine_head';
 
 /** The mine tab: who is logged in, the two announcement switches and the account menu. */
 export function MinePage() {
   const [mine] = useState(() => put(new MineController()));
   useController(mine);
-  const user = mine.userInfo?.data;
+  const cache = CacheUtil.getInstance();
+  const head = mineHead(mine.userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, mine.userInfoFailed);
   const routes = services().routes;
   return (
     <NoScorllBehavior className="mine-page">
       <header className="mine-head">
         <img src={image('app_logo.svg')} alt="" />
         <div className="mine-head-text">
-          <span className="mine-head-name">{user?.name ?? 'dad店员01'}</span>
-          <span className="mine-head-role">{role2Str(user?.role)}</span>
+          <span className="mine-head-name">{head.name}</span>
+          {head.role !== undefined && <span className="mine-head-role">{head.role}</span>}
+          {head.merchant !== undefined && <span className="mine-head-merchant">{head.merchant}</span>}
         </div>
+        {head.retry && (
+          <button type="button" className="mine-head-retry" aria-label="重新加载账号信息" onClick={() => mine.retryUserInfo()}>
+            重新加载
+          </button>
+        )}
       </header>
       <div className="mine-balance">
         <span>

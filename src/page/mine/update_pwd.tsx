@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { MineController } from '../../controller/mine_controller';
 import { useController } from '../../platform/controller';
 import { DiyAppBar } from '../../common/common_widget';
@@ -9,6 +10,8 @@ import './account_pages.css';
 /** Password change with an SMS code. */
 export function UpdatePwd({ mine }: { mine: MineController }) {
   useController(mine);
+  // the fields start empty each time: what was typed must not be sent on a later visit
+  useEffect(() => () => mine.clearPwd(), [mine]);
   const ready = mine.smsCode !== '' && mine.oldPassword !== '' && mine.newPassword !== '';
   return (
     <div className="page">
