@@ -101,9 +101,11 @@ async function onePayment(page: Page, n: number): Promise<Sample> {
   await page.getByRole('button', { name: '手动输入' }).click();
   await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(n));
   const t = await confirmAndTime(page);
-  // back on the amount page; the next toast must be a new one
+  // the result sheet closed, back on the amount page, which starts empty again
+  await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('支付成功').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByRole('button', { name: '收款', exact: true }).waitFor({ state: 'visible' });
+  for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
   const total = t.toastAt - t.clickedAt;
   const pay = t.payEnd - t.payStart;
   const order = t.orderEnd - t.orderStart;

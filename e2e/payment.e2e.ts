@@ -28,6 +28,16 @@ test.beforeEach(async ({ app }) => {
       value: { speak: (u: Utterance) => spoken.push(u.text), cancel: () => {}, getVoices: () => [] },
       configurable: true,
     });
+    // the push sockets the app opens, to wait for one to be open
+    const sockets: WebSocket[] = [];
+    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        sockets.push(this);
+      }
+    };
   });
   await app.reload();
   await login(app, '13800000001');
@@ -43,9 +53,11 @@ test('a barcode payment typed in by hand: 支付成功 and the turnover grows', 
   await app.getByRole('button', { name: '手动输入' }).click();
   await app.getByRole('textbox', { name: '请输入付款码' }).fill(WX_CODE);
   await app.getByRole('button', { name: '确定' }).click();
-  await expect(app.getByText('支付成功')).toBeVisible();
-  // back on the amount page with the amount as typed
-  await expect(app.getByText('12.5', { exact: true })).toBeVisible();
+  const paid = app.getByRole('dialog', { name: '支付成功' });
+  await expect(paid.getByLabel('收款金额')).toHaveText('¥12.50');
+  await paid.getByRole('button', { name: '完成' }).click();
+  // back on the amount page, empty for the next customer
+  await expect(app.getByRole('status', { name: '收款金额' })).toHaveText('请输入收款金额');
   await app.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => turnoverFen(app)).toBe(before + 1250);
 });
@@ -67,20 +79,19 @@ test('a customer pays by the collection code: spoken, and the turnover grows', a
   if ((await voice.getAttribute('aria-checked')) !== 'true') await voice.click();
   await expect(voice).toHaveAttribute('aria-checked', 'true');
   await app.getByRole('tab', { name: '首页' }).click();
-  const before = await turnoverFen(app);
-  // the socket needs a moment to open after the switch
+  // the socket opens a moment after the switch: wait for it, then one customer pays once
   await expect
-    .poll(async () => {
-      const reply = await fetch(`${sandbox.url}/sandbox/pay`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ account: '13800000001', money: 6.6 }),
-      });
-      return ((await reply.json()) as { pushed: number }).pushed;
-    })
-    .toBeGreaterThan(0);
+    .poll(() => app.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.some((s) => s.readyState === WebSocket.OPEN)))
+    .toBe(true);
+  const before = await turnoverFen(app);
+  const reply = await fetch(`${sandbox.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', money: 6.6 }),
+  });
+  expect(((await reply.json()) as { pushed: number }).pushed).toBeGreaterThan(0);
   await expect.poll(() => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toContainEqual(expect.stringContaining('6.60元'));
-  await expect.poll(() => turnoverFen(app)).toBeGreaterThanOrEqual(before + 660);
+  await expect.poll(() => turnoverFen(app)).toBe(before + 660);
 });
 
 test('the collection menu opens and closes', async ({ app }) => {

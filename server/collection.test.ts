@@ -81,6 +81,22 @@ describe('barcode payment and today’s takings', () => {
     expect(reply.json().code).toBe(code);
   });
 
+  test.each([
+    ['500000.01', '单笔收款金额不能超过500000元'],
+    ['99999999.99', '单笔收款金额不能超过500000元'],
+    ['1234567890123', '单笔收款金额不能超过500000元'],
+    ['1e9', '金额格式错误，请输入大于0且最多两位小数的金额'],
+    ['500000.001', '金额格式错误，请输入大于0且最多两位小数的金额'],
+  ])('%s yuan is refused: %s', async (money, msg) => {
+    const reply = await barcode({ money, auth_no: '134567890123456789', storeNumber: store });
+    expect(reply.json()).toMatchObject({ code: 2, msg, data: null });
+  });
+
+  test('the limit itself is taken', async () => {
+    const reply = await barcode({ money: '500000.00', auth_no: '134567890123456789', storeNumber: store });
+    expect(reply.json()).toMatchObject({ code: 1, data: { total_fee: 50_000_000 } });
+  });
+
   test('another merchant’s store and a missing session are refused', async () => {
     const other = await loggedIn(app, '13800000002', true);
     const reply = await app.inject({

@@ -25,7 +25,17 @@ const barcodeSchema = {
   },
 };
 
-const MAX_FEN = 50_000_000;
+/** The most one barcode payment may collect: 500,000 yuan. */
+export const MAX_PAYMENT_FEN = 50_000_000;
+export const OVER_LIMIT_MSG = '单笔收款金额不能超过500000元';
+
+/** Well-formed yuan above the limit, told apart from a malformed amount. */
+function overLimit(money: string): boolean {
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(money.trim());
+  if (!match) return false;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) > MAX_PAYMENT_FEN;
+}
+
 /** Installments are offered from 100 yuan on. */
 const INSTALLMENT_MIN_FEN = 10_000;
 
@@ -40,8 +50,9 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: BarcodeQuery }>('/pay/barcodepay', { schema: barcodeSchema }, async (request) => {
     const session = merchantOf(request);
     const { money, auth_no: code, storeNumber, hb_fq_num: periods } = request.query;
+    if (overLimit(money)) throw refused(OVER_LIMIT_MSG);
     const fen = fenOfYuan(money);
-    if (fen === undefined || fen > MAX_FEN) throw refused('金额格式错误，请输入大于0且最多两位小数的金额');
+    if (fen === undefined) throw refused('金额格式错误，请输入大于0且最多两位小数的金额');
     const payType = payTypeOfCode(code);
     if (!payType) throw refused('付款码无效，请重新扫码');
     const store = app.repos.stores.findStore(session.merchantId, storeNumber);

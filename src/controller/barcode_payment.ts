@@ -1,14 +1,42 @@
 import { services } from '../platform/services';
 import type { HttpUtil } from '../http/http_util';
+import type { NetError } from '../http/exception_handler';
 import { showToast } from '../common/common_widget';
+import { Order } from '../entity/orders';
+import { yuanToFen } from '../common/number_format';
 
 /** Told to the cashier whenever a payment may have gone through without being confirmed. */
 export const PAYMENT_UNKNOWN = '收款结果未知，请在收款记录中核对';
+
+/**
+ * A confirmed payment: the scanner page is popped with it, so the amount page can show
+ * the outcome and start the next payment empty.
+ */
+export interface PaidOutcome {
+  kind: 'paid';
+  orderNumber: string;
+  /** What the order says was paid, else the amount sent; absent when neither is known. */
+  fen?: number;
+  /** Pay-type code ("WXPAY", "AliPay", ...) when the server names one. */
+  payType?: string;
+  /** "3", "6", "12" or "no", as sent. */
+  huabei: string;
+}
+
+export function isPaidOutcome(value: unknown): value is PaidOutcome {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'paid';
+}
 
 export interface BarcodePaymentDeps {
   http: () => HttpUtil;
   /** Reloads today's takings once a payment is confirmed. */
   refreshTakings: () => void;
+}
+
+interface Pending {
+  amount: string;
+  huabei: string;
+  payType?: string;
 }
 
 /**
@@ -17,6 +45,9 @@ export interface BarcodePaymentDeps {
  * it and the scanner.
  */
 export class BarcodePayment {
+  /** The payment whose order is being confirmed. */
+  private pending: Pending | undefined;
+
   constructor(private readonly deps: BarcodePaymentDeps) {}
 
   scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
@@ -32,11 +63,13 @@ export class BarcodePayment {
           this.leaveScanner(PAYMENT_UNKNOWN);
           return;
         }
+        const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
+        this.pending = { amount, huabei, payType };
         this.getPayOrder(orderNumber);
       },
-      (code, msg) => {
-        // past the time-out the customer may well have paid
-        this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : msg);
+      (code, msg, failure) => {
+        // without an answer the customer may well have paid
+        this.leaveScanner(mayHavePaid(code, failure) ? PAYMENT_UNKNOWN : msg);
       },
       { queryPath: true, isScanPay: true },
     );
@@ -44,6 +77,8 @@ export class BarcodePayment {
 
   /** Confirms the payment by asking for its order once. */
   getPayOrder(orderNumber: string): void {
+    const pending = this.pending;
+    this.pending = undefined;
     void this.deps.http().get(
       '/orders/orderNumber/' + encodeURIComponent(orderNumber),
       (body) => {
@@ -51,12 +86,14 @@ export class BarcodePayment {
           this.leaveScanner(PAYMENT_UNKNOWN);
           return;
         }
+        const outcome = paidOutcome(orderNumber, body.data, pending);
         services().routes.back();
         this.deps.refreshTakings();
-        services().routes.back();
-        showToast('支付成功');
+        services().routes.back(outcome);
       },
-      (code) => this.leaveScanner(code === 1004 ? PAYMENT_UNKNOWN : '支付失败'),
+      // the server has taken the payment: only its confirmation is missing
+      () => this.leaveScanner(PAYMENT_UNKNOWN),
+      { isScanPay: true },
     );
   }
 
@@ -66,4 +103,26 @@ export class BarcodePayment {
     services().routes.back();
     showToast(message);
   }
+}
+
+function mayHavePaid(code: number, failure: NetError | undefined): boolean {
+  return code === 1004 || failure?.unanswered === true;
+}
+
+/** The order as the server confirms it; what it lacks comes from the payment as sent. */
+function paidOutcome(orderNumber: string, data: unknown, pending: Pending | undefined): PaidOutcome {
+  let order: Order | undefined;
+  try {
+    order = Order.fromJson(data);
+  } catch {
+    // confirmed all the same: the server said "成功" with the order
+    order = undefined;
+  }
+  const sent = pending ? Number(pending.amount) : Number.NaN;
+  const yuan = order?.totalFee ?? (Number.isFinite(sent) ? sent : undefined);
+  const outcome: PaidOutcome = { kind: 'paid', orderNumber, huabei: pending?.huabei ?? 'no' };
+  if (yuan !== undefined) outcome.fen = yuanToFen(yuan);
+  const payType = order?.tradeType ?? pending?.payType;
+  if (payType !== undefined) outcome.payType = payType;
+  return outcome;
 }

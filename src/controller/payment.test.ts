@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { RunningSandbox } from '../../server/index';
 import { freshApp, names, postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
@@ -41,71 +42,93 @@ async function start(stored: Record<string, string | boolean> = {}) {
 
 const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money });
 
-/** The amount page, the scanner and its waiting overlay, as the scanner leaves them when a code is read. */
-function atScanner() {
+/**
+ * The amount page, the scanner and its waiting overlay, as the scanner leaves them when a
+ * code is read. Answers what the scanner page is popped with.
+ */
+function atScanner(): Promise<unknown> {
   void fakes.routes.push({ name: 'SetAmount', build: () => null });
-  void fakes.routes.push({ name: '/scanCode', build: () => null });
+  const scanner = fakes.routes.push({ name: '/scanCode', build: () => null });
   fakes.routes.open({ name: 'LoadingWait', kind: 'overlay', refuseBack: true, build: () => null });
+  return scanner;
 }
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app' + path, ...body });
 
 describe('barcode payment', () => {
   beforeEach(() => start());
 
-  test('success: the order is asked once, the takings grow, overlay and scanner close', async () => {
+  test('success: the order is asked once, the takings grow, the scanner answers the payment', async () => {
     const before = mine.turnoverDigits;
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    atScanner();
+    const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '12.5', WX_CODE, 'no');
-    await until(() => fakes.toast.shown.includes('支付成功'), 'paid');
+    const outcome = await scanner;
+    expect(outcome).toEqual({ kind: 'paid', orderNumber: expect.any(String), fen: 1250, payType: 'WXPAY', huabei: 'no' });
     expect(get.mock.calls.filter(([p]) => String(p).startsWith('/orders/orderNumber/'))).toHaveLength(1);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+    // the outcome is the amount page's to show: no toast over it
+    expect(fakes.toast.shown).toEqual([]);
     await until(() => Math.abs(mine.turnoverDigits - (before + 12.5)) < 1e-6, 'turnover grown');
   });
 
   test.each([
-    ['an unknown code', '99887766', '付款码无效，请重新扫码'],
-    ['an amount with three decimals', WX_CODE, '金额格式错误'],
-  ])('refused for %s: the message, back on the amount page', async (_name, code, message) => {
-    atScanner();
-    mine.scanCodePay(storeNumber(), code === WX_CODE ? '1.234' : '5', code, 'no');
-    await until(() => fakes.toast.shown.length > 0, 'refused');
-    expect(fakes.toast.shown[0]).toContain(message);
+    ['an unknown code', '5', '99887766', '付款码无效，请重新扫码'],
+    ['an amount with three decimals', '1.234', WX_CODE, '金额格式错误'],
+    ['an amount over the single-payment limit', '500000.01', WX_CODE, '单笔收款金额不能超过500000元'],
+  ])('refused for %s: the message, back on the amount page', async (_name, amount, code, message) => {
+    const scanner = atScanner();
+    mine.scanCodePay(storeNumber(), amount, code, 'no');
+    expect(await scanner).toBeUndefined();
+    expect(fakes.toast.shown).toEqual([expect.stringContaining(message)]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
   });
 
   test.each([
     ['no', undefined],
     ['12', '12'],
-  ])('installments %s send hb_fq_num %s, and the time-out stays 30000 after', async (huabei, sent) => {
+  ])('installments %s send hb_fq_num %s', async (huabei, sent) => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    atScanner();
+    const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '300', ALI_CODE, huabei);
-    await until(() => fakes.toast.shown.length > 0, 'answered');
+    expect(await scanner).toMatchObject({ kind: 'paid', fen: 30000, payType: 'AliPay', huabei });
     const params = post.mock.calls.find(([p]) => p === '/pay/barcodepay')![1];
     expect(params).toEqual({ money: '300', auth_no: ALI_CODE, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
-    expect(fakes.toast.shown).toEqual(['支付成功']);
-    expect(HttpUtil.getInstance().connectTimeout).toBe(30000);
   });
 
   test.each([
-    ['an accepted payment without an order number', '/pay/barcodepay', { code: 1, msg: '成功', data: {} }],
-    ['an order query that is not "成功"', '/orders/orderNumber', { code: 1, msg: '处理中', data: null }],
+    ['an accepted payment without an order number', '/pay/barcodepay', { kind: 'envelope', body: { code: 1, msg: '成功', data: {} } }],
+    ['a dropped payment request', '/pay/barcodepay', { kind: 'drop' }],
+    ['an order query that is not "成功"', '/orders/orderNumber', { kind: 'envelope', body: { code: 1, msg: '处理中', data: null } }],
+    ['an order query refused', '/orders/orderNumber', { kind: 'envelope', body: { code: 2, msg: '订单不存在' } }],
+    ['an order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
+    ['a dropped order query', '/orders/orderNumber', { kind: 'drop' }],
   ])('%s: overlay and scanner close, the result is unknown', async (_name, path, body) => {
-    await postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app' + path, kind: 'envelope', body });
-    atScanner();
+    await fault(path, body);
+    const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
-    await until(() => fakes.toast.shown.length > 0, 'answered');
+    expect(await scanner).toBeUndefined();
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
   });
 
-  test('a time-out of the payment request says the result is unknown', async () => {
-    await postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app/pay/barcodepay', kind: 'delay', ms: 400 });
-    HttpUtil.getInstance().receiveTimeout = 100;
-    atScanner();
+  test('a payment request the server answers with HTTP 500 is refused with the network message', async () => {
+    await fault('/pay/barcodepay', { kind: 'status', status: 500 });
+    const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
-    HttpUtil.getInstance().connectTimeout = 100;
-    await until(() => fakes.toast.shown.length > 0, 'timed out');
+    await scanner;
+    expect(fakes.toast.shown).toEqual(['网络异常，请稍后重试！']);
+  });
+
+  test.each(['/pay/barcodepay', '/orders/orderNumber'])('a time-out of %s says the result is unknown', async (path) => {
+    await fault(path, { kind: 'delay', ms: 400 });
+    const http = HttpUtil.getInstance();
+    http.receiveTimeout = 100;
+    http.scanPayConnectTimeout = 100;
+    const scanner = atScanner();
+    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    await scanner;
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
   });
 });
@@ -203,10 +226,11 @@ describe('payment push', () => {
     await pay(1);
     await until(() => fakes.speeches[0].spoken.length === 1, 'spoken after reconnecting');
 
-    // logout stops reconnecting
+    // logout stops reconnecting: once the app has seen its socket close, nothing is scheduled
+    const socket = fakes.wsList.at(-1)!;
     mine.logOut();
     await postJson(`${sb.url}/sandbox/push/drop`, {});
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => socket.readyState === WebSocket.CLOSED, 'socket closed');
     expect(fakes.timers.pending).toBe(0);
   });
 });

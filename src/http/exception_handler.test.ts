@@ -20,10 +20,25 @@ describe('ExceptionHandler.handleException', () => {
     ['connect time-out', err('ECONNABORTED'), 1004, '网络超时，请稍后重试！'],
     ['receive time-out', err('ETIMEDOUT'), 1004, '网络超时，请稍后重试！'],
     ['cancelled', err('ERR_CANCELED'), 1005, '取消请求'],
-    ['connection failure without status', err('ERR_NETWORK'), 9999, '未知异常'],
+    ['the browser losing the line, no answer', err('ERR_NETWORK'), 1000, '网络异常，请稍后重试！'],
+    ['a reset connection, no answer', err('ECONNRESET'), 1000, '网络异常，请稍后重试！'],
+    ['a refused connection, no answer', err(undefined, { cause: { code: 'ECONNREFUSED' } }), 1000, '网络异常，请稍后重试！'],
+    ['another failure without an answer', err('ERR_FR_TOO_MANY_REDIRECTS'), 9999, '未知异常'],
     ['not a transport error at all', new TypeError('boom'), 9999, '未知异常'],
   ])('%s', (_name, error, code, msg) => {
     const net = ExceptionHandler.handleException(error);
     expect([net.code, net.msg]).toEqual([code, msg]);
+  });
+
+  // what a payment needs to know: could the request have taken effect without an answer?
+  test.each([
+    ['a time-out', err('ETIMEDOUT'), true],
+    ['a dropped line', err('ECONNRESET'), true],
+    ['the browser losing the line', err('ERR_NETWORK'), true],
+    ['a connection never made', err(undefined, { cause: { code: 'ECONNREFUSED' } }), false],
+    ['an HTTP 500', err('ERR_BAD_RESPONSE', { status: 500 }), false],
+    ['not a transport error', new TypeError('boom'), false],
+  ])('%s is unanswered: %s', (_name, error, unanswered) => {
+    expect(ExceptionHandler.handleException(error).unanswered).toBe(unanswered);
   });
 });

@@ -51,11 +51,28 @@ describe('replies from the merchant API', () => {
   test.each([
     ['an HTTP error status', { kind: 'status', status: 500 }, [1000, '网络异常，请稍后重试！']],
     ['a body that is not JSON', { kind: 'not-json' }, [1001, '数据解析错误！']],
-    ['a dropped connection', { kind: 'drop' }, [9999, '未知异常']],
+    ['a dropped connection', { kind: 'drop' }, [1000, '网络异常，请稍后重试！']],
   ])('transport: %s', async (_name, fault, expected) => {
     await postJson(`${sb.url}/sandbox/faults`, { path: PATH, ...fault });
     const outcome = await call((ok, fail) => HttpUtil.getInstance().get('/merchants/getUserBindMerchant', ok, fail));
     expect(outcome).toEqual([{ error: expected }]);
+  });
+
+  test.each([
+    ['a dropped connection', { kind: 'drop' }, true],
+    ['an HTTP error status', { kind: 'status', status: 500 }, false],
+  ])('the error callback is told whether an answer came: %s', async (_name, fault, unanswered) => {
+    await postJson(`${sb.url}/sandbox/faults`, { path: PATH, ...fault });
+    const failures: unknown[] = [];
+    await HttpUtil.getInstance().post('/merchants/getUserBindMerchant', {}, () => {}, (_c, _m, failure) => failures.push(failure));
+    expect(failures).toEqual([expect.objectContaining({ unanswered })]);
+  });
+
+  test('a refusal by the server carries no transport failure', async () => {
+    await envelope({ code: 2, msg: '余额不足' });
+    const args: unknown[][] = [];
+    await HttpUtil.getInstance().get('/merchants/getUserBindMerchant', () => {}, (...a) => args.push(a));
+    expect(args).toEqual([[2, '余额不足', undefined]]);
   });
 
   test('a late reply past the time-out is a time-out', async () => {
@@ -159,12 +176,28 @@ describe('what the client sends', () => {
     expect(seen.map((r) => r.cookie)).toEqual([undefined, 'SESSION=abc']);
   });
 
-  test('the scan-pay time-out stays at 30000 for the rest of the run', async () => {
+  test('the 30 s time-out is for the requests of a barcode payment only', async () => {
     const http = HttpUtil.getInstance();
-    expect(http.connectTimeout).toBe(10000);
+    const timeouts: Array<[string, number | undefined]> = [];
+    http.client.interceptors.request.use((req) => {
+      timeouts.push([req.url!, req.timeout]);
+      return req;
+    });
+    await http.get('/before', ok, ok);
     await http.post('/pay', {}, ok, ok, { isScanPay: true, queryPath: true });
+    await http.get('/order', ok, ok, { isScanPay: true });
     await http.get('/later', ok, ok);
-    expect(http.connectTimeout).toBe(SCAN_PAY_CONNECT_TIMEOUT);
+    await http.post('/after', {}, ok, ok);
+    await http.put('/put', ok, ok);
+    expect(timeouts).toEqual([
+      ['/before', 10000],
+      ['/pay', SCAN_PAY_CONNECT_TIMEOUT],
+      ['/order', SCAN_PAY_CONNECT_TIMEOUT],
+      ['/later', 10000],
+      ['/after', 10000],
+      ['/put', 10000],
+    ]);
     expect(SCAN_PAY_CONNECT_TIMEOUT).toBe(30000);
+    expect(http.connectTimeout).toBe(10000);
   });
 });

@@ -2,7 +2,7 @@ import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosReques
 import { config } from '../config';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { services } from '../platform/services';
-import { ExceptionHandler } from './exception_handler';
+import { ExceptionHandler, type NetError } from './exception_handler';
 import { forcedOfflineScreen } from './forced_offline';
 
 /** The envelope every merchant API reply comes in. */
@@ -14,7 +14,17 @@ export interface Envelope<T = unknown> {
 }
 
 export type SuccessCallback = (body: Envelope) => void;
-export type ErrorCallback = (code: number, msg: string) => void;
+/**
+ * `failure` is given for transport failures only; its `unanswered` tells a request that
+ * may have reached the server (time-out, dropped line) from one the server answered.
+ */
+export type ErrorCallback = (code: number, msg: string, failure?: NetError) => void;
+
+/** Options of a single request. */
+export interface RequestOptions {
+  /** A barcode payment or its confirming query: waits `scanPayConnectTimeout` instead. */
+  isScanPay?: boolean;
+}
 
 /**
  * Keeps the server's session cookie where the runtime lets us see cookie headers
@@ -53,6 +63,8 @@ export class HttpUtil {
   readonly client: AxiosInstance;
   connectTimeout = CONNECT_TIMEOUT;
   receiveTimeout = RECEIVE_TIMEOUT;
+  /** Used instead of `connectTimeout` by the requests of a barcode payment, and only by them. */
+  scanPayConnectTimeout = SCAN_PAY_CONNECT_TIMEOUT;
   private offlineShown = false;
 
   private constructor(private readonly cookies?: CookieManager) {
@@ -77,9 +89,12 @@ export class HttpUtil {
     );
   }
 
+  /** The browser gives no separate connect phase: the longer of the two bounds the request. */
+  private timeoutOf(isScanPay: boolean): number {
+    return Math.max(isScanPay ? this.scanPayConnectTimeout : this.connectTimeout, this.receiveTimeout);
+  }
+
   private async beforeRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    // The browser gives no separate connect phase: the longer of the two bounds the request.
-    req.timeout = Math.max(this.connectTimeout, this.receiveTimeout);
     if (this.cookies) {
       const header = await this.cookies.cookieHeader(this.urlOf(req));
       if (header) req.headers.set('cookie', header);
@@ -98,8 +113,9 @@ export class HttpUtil {
     return axios.getUri(req);
   }
 
-  get(path: string, success: SuccessCallback, error: ErrorCallback): Promise<void> {
-    return this.send(() => this.client.get(path), success, error, 'GET');
+  get(path: string, success: SuccessCallback, error: ErrorCallback, { isScanPay = false }: RequestOptions = {}): Promise<void> {
+    const timeout = this.timeoutOf(isScanPay);
+    return this.send(() => this.client.get(path, { timeout }), success, error, 'GET');
   }
 
   post(
@@ -107,11 +123,11 @@ export class HttpUtil {
     params: Record<string, unknown>,
     success: SuccessCallback,
     error: ErrorCallback,
-    { isScanPay = false, queryPath = false }: { isScanPay?: boolean; queryPath?: boolean } = {},
+    { isScanPay = false, queryPath = false }: RequestOptions & { queryPath?: boolean } = {},
   ): Promise<void> {
-    if (isScanPay) this.connectTimeout = SCAN_PAY_CONNECT_TIMEOUT;
+    const timeout = this.timeoutOf(isScanPay);
     return this.send(
-      () => (queryPath ? this.client.post(path, undefined, { params }) : this.client.post(path, params)),
+      () => (queryPath ? this.client.post(path, undefined, { params, timeout }) : this.client.post(path, params, { timeout })),
       success,
       error,
       'POST',
@@ -124,10 +140,11 @@ export class HttpUtil {
     error: ErrorCallback,
     { isDel = false, params, queryPath = false }: { isDel?: boolean; params?: unknown; queryPath?: boolean } = {},
   ): Promise<void> {
+    const timeout = this.timeoutOf(false);
     const request = () => {
-      if (queryPath) return this.client.put(path, params ?? {});
-      if (isDel) return this.client.delete(path);
-      return this.client.put(path);
+      if (queryPath) return this.client.put(path, params ?? {}, { timeout });
+      if (isDel) return this.client.delete(path, { timeout });
+      return this.client.put(path, undefined, { timeout });
     };
     return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT');
   }
@@ -170,7 +187,7 @@ export class HttpUtil {
         services().log(describe(e));
       }
       const net = ExceptionHandler.handleException(e);
-      _onError(net.code, net.msg, error);
+      _onError(net.code, net.msg, error, net);
       return;
     }
     this.react(response.data, success, error, method === 'GET');
@@ -212,10 +229,10 @@ function describe(e: unknown): string {
 }
 
 /** Calls the error callback; an absent code becomes 0 with "未知异常". */
-export function _onError(code: number | undefined, msg: string | undefined, error: ErrorCallback): void {
+export function _onError(code: number | undefined, msg: string | undefined, error: ErrorCallback, failure?: NetError): void {
   try {
-    if (code === undefined) error(0, '未知异常');
-    else error(code, msg ?? '未知异常');
+    if (code === undefined) error(0, '未知异常', failure);
+    else error(code, msg ?? '未知异常', failure);
   } catch (e) {
     services().log('error callback failed', describe(e));
   }

@@ -7,6 +7,8 @@ import { NativeSpeech, WebSpeech } from './speech';
 import { NativeNotifications, WebNotifications } from './notifications';
 import { browserPushSocket } from './push_socket';
 import { zxingScanner } from './scanner';
+import { webToast } from './toast';
+import { webAppState } from './app_state';
 
 /** Set by the web build when the user leaves the app (a tab cannot close itself). */
 export const exitState = { exited: false, listeners: new Set<() => void>() };
@@ -45,18 +47,12 @@ class BrowserDevice implements DeviceService {
   }
 }
 
-// The toast brings antd-mobile's animation library: load it after the first screen, not before.
-let toastModule: Promise<typeof import('antd-mobile/es/components/toast')> | undefined;
-function loadToast() {
-  toastModule ??= import('antd-mobile/es/components/toast');
-  return toastModule.then((m) => m.default);
-}
-
 /** Fetches what the first toast (and, given, the next screens) need once the first screen is up. */
 export function preloadLater(...more: Array<() => unknown>): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
   idle(() => {
-    void loadToast();
+    // the toast brings antd-mobile's animation library: load it after the first screen, not before
+    webToast.preload();
     for (const load of more) load();
   });
 }
@@ -64,13 +60,14 @@ export function preloadLater(...more: Array<() => unknown>): void {
 /** Wires the real platform services of the browser and the Capacitor shell. */
 export function installWebServices(): void {
   installServices({
-    toast: { show: (message) => void loadToast().then((Toast) => Toast.show({ content: message, position: 'bottom', duration: 1000 })) },
+    toast: webToast,
     device: new BrowserDevice(),
     preferences: Capacitor.isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
     speech: () => (Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech()),
     notifications: () => (Capacitor.isNativePlatform() ? new NativeNotifications() : new WebNotifications()),
     pushSocket: browserPushSocket,
     scanner: zxingScanner,
+    appState: webAppState(() => Capacitor.isNativePlatform()),
   });
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Store } from '../../entity/stores';
 import { AMOUNT_PLACEHOLDER } from '../../common/widget/customkeyboard/amount_keys';
 import {
+  AMOUNT_NOT_POSITIVE_TEXT,
   NO_STORE_TEXT,
   STORES_FAILED_TEXT,
   STORES_LOADING_TEXT,
@@ -37,6 +38,14 @@ describe('收款', () => {
       args: { amount: '150', storeNum: 'S1', huabei: '6' },
     });
     expect(commitAction(typed, 'ready', 'S1')).toEqual({ kind: 'scan', args: { amount: '12.5', storeNum: 'S1', huabei: 'no' } });
+    expect(commitAction({ amount: '0.01', installment: '' }, 'ready', 'S1')).toMatchObject({ kind: 'scan' });
+  });
+
+  test('a choice left over under a hidden section is not sent', () => {
+    expect(commitAction({ amount: '12.5', installment: '分6期(含手续费)' }, 'ready', 'S1')).toEqual({
+      kind: 'scan',
+      args: { amount: '12.5', storeNum: 'S1', huabei: 'no' },
+    });
   });
 
   test.each([
@@ -45,6 +54,9 @@ describe('收款', () => {
     ['no store', typed, 'none', NO_STORE_TEXT],
     ['stores still loading', typed, 'loading', STORES_LOADING_TEXT],
     ['the store list failed', typed, 'error', STORES_FAILED_TEXT],
+    ['an amount of 0', { amount: '0', installment: '' }, 'ready', AMOUNT_NOT_POSITIVE_TEXT],
+    ['an amount of 0.', { amount: '0.', installment: '' }, 'ready', AMOUNT_NOT_POSITIVE_TEXT],
+    ['an amount of 0.00', { amount: '0.00', installment: '' }, 'ready', AMOUNT_NOT_POSITIVE_TEXT],
   ] as const)('%s: only a toast', (_what, state, status, message) => {
     expect(commitAction(state, status, status === 'ready' ? 'S1' : undefined)).toEqual({ kind: 'toast', message });
   });

@@ -1,10 +1,17 @@
 import { config } from '../../config';
 import type { Store } from '../../entity/stores';
-import { AMOUNT_PLACEHOLDER, huabeiArg, type AmountState } from '../../common/widget/customkeyboard/amount_keys';
+import {
+  AMOUNT_PLACEHOLDER,
+  amountFen,
+  huabeiArg,
+  showsInstallments,
+  type AmountState,
+} from '../../common/widget/customkeyboard/amount_keys';
 
 export const NO_STORE_TEXT = '暂无可用门店，请先添加门店';
 export const STORES_FAILED_TEXT = '门店信息获取失败';
 export const STORES_LOADING_TEXT = '正在获取门店信息，请稍后';
+export const AMOUNT_NOT_POSITIVE_TEXT = '收款金额须大于0元';
 
 /** Where the collection store stands: payments need a ready one. */
 export type StoreStatus = 'loading' | 'error' | 'none' | 'ready';
@@ -36,11 +43,14 @@ export type CommitAction = { kind: 'toast'; message: string } | { kind: 'scan'; 
 /** What "收款" does: ask for what is missing, or open the scanner with the payment's arguments. */
 export function commitAction(state: AmountState, status: StoreStatus, storeNum: string | undefined): CommitAction {
   if (state.amount === AMOUNT_PLACEHOLDER) return { kind: 'toast', message: AMOUNT_PLACEHOLDER };
+  if (!(amountFen(state.amount) > 0)) return { kind: 'toast', message: AMOUNT_NOT_POSITIVE_TEXT };
   if (status !== 'ready' || !storeNum) {
     const message = status === 'loading' ? STORES_LOADING_TEXT : status === 'error' ? STORES_FAILED_TEXT : NO_STORE_TEXT;
     return { kind: 'toast', message };
   }
-  return { kind: 'scan', args: { amount: state.amount, storeNum, huabei: huabeiArg(state.installment) } };
+  // only a choice the cashier can see goes with the payment
+  const huabei = showsInstallments(state.amount) ? huabeiArg(state.installment) : 'no';
+  return { kind: 'scan', args: { amount: state.amount, storeNum, huabei } };
 }
 
 /** Reads the scanner page's arguments; anything but text counts as absent. */

@@ -8,7 +8,9 @@ import { StoreManageController } from '../../controller/store_manage_controller'
 import { putIfAbsent, useController } from '../../platform/controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
+import { isPaidOutcome } from '../../controller/barcode_payment';
 import { commitAction, storeStatus } from './collect_logic';
+import { openPaidSheet } from './paid_sheet';
 import { CollectionStoreRow } from './store_row';
 import { InstallmentSection } from './installment_section';
 import './collect.css';
@@ -20,6 +22,13 @@ export function SetAmount() {
   const [entry, setEntry] = useState<AmountState>(initialAmountState);
   const routes = services().routes;
 
+  // a confirmed payment is shown plainly, and the next one starts from nothing
+  const afterScan = (result: unknown) => {
+    if (!isPaidOutcome(result)) return;
+    setEntry(initialAmountState());
+    openPaidSheet(result);
+  };
+
   const _onKeyDown = (event: KeyEvent) => {
     const { state, effect } = onKey(entry, event.key);
     if (state !== entry) setEntry(state);
@@ -28,7 +37,7 @@ export function SetAmount() {
     } else if (effect === 'commit') {
       const action = commitAction(state, storeStatus(stores), stores.collectionStore?.number);
       if (action.kind === 'toast') showToast(action.message);
-      else void routes.pushNamed('/scanCode', action.args);
+      else void routes.pushNamed('/scanCode', action.args).then(afterScan);
     }
   };
 

@@ -2,15 +2,17 @@ import { describe, expect, test } from 'vitest';
 import {
   AMOUNT_PLACEHOLDER as P,
   INSTALLMENT_PLANS,
+  amountFen,
   huabeiArg,
   initialAmountState,
-  installmentFigure,
+  installmentFigures,
   onKey,
   showsInstallments,
   type AmountState,
   type KeyEffect,
 } from './amount_keys';
 import type { KeyText } from './key_event';
+import { fenText } from '../../number_format';
 
 /** Presses the keys in order; answers the final state and the effect of the last key. */
 function press(keys: KeyText[], from: AmountState = initialAmountState()) {
@@ -46,6 +48,9 @@ describe('amount keys', () => {
     ['1 2 . 5 6 7 del', '12.5'],
     ['1 2 . 5 6 del 9', '12.59'],
     ['9 9 9 9 9 9 9', '9999999'],
+    ['1 2 3 4 5 6 7 8 9 0', '12345678'],
+    ['1 2 3 4 5 6 7 8 9 . 9 9 9', '12345678.99'],
+    ['9 9 9 9 9 9 9 9 del 1 2', '99999991'],
     ['0 0 1', '1'],
     ['1 commit', '1'],
   ])('%s gives %s', (sequence, amount) => {
@@ -63,9 +68,20 @@ describe('amount keys', () => {
     expect(press(keys(sequence)).effect).toBe(effect);
   });
 
-  test('keys leave the installment choice alone', () => {
+  test.each([
+    ['a change that keeps the section keeps the choice', '0', '1500', '分6期(含手续费)'],
+    ['the section hiding drops the choice', 'del', '15', ''],
+    ['deleting everything drops it too', 'del del del', P, ''],
+  ])('%s', (_what, sequence, amount, installment) => {
     const chosen = { amount: '150', installment: '分6期(含手续费)' };
-    expect(press(keys('del del del'), chosen).state).toEqual({ amount: P, installment: '分6期(含手续费)' });
+    expect(press(keys(sequence), chosen).state).toEqual({ amount, installment });
+  });
+
+  test('150, 分6期, then 12.5: nothing of the choice is left to send', () => {
+    let state: AmountState = { ...press(keys('1 5 0')).state, installment: '分6期(含手续费)' };
+    state = press(keys('del del del 1 2 . 5'), state).state;
+    expect(state).toEqual({ amount: '12.5', installment: '' });
+    expect(huabeiArg(state.installment)).toBe('no');
   });
 });
 
@@ -85,10 +101,30 @@ describe('installments', () => {
   });
 
   test.each([
-    [100, ['0.77', '0.75', '0.63']],
-    [150, ['1.15', '1.13', '0.94']],
-  ])('%d yuan costs %j per period', (amount, figures) => {
-    expect(INSTALLMENT_PLANS.map((p) => installmentFigure(amount, p.rate, p.periods))).toEqual(figures);
+    // [amount, what is paid each period, the fee's share of it], for 3, 6 and 12 periods
+    ['150', ['51.15', '26.13', '13.44'], ['1.15', '1.13', '0.94']],
+    ['100', ['34.10', '17.42', '8.96'], ['0.77', '0.75', '0.63']],
+    ['100.10', ['34.13', '17.43', '8.97'], ['0.77', '0.75', '0.63']],
+    ['99999999.99', ['34100000.00', '17416666.66', '8958333.33'], ['766666.67', '750000.00', '625000.00']],
+  ])('%s yuan: %j a period, of it fee %j', (amount, perPeriod, fee) => {
+    const figures = INSTALLMENT_PLANS.map((p) => installmentFigures(amountFen(amount), p));
+    expect(figures.map((f) => fenText(f.perPeriodFen))).toEqual(perPeriod);
+    expect(figures.map((f) => fenText(f.feePerPeriodFen))).toEqual(fee);
+    for (const f of figures) expect(Number.isInteger(f.perPeriodFen) && Number.isInteger(f.feePerPeriodFen)).toBe(true);
+  });
+
+  test.each([
+    ['12.5', 1250],
+    ['0.29', 29],
+    ['12.', 1200],
+    ['05', 500],
+    ['0.', 0],
+    ['99999999.99', 9999999999],
+    [P, Number.NaN],
+    ['.', Number.NaN],
+    ['', Number.NaN],
+  ])('%s is %d fen', (amount, fen) => {
+    expect(amountFen(amount)).toBe(fen);
   });
 
   test.each([

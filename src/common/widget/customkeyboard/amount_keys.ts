@@ -1,4 +1,3 @@
-import { moneyText } from '../../number_format';
 import type { KeyText } from './key_event';
 
 /** Shown, and held as the amount, while nothing has been typed. */
@@ -6,6 +5,9 @@ export const AMOUNT_PLACEHOLDER = '请输入收款金额';
 
 /** Digits kept after the point: the payment API takes whole fen only. */
 export const MAX_DECIMALS = 2;
+
+/** Digits before the point: up to 99,999,999.99 yuan, far past any single payment, and exact in fen. */
+export const MAX_INTEGER_DIGITS = 8;
 
 export interface AmountState {
   /** The typed amount, or exactly `AMOUNT_PLACEHOLDER` when nothing is typed. */
@@ -21,8 +23,19 @@ export const initialAmountState = (): AmountState => ({ amount: AMOUNT_PLACEHOLD
 
 export const isPlaceholder = (amount: string): boolean => amount === AMOUNT_PLACEHOLDER;
 
-/** Applies one key to the entry. 'toast' asks for the amount; 'commit' starts the payment. */
+/**
+ * Applies one key to the entry. 'toast' asks for the amount; 'commit' starts the payment.
+ * An installment choice goes with its section: once the amount no longer shows it, it is dropped.
+ */
 export function onKey(state: AmountState, key: KeyText): { state: AmountState; effect: KeyEffect } {
+  const result = applyKey(state, key);
+  if (result.state.installment !== '' && !showsInstallments(result.state.amount)) {
+    return { ...result, state: { ...result.state, installment: '' } };
+  }
+  return result;
+}
+
+function applyKey(state: AmountState, key: KeyText): { state: AmountState; effect: KeyEffect } {
   const { amount } = state;
   const empty = isPlaceholder(amount);
   switch (key) {
@@ -42,6 +55,7 @@ export function onKey(state: AmountState, key: KeyText): { state: AmountState; e
       } else {
         const point = typed.indexOf('.');
         if (point >= 0 && typed.length - point - 1 >= MAX_DECIMALS) return { state, effect: 'none' };
+        if (point < 0 && typed.length >= MAX_INTEGER_DIGITS) return { state, effect: 'none' };
         next = typed + key;
       }
       // a second leading zero is the way to clear the entry
@@ -53,14 +67,15 @@ export function onKey(state: AmountState, key: KeyText): { state: AmountState; e
 
 export interface InstallmentPlan {
   label: string;
-  rate: number;
+  /** The fee as a share of the amount, in ten-thousandths (230 is 2.3 %): whole numbers keep fen exact. */
+  rateBasisPoints: number;
   periods: number;
 }
 
 export const INSTALLMENT_PLANS: readonly InstallmentPlan[] = [
-  { label: '分3期(含手续费)', rate: 0.023, periods: 3 },
-  { label: '分6期(含手续费)', rate: 0.045, periods: 6 },
-  { label: '分12期(含手续费)', rate: 0.075, periods: 12 },
+  { label: '分3期(含手续费)', rateBasisPoints: 230, periods: 3 },
+  { label: '分6期(含手续费)', rateBasisPoints: 450, periods: 6 },
+  { label: '分12期(含手续费)', rateBasisPoints: 750, periods: 12 },
 ];
 
 /** Installments are offered from this amount (yuan) on. */
@@ -73,14 +88,40 @@ export function amountValue(amountText: string): number {
   return Number(text);
 }
 
+/** The typed amount in whole fen, read from its digits ("12.5" is 1250); NaN when it is no amount. */
+export function amountFen(amountText: string): number {
+  const match = /^(\d*)(?:\.(\d{0,2}))?$/.exec(amountText);
+  if (!match || isPlaceholder(amountText) || (match[1] === '' && (match[2] ?? '') === '')) return Number.NaN;
+  return Number(match[1] || '0') * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
 export function showsInstallments(amountText: string): boolean {
   const value = amountValue(amountText);
   return Number.isFinite(value) && value >= INSTALLMENT_MIN;
 }
 
-/** Cost per period with two decimals, an exact half rounded up: 100 over 12 periods → "0.63". */
-export function installmentFigure(amount: number, rate: number, periods: number): string {
-  return moneyText((amount * rate) / periods);
+/** What an installment plan costs per period, in whole fen. */
+export interface InstallmentFigures {
+  /** What the customer pays each period: the amount and the fee, over the periods. */
+  perPeriodFen: number;
+  /** The fee's share of each period. */
+  feePerPeriodFen: number;
+}
+
+/** Integer division with an exact half rounded up. */
+function divideRounded(numerator: number, denominator: number): number {
+  return Math.floor((2 * numerator + denominator) / (2 * denominator));
+}
+
+/** 150 yuan over 3 periods: 51.15 a period, 1.15 of it fee. */
+export function installmentFigures(amountFen: number, plan: InstallmentPlan): InstallmentFigures {
+  // both in units of 1/10000 fen, so every step is a whole number
+  const fee = amountFen * plan.rateBasisPoints;
+  const whole = amountFen * 10000 + fee;
+  return {
+    perPeriodFen: divideRounded(whole, 10000 * plan.periods),
+    feePerPeriodFen: divideRounded(fee, 10000 * plan.periods),
+  };
 }
 
 /** The installment count the payment request carries, "no" for none. */

@@ -1,0 +1,215 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, login } from './fixtures';
+
+const WX_CODE = '134567890123456789';
+const ALI_CODE = '2812345678901234';
+const UNKNOWN = '收款结果未知，请在收款记录中核对';
+
+async function amountEntry(app: Page): Promise<void> {
+  await login(app, '13800000001');
+  await app.getByRole('button', { name: '扫码收款' }).click();
+  await expect(app.getByText('门店编号:')).toBeVisible();
+}
+
+/** Presses the keypad keys of `text` ("12.5", or "d" for 删除). */
+async function type(app: Page, text: string): Promise<void> {
+  const keypad = app.getByRole('group', { name: '键盘' });
+  for (const ch of text) await keypad.getByRole('button', { name: ch === 'd' ? '删除' : ch, exact: true }).click();
+}
+
+const amount = (app: Page) => app.getByRole('status', { name: '收款金额' });
+
+/** "收款", then the code typed in by hand on the scanner page. */
+async function collect(app: Page, code: string): Promise<void> {
+  await app.getByRole('button', { name: '收款', exact: true }).click();
+  await app.getByRole('button', { name: '手动输入' }).first().click();
+  await app.getByRole('textbox', { name: '请输入付款码' }).fill(code);
+  await app.getByRole('button', { name: '确定' }).click();
+}
+
+/** Every barcode-payment request the page sends. */
+function payments(app: Page): Request[] {
+  const seen: Request[] = [];
+  app.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/pay/barcodepay')) seen.push(r);
+  });
+  return seen;
+}
+
+/**
+ * Chromium silently sends a request again on another kept-alive connection when one drops
+ * before any answer: enough drops to use up the pool reach the app as one failure.
+ */
+const DROPS = 12;
+
+async function fault(url: string, body: { path: string; kind: string; status?: number }): Promise<void> {
+  const count = body.kind === 'drop' ? DROPS : 1;
+  const reply = await fetch(`${url}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, count }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+// a fault the browser did not use up must not reach the next journey of this worker's sandbox
+test.afterEach(async ({ sandbox }) => {
+  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+});
+
+test('an installment choice whose section has hidden is not sent', async ({ app }) => {
+  const sent = payments(app);
+  await amountEntry(app);
+  await type(app, '150');
+  await app.getByRole('button', { name: /^分6期/ }).click();
+  await expect(app.getByRole('button', { name: /^分6期/ })).toHaveAttribute('aria-pressed', 'true');
+  await type(app, 'ddd12.5');
+  await expect(app.getByRole('region', { name: '花呗分期' })).toBeHidden();
+  await collect(app, WX_CODE);
+  await expect(app.getByRole('dialog', { name: '支付成功' })).toBeVisible();
+  expect(sent).toHaveLength(1);
+  expect(new URL(sent[0].url()).searchParams.has('hb_fq_num')).toBe(false);
+  // typed back up, the section shows no choice either
+  await app.getByRole('button', { name: '完成' }).click();
+  await type(app, '150');
+  await expect(app.getByRole('button', { name: /^分6期/ })).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('each installment item shows what is paid a period, and the fee in it', async ({ app }) => {
+  await amountEntry(app);
+  await type(app, '150');
+  const items = app.getByRole('region', { name: '花呗分期' });
+  const three = items.getByRole('button', { name: /^分3期/ });
+  await expect(three).toContainText('¥51.15/期');
+  await expect(three).toContainText('含手续费¥1.15/期');
+  await expect(items.getByRole('button', { name: /^分6期/ })).toContainText('¥26.13/期');
+  await expect(items.getByRole('button', { name: /^分12期/ })).toContainText('¥13.44/期');
+});
+
+test('an amount not above zero is refused before the scanner; the keypad stops at eight digits', async ({ app }) => {
+  await amountEntry(app);
+  for (const zero of ['0', '0.', '0.00']) {
+    await type(app, zero);
+    await app.getByRole('button', { name: '收款', exact: true }).click();
+    await expect(app.getByText('收款金额须大于0元')).toBeVisible();
+    await expect(app.getByRole('heading', { name: '扫码收款' })).toBeHidden();
+    await type(app, 'd'.repeat(zero.length));
+  }
+  await type(app, '1234567890');
+  await expect(amount(app)).toHaveText('12345678');
+  await type(app, '.999');
+  await expect(amount(app)).toHaveText('12345678.99');
+});
+
+test('an amount over the single-payment limit is refused with the limit', async ({ app }) => {
+  await amountEntry(app);
+  await type(app, '600000');
+  await collect(app, WX_CODE);
+  await expect(app.getByText('单笔收款金额不能超过500000元')).toBeVisible();
+  await expect(amount(app)).toHaveText('600000');
+});
+
+test('a payment shows its outcome plainly and the entry starts again empty', async ({ app }) => {
+  const sent = payments(app);
+  await amountEntry(app);
+  await type(app, '150');
+  await app.getByRole('button', { name: /^分3期/ }).click();
+  await collect(app, ALI_CODE);
+  const sheet = app.getByRole('dialog', { name: '支付成功' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('收款金额')).toHaveText('¥150.00');
+  await expect(sheet).toContainText('支付宝 · 花呗分3期');
+  // a back step leaves it as "完成" does
+  await app.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(amount(app)).toHaveText('请输入收款金额');
+  await expect(app.getByRole('region', { name: '花呗分期' })).toBeHidden();
+  // "收款" again charges nothing: there is no amount left to charge
+  await app.getByRole('button', { name: '收款', exact: true }).click();
+  await expect(app.getByRole('heading', { name: '扫码收款' })).toBeHidden();
+  expect(sent).toHaveLength(1);
+
+  await type(app, '8');
+  await collect(app, WX_CODE);
+  await expect(sheet).toContainText('微信支付');
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(amount(app)).toHaveText('请输入收款金额');
+});
+
+test.describe('an outcome the app cannot confirm is unknown, never a failure', () => {
+  for (const [name, path, body] of [
+    ['the order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
+    ['the order query dropped', '/orders/orderNumber', { kind: 'drop' }],
+    ['the payment dropped', '/pay/barcodepay', { kind: 'drop' }],
+  ] as const) test(name, async ({ app, sandbox }) => {
+    await amountEntry(app);
+    await type(app, '3');
+    await fault(sandbox.url, { path: '/paysys-merchant-app' + path, ...body });
+    await collect(app, WX_CODE);
+    await expect(app.getByText(UNKNOWN)).toBeVisible();
+    await expect(app.getByText('支付失败')).toHaveCount(0);
+    await expect(app.getByText('未知异常')).toHaveCount(0);
+    // back on the amount page with the amount as typed, to check the receipts before anything else
+    await expect(amount(app)).toHaveText('3');
+  });
+});
+
+test('elsewhere a dropped connection says the network failed', async ({ app, sandbox }) => {
+  await fault(sandbox.url, { path: '/paysys-merchant-app/merchants/login', kind: 'drop' });
+  await login(app, '13800000001');
+  await expect(app.getByText('网络异常，请稍后重试！')).toBeVisible();
+  await expect(app.getByText('未知异常')).toHaveCount(0);
+});
+
+test('a toast whose code failed to load still shows, and the next one loads it again', async ({ app }) => {
+  let fetches = 0;
+  await app.route('**/assets/toast-*.js', (route) => (++fetches <= 1 ? route.abort('internetdisconnected') : route.continue()));
+  await app.reload();
+  await amountEntry(app);
+  await type(app, '0');
+  await app.getByRole('button', { name: '收款', exact: true }).click();
+  await expect(app.getByText('收款金额须大于0元')).toBeVisible();
+  await expect(app.getByText('收款金额须大于0元')).toBeHidden();
+  await app.getByRole('button', { name: '收款', exact: true }).click();
+  await expect(app.getByText('收款金额须大于0元')).toBeVisible();
+  expect(fetches).toBeGreaterThan(1);
+});
+
+/** Whether `inner` lies wholly inside `outer` (1 px of rounding allowed). */
+async function within(inner: import('@playwright/test').Locator, outer: import('@playwright/test').Locator): Promise<boolean> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  if (!a || !b) return false;
+  return a.x >= b.x - 1 && a.y >= b.y - 1 && a.x + a.width <= b.x + b.width + 1 && a.y + a.height <= b.y + b.height + 1;
+}
+
+for (const [width, height] of [
+  [320, 568],
+  [390, 844],
+  [768, 1024],
+] as const) {
+  test(`at ${width}×${height} the installments show whole above the keypad`, async ({ app }, testInfo) => {
+    await app.setViewportSize({ width, height });
+    await amountEntry(app);
+    await type(app, '150');
+    const section = app.getByRole('region', { name: '花呗分期' });
+    await expect(section).toBeVisible();
+    const keypad = await app.getByRole('group', { name: '键盘' }).boundingBox();
+    const box = await section.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(keypad!.y + 1);
+    for (const item of await section.getByRole('button', { name: /^分\d+期/ }).all()) {
+      expect(await within(item, section)).toBe(true);
+      for (const part of await item.locator('span').all()) expect(await within(part, item)).toBe(true);
+    }
+    // the amount stays in sight too, between the app bar and the keypad
+    const bar = await app.getByRole('banner').boundingBox();
+    const typed = await amount(app).boundingBox();
+    expect(typed!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
+    expect(typed!.y + typed!.height).toBeLessThanOrEqual(keypad!.y + 1);
+    await app.getByRole('button', { name: /^分3期/ }).click();
+    await app.screenshot({ path: testInfo.outputPath(`amount-${width}.png`) });
+    await collect(app, ALI_CODE);
+    await expect(app.getByRole('dialog', { name: '支付成功' })).toBeVisible();
+    await app.screenshot({ path: testInfo.outputPath(`paid-${width}.png`), animations: 'disabled' });
+  });
+}
