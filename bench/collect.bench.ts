@@ -81,7 +81,8 @@ function confirmAndTime(page: Page): Promise<Timed> {
       if (pay.length > 0 && order.length > 0) break;
       await new Promise((r) => setTimeout(r, 20));
     }
-    if (pay.length !== 1 || order.length !== 1) throw new Error(`expected one payment and one order query, saw ${pay.length} and ${order.length}`);
+    if (pay.length !== 1 || order.length !== 1)
+      throw new Error(`expected one payment and one order query, saw ${pay.length} and ${order.length}`);
     const [p] = pay as PerformanceResourceTiming[];
     const [o] = order as PerformanceResourceTiming[];
     return {
@@ -167,7 +168,10 @@ async function main(): Promise<void> {
           after: of('after'),
           toFrame: of('toFrame'),
         },
-        ownP95Ms: quantile(samples.map((s) => s.own), 0.95),
+        ownP95Ms: quantile(
+          samples.map((s) => s.own),
+          0.95,
+        ),
         samples: samples.map((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => [k, round1(v)]))),
       });
     }
@@ -196,7 +200,9 @@ async function main(): Promise<void> {
     const missed: string[] = [];
     const plain = results[0].medianMs.own;
     const ok = plain < GOAL_OWN_MS;
-    console.log(`  app's own time, no CPU throttling: ${plain.toFixed(1)} ms median (goal < ${GOAL_OWN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`);
+    console.log(
+      `  app's own time, no CPU throttling: ${plain.toFixed(1)} ms median (goal < ${GOAL_OWN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
+    );
     console.log(`  app's own time, CPU ×${CPU_SLOWDOWN} slower: ${results[1].medianMs.own.toFixed(1)} ms median (for information)`);
     if (!ok) missed.push(`barcode payment: the app adds ${plain.toFixed(1)} ms ≥ ${GOAL_OWN_MS} ms`);
     for (const line of missed) console.log(`goal missed: ${line}`);

@@ -57,7 +57,12 @@ function requestTimes(page: Page): Promise<Requests> {
       if (!entry) throw new Error(`no request to ${part} before the figure`);
       return entry;
     });
-    return { tokenLoginStart: login.startTime, tokenLoginEnd: login.responseEnd, homeInfoStart: info.startTime, homeInfoEnd: info.responseEnd };
+    return {
+      tokenLoginStart: login.startTime,
+      tokenLoginEnd: login.responseEnd,
+      homeInfoStart: info.startTime,
+      homeInfoEnd: info.responseEnd,
+    };
   });
 }
 
@@ -161,11 +166,23 @@ async function main(): Promise<void> {
     writeResults(RESULTS, {
       date: new Date().toISOString(),
       chromium: browser.version(),
-      conditions: { cpuSlowdown: CPU_SLOWDOWN, cache: 'cold', viewport: '390x844 touch', samples: SAMPLES, warmups: WARMUPS, storedToken: true },
+      conditions: {
+        cpuSlowdown: CPU_SLOWDOWN,
+        cache: 'cold',
+        viewport: '390x844 touch',
+        samples: SAMPLES,
+        warmups: WARMUPS,
+        storedToken: true,
+      },
       figure: final,
       loads: summary,
       settled: { medianMs: settledMedian, ratio: settledMedian / base.medianMs, samplesMs: settled.map(round1) },
-      requestsMedianMs: { tokenLoginStart: of('tokenLoginStart'), tokenLoginEnd: of('tokenLoginEnd'), homeInfoStart: of('homeInfoStart'), homeInfoEnd: of('homeInfoEnd') },
+      requestsMedianMs: {
+        tokenLoginStart: of('tokenLoginStart'),
+        tokenLoginEnd: of('tokenLoginEnd'),
+        homeInfoStart: of('homeInfoStart'),
+        homeInfoEnd: of('homeInfoEnd'),
+      },
       ratio,
       goalsMissed: [],
     });

@@ -20,7 +20,14 @@ export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -149,7 +156,8 @@ export function baselineScenario(polled?: (ms: number) => void): Scenario {
 /** The SPA fallback answers unknown paths with the app: make sure the baseline itself is served. */
 export async function checkBaselineServed(baseURL: string): Promise<void> {
   const shell = await (await fetch(`${baseURL}/bench-baseline/`)).text();
-  if (!shell.includes('<title>bench baseline</title>')) throw new Error('/bench-baseline/ does not serve the baseline page: build it first');
+  if (!shell.includes('<title>bench baseline</title>'))
+    throw new Error('/bench-baseline/ does not serve the baseline page: build it first');
 }
 
 export function median(values: number[]): number {

@@ -104,7 +104,9 @@ function run(replies: string[]): number[] {
 
 function main(): void {
   const replies = Array.from({ length: PAGES + 1 }, (_, page) => replyText(page));
-  console.log(`reply size ${(replies[0].length / 1024).toFixed(0)} KiB, ${ORDERS_PER_REPLY} orders in ${JSON.parse(replies[0]).data.length} day groups`);
+  console.log(
+    `reply size ${(replies[0].length / 1024).toFixed(0)} KiB, ${ORDERS_PER_REPLY} orders in ${JSON.parse(replies[0]).data.length} day groups`,
+  );
   run(replies); // warm-up
   const runs = Array.from({ length: RUNS }, () => run(replies));
   // per page, the median over the runs: one garbage collection does not decide a page
@@ -115,7 +117,9 @@ function main(): void {
   const ok = ratio <= GOAL_RATIO;
 
   console.log(`runs ${RUNS} (after one warm-up), ${PAGES} load-more pages each`);
-  console.log(`  time per page: median ${median(perPage).toFixed(2)} ms, min ${Math.min(...perPage).toFixed(2)} ms, max ${Math.max(...perPage).toFixed(2)} ms`);
+  console.log(
+    `  time per page: median ${median(perPage).toFixed(2)} ms, min ${Math.min(...perPage).toFixed(2)} ms, max ${Math.max(...perPage).toFixed(2)} ms`,
+  );
   console.log(`  first ten pages ${first.toFixed(2)} ms, last ten ${last.toFixed(2)} ms`);
   console.log(`  last ten / first ten: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ok ? 'ok' : 'GOAL MISSED'}`);
 

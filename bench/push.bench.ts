@@ -2,7 +2,20 @@
 // speechSynthesis.speak call, with payments made by the sandbox's customer.
 import type { Page } from 'playwright-core';
 import { startSandbox } from '../server/index';
-import { ACCOUNT, CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
+import {
+  ACCOUNT,
+  CPU_SLOWDOWN,
+  DEVICE,
+  launchChromium,
+  logInOn,
+  median,
+  pad,
+  quantile,
+  round1,
+  runMain,
+  throttle,
+  writeResults,
+} from './lib';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const WARMUPS = 3;
@@ -80,7 +93,8 @@ async function onePush(page: Page, baseURL: string, money: number): Promise<Samp
   const after = await recorded(page);
   const arrivals = after.arrivals.slice(before.arrivals.length).filter((a) => a.data !== 'z');
   const spoken = after.spoken.slice(before.spoken.length);
-  if (arrivals.length !== 1 || spoken.length !== 1) throw new Error(`expected one message and one speak, saw ${arrivals.length} and ${spoken.length}`);
+  if (arrivals.length !== 1 || spoken.length !== 1)
+    throw new Error(`expected one message and one speak, saw ${arrivals.length} and ${spoken.length}`);
   const [arrival] = arrivals;
   const msg = String((JSON.parse(arrival.data) as { msg: unknown }).msg);
   if (spoken[0].text !== msg.replaceAll('吧', '八')) throw new Error(`spoke "${spoken[0].text}" for "${msg}"`);
@@ -149,13 +163,15 @@ async function main(): Promise<void> {
         `  ${r.phase.padEnd(20)}${pad(r.medianMs.toFixed(2), 8)}${pad(r.p95Ms.toFixed(2), 7)}${pad(r.maxMs.toFixed(2), 7)}  │ ${pad(r.queuedMedianMs.toFixed(2), 7)}`,
       );
     }
-    console.log('  median … max = the socket\'s first message listener to the speechSynthesis.speak call');
-    console.log('  queued = the message event\'s timeStamp to that listener (the page busy elsewhere), not counted above');
+    console.log("  median … max = the socket's first message listener to the speechSynthesis.speak call");
+    console.log("  queued = the message event's timeStamp to that listener (the page busy elsewhere), not counted above");
 
     const missed: string[] = [];
     const plain = results[0];
     const ok = plain.medianMs < GOAL_MEDIAN_MS;
-    console.log(`  push to speech, no CPU throttling: ${plain.medianMs.toFixed(2)} ms median (goal < ${GOAL_MEDIAN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`);
+    console.log(
+      `  push to speech, no CPU throttling: ${plain.medianMs.toFixed(2)} ms median (goal < ${GOAL_MEDIAN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
+    );
     console.log(`  push to speech, CPU ×${CPU_SLOWDOWN} slower: ${results[1].medianMs.toFixed(2)} ms median (for information)`);
     if (!ok) missed.push(`push to speech ${plain.medianMs.toFixed(2)} ms ≥ ${GOAL_MEDIAN_MS} ms`);
     for (const line of missed) console.log(`goal missed: ${line}`);

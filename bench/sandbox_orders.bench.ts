@@ -57,7 +57,10 @@ async function main(): Promise<void> {
     };
     const endpoints: { name: string; path: (i: number) => string }[] = [
       // pages across the whole history, front pages more often, as people scroll
-      { name: 'order list, page of 10', path: (i) => `/orders/selectAllStoresOrder?current=${(i % 4 === 0 ? (i * 997) % busiest.orders : (i % 20) * 10)}&size=10` },
+      {
+        name: 'order list, page of 10',
+        path: (i) => `/orders/selectAllStoresOrder?current=${i % 4 === 0 ? (i * 997) % busiest.orders : (i % 20) * 10}&size=10`,
+      },
       { name: 'summary, day', path: (i) => `/tradeStatistic/summaryStatistics?type=day&date=${dayBack(i % 90)}` },
       { name: 'summary, week', path: (i) => `/tradeStatistic/summaryStatistics?type=week&date=${dayBack((i * 7) % 90)}` },
       { name: 'summary, month', path: (i) => `/tradeStatistic/summaryStatistics?type=month&date=${dayBack((i * 30) % 90)}` },

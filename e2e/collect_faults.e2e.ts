@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
 const WX_CODE = '134567890123456789';
@@ -22,7 +22,9 @@ const amount = (app: Page) => app.getByRole('status', { name: '收款金额' });
 /** "收款", then the code typed in by hand on the scanner page. */
 async function collect(app: Page, code: string): Promise<void> {
   await app.getByRole('button', { name: '收款', exact: true }).click();
-  await app.getByRole('button', { name: '手动输入' }).first().click();
+  // this browser has no camera: wait for the page to say so, or the tap lands as its button moves
+  await expect(app.getByText('未检测到摄像头，请手动输入付款码')).toBeVisible();
+  await app.getByRole('button', { name: '手动输入' }).click();
   await app.getByRole('textbox', { name: '请输入付款码' }).fill(code);
   await app.getByRole('button', { name: '确定' }).click();
 }
@@ -142,17 +144,18 @@ test.describe('an outcome the app cannot confirm is unknown, never a failure', (
     ['the order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
     ['the order query dropped', '/orders/orderNumber', { kind: 'drop' }],
     ['the payment dropped', '/pay/barcodepay', { kind: 'drop' }],
-  ] as const) test(name, async ({ app, sandbox }) => {
-    await amountEntry(app);
-    await type(app, '3');
-    await fault(sandbox.url, { path: '/paysys-merchant-app' + path, ...body });
-    await collect(app, WX_CODE);
-    await expect(app.getByText(UNKNOWN)).toBeVisible();
-    await expect(app.getByText('支付失败')).toHaveCount(0);
-    await expect(app.getByText('未知异常')).toHaveCount(0);
-    // back on the amount page with the amount as typed, to check the receipts before anything else
-    await expect(amount(app)).toHaveText('3');
-  });
+  ] as const)
+    test(name, async ({ app, sandbox }) => {
+      await amountEntry(app);
+      await type(app, '3');
+      await fault(sandbox.url, { path: '/paysys-merchant-app' + path, ...body });
+      await collect(app, WX_CODE);
+      await expect(app.getByText(UNKNOWN)).toBeVisible();
+      await expect(app.getByText('支付失败')).toHaveCount(0);
+      await expect(app.getByText('未知异常')).toHaveCount(0);
+      // back on the amount page with the amount as typed, to check the receipts before anything else
+      await expect(amount(app)).toHaveText('3');
+    });
 });
 
 test('elsewhere a dropped connection says the network failed', async ({ app, sandbox }) => {
@@ -177,7 +180,7 @@ test('a toast whose code failed to load still shows, and the next one loads it a
 });
 
 /** Whether `inner` lies wholly inside `outer` (1 px of rounding allowed). */
-async function within(inner: import('@playwright/test').Locator, outer: import('@playwright/test').Locator): Promise<boolean> {
+async function within(inner: Locator, outer: Locator): Promise<boolean> {
   const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
   if (!a || !b) return false;
   return a.x >= b.x - 1 && a.y >= b.y - 1 && a.x + a.width <= b.x + b.width + 1 && a.y + a.height <= b.y + b.height + 1;

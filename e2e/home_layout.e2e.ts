@@ -49,12 +49,21 @@ test('the report shortcuts and the tool bar read whole from 320 to 768 px wide',
     expect(await wordsOf(app.getByRole('button', { name: '经营报表' }), ['经营报表', '收入分析', '顾客分析', '查看详情']), at).toEqual(
       ['经营报表', '收入分析', '顾客分析', '查看详情'].map(whole),
     );
-    expect(await wordsOf(app.getByRole('button', { name: '收款记录' }), ['收款记录', '查看详情']), at).toEqual(['收款记录', '查看详情'].map(whole));
+    expect(await wordsOf(app.getByRole('button', { name: '收款记录' }), ['收款记录', '查看详情']), at).toEqual(
+      ['收款记录', '查看详情'].map(whole),
+    );
     for (const caption of cells) {
       expect(await wordsOf(tools.getByRole('button', { name: caption }), [caption]), `${caption} ${at}`).toEqual([whole(caption)]);
     }
     // the icons stand in one row
-    const tops = await Promise.all(cells.map((caption) => tools.getByRole('button', { name: caption }).locator('img').evaluate((img) => img.getBoundingClientRect().top)));
+    const tops = await Promise.all(
+      cells.map((caption) =>
+        tools
+          .getByRole('button', { name: caption })
+          .locator('img')
+          .evaluate((img) => img.getBoundingClientRect().top),
+      ),
+    );
     expect(Math.max(...tops) - Math.min(...tops), at).toBeLessThan(1);
     // nothing of the page runs past the screen's width
     expect(await app.evaluate(() => document.documentElement.scrollWidth), at).toBeLessThanOrEqual(width);

@@ -50,6 +50,8 @@ test('a barcode payment typed in by hand: 支付成功 and the turnover grows', 
   for (const key of ['1', '2', '.', '5']) await app.getByRole('button', { name: key, exact: true }).click();
   await expect(app.getByText('12.5', { exact: true })).toBeVisible();
   await app.getByRole('button', { name: '收款', exact: true }).click();
+  // no camera here: the button moves once the page knows it
+  await expect(app.getByText('未检测到摄像头，请手动输入付款码')).toBeVisible();
   await app.getByRole('button', { name: '手动输入' }).click();
   await app.getByRole('textbox', { name: '请输入付款码' }).fill(WX_CODE);
   await app.getByRole('button', { name: '确定' }).click();
@@ -66,6 +68,8 @@ test('a refused code brings the cashier back to the amount', async ({ app }) => 
   await app.getByRole('button', { name: '扫码收款' }).click();
   for (const key of ['8', '8']) await app.getByRole('button', { name: key, exact: true }).click();
   await app.getByRole('button', { name: '收款', exact: true }).click();
+  // no camera here: the button moves once the page knows it
+  await expect(app.getByText('未检测到摄像头，请手动输入付款码')).toBeVisible();
   await app.getByRole('button', { name: '手动输入' }).click();
   await app.getByRole('textbox', { name: '请输入付款码' }).fill('12345');
   await app.getByRole('button', { name: '确定' }).click();
@@ -81,7 +85,9 @@ test('a customer pays by the collection code: spoken, and the turnover grows', a
   await app.getByRole('tab', { name: '首页' }).click();
   // the socket opens a moment after the switch: wait for it, then one customer pays once
   await expect
-    .poll(() => app.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.some((s) => s.readyState === WebSocket.OPEN)))
+    .poll(() =>
+      app.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.some((s) => s.readyState === WebSocket.OPEN)),
+    )
     .toBe(true);
   const before = await turnoverFen(app);
   const reply = await fetch(`${sandbox.url}/sandbox/pay`, {
@@ -90,7 +96,9 @@ test('a customer pays by the collection code: spoken, and the turnover grows', a
     body: JSON.stringify({ account: '13800000001', money: 6.6 }),
   });
   expect(((await reply.json()) as { pushed: number }).pushed).toBeGreaterThan(0);
-  await expect.poll(() => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toContainEqual(expect.stringContaining('6.60元'));
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken))
+    .toContainEqual(expect.stringContaining('6.60元'));
   await expect.poll(() => turnoverFen(app)).toBe(before + 660);
 });
 

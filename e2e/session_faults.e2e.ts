@@ -41,7 +41,10 @@ test.describe('a second login', () => {
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });
 
-  test('after a reload with a stored token, a forced offline and "确认", the next login reaches the tab shell', async ({ app, sandbox }) => {
+  test('after a reload with a stored token, a forced offline and "确认", the next login reaches the tab shell', async ({
+    app,
+    sandbox,
+  }) => {
     await login(app, '13800000001');
     await expect(homeTab(app)).toBeVisible();
     await app.reload();
@@ -126,7 +129,10 @@ test.describe('replies that leave the login road', () => {
     await expect(homeTab(app)).toBeVisible();
   });
 
-  test('a failed start-up token login shows 点击重试 on the home page, which logs in again and loads the figures', async ({ app, sandbox }) => {
+  test('a failed start-up token login shows 点击重试 on the home page, which logs in again and loads the figures', async ({
+    app,
+    sandbox,
+  }) => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
     await fault(sandbox.url, '/merchants/tokenLogin', { kind: 'status', status: 500 });
@@ -136,7 +142,10 @@ test.describe('replies that leave the login road', () => {
     await expect(takings(app).getByText('收款笔数')).toBeVisible();
   });
 
-  test('without the user information the mine tab shows the stored account and a retry, never an invented clerk', async ({ app, sandbox }) => {
+  test('without the user information the mine tab shows the stored account and a retry, never an invented clerk', async ({
+    app,
+    sandbox,
+  }) => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
     await fault(sandbox.url, '/merchants/tokenLogin', { kind: 'status', status: 500 });

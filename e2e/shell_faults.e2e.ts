@@ -63,7 +63,9 @@ test('a tapped payment notification opens the order page, which is not open yet,
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
   }
   // one payment, once the push line is open
-  await expect.poll(() => app.evaluate(() => (window as unknown as Recorded).__sockets.some((s) => s.readyState === WebSocket.OPEN))).toBe(true);
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as Recorded).__sockets.some((s) => s.readyState === WebSocket.OPEN)))
+    .toBe(true);
   const paid = await fetch(`${sandbox.url}/sandbox/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -10,8 +10,13 @@ const SCALE = 3;
 // the large pictures lie under text or a veil: 2× is sharp enough and much lighter
 const SCALE_OF = { 'bg.svg': 2, 'open_bg.svg': 2 };
 const dir = join(root, 'public', 'images');
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const page = await browser.newPage({ deviceScaleFactor: SCALE_OF[file] ?? SCALE });
   const svg = readFileSync(join(dir, file), 'utf8');
   const box = /viewBox="([\d.\s-]+)"/.exec(svg)?.[1].trim().split(/\s+/).map(Number);

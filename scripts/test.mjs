@@ -15,8 +15,24 @@ let failed = 0;
 let failedRun = false;
 
 if (!e2eOnly) {
+  // house habits first: a lint or format slip fails the run but the tests still run
+  for (const [name, args] of [
+    ['lint', ['node_modules/eslint/bin/eslint.js', '.']],
+    ['format', ['node_modules/prettier/bin/prettier.cjs', '--check', '.', '--log-level', 'warn']],
+  ]) {
+    if (run('node', args) !== 0) {
+      console.log(`\n${name} failed`);
+      failedRun = true;
+    }
+  }
   const file = join(out, 'vitest.json');
-  const status = run('node', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const status = run('node', [
+    'node_modules/vitest/vitest.mjs',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
   if (existsSync(file)) {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests;

@@ -51,7 +51,11 @@ describe('barcode payment and today’s takings', () => {
   afterAll(() => app.close());
 
   const barcode = (query: Record<string, string>) =>
-    app.inject({ method: 'POST', url: '/paysys-merchant-app/pay/barcodepay?' + new URLSearchParams(query), cookies: { SESSION: cashier.cookie! } });
+    app.inject({
+      method: 'POST',
+      url: '/paysys-merchant-app/pay/barcodepay?' + new URLSearchParams(query),
+      cookies: { SESSION: cashier.cookie! },
+    });
 
   test('a payment is one more receipt today and is found by its number', async () => {
     const before = (await cashier.call('GET', '/merchants/getMerchantsHomeInfo')).body.data;
@@ -110,12 +114,20 @@ describe('barcode payment and today’s takings', () => {
   });
 
   test('the collection code is a PNG of the own store only', async () => {
-    const png = await app.inject({ method: 'GET', url: `/paysys-merchant-app/stores/collectionCode/${store}`, cookies: { SESSION: cashier.cookie! } });
+    const png = await app.inject({
+      method: 'GET',
+      url: `/paysys-merchant-app/stores/collectionCode/${store}`,
+      cookies: { SESSION: cashier.cookie! },
+    });
     expect(png.statusCode).toBe(200);
     expect(png.headers['content-type']).toBe('image/png');
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     const other = await loggedIn(app, '13800000002', true);
-    const foreign = await app.inject({ method: 'GET', url: `/paysys-merchant-app/stores/collectionCode/${store}`, cookies: { SESSION: other.cookie! } });
+    const foreign = await app.inject({
+      method: 'GET',
+      url: `/paysys-merchant-app/stores/collectionCode/${store}`,
+      cookies: { SESSION: other.cookie! },
+    });
     expect(foreign.statusCode).toBe(404);
   });
 

@@ -19,7 +19,6 @@ declare module 'fastify' {
   }
 }
 
-
 /**
  * The tables, one group per area, in creation order (later groups reference earlier ones).
  * Money columns, when they come, hold integer fen; times are epoch milliseconds.
@@ -120,10 +119,7 @@ export function openDatabase(path: string): Db {
 
 /** Drops every table and creates the current schema; run inside a transaction. */
 export function recreateSchema(db: Db): void {
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[];
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[];
   for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.replaceAll('"', '""')}"`);
   for (const statements of Object.values(SCHEMA)) for (const sql of statements) db.exec(sql);
 }

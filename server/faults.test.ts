@@ -47,8 +47,12 @@ describe('with faults enabled', () => {
 
   test.each([
     ['status', { status: 503 }, 503, (body: string) => expect(JSON.parse(body)).toMatchObject({ status: 503 })],
-    ['envelope', { body: { code: 10012, msg: '登录已失效，请重新登录' } }, 200,
-      (body: string) => expect(JSON.parse(body)).toEqual({ code: 10012, msg: '登录已失效，请重新登录' })],
+    [
+      'envelope',
+      { body: { code: 10012, msg: '登录已失效，请重新登录' } },
+      200,
+      (body: string) => expect(JSON.parse(body)).toEqual({ code: 10012, msg: '登录已失效，请重新登录' }),
+    ],
     ['envelope', { body: [1, 2] }, 200, (body: string) => expect(JSON.parse(body)).toEqual([1, 2])],
     ['not-json', {}, 200, (body: string) => expect(body).toBe('<html>oops')],
     ['delay', { ms: 20 }, 200, (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 1, msg: '成功' })],

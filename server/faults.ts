@@ -71,7 +71,10 @@ async function faults(app: FastifyInstance): Promise<void> {
       case 'status':
         return reply.code(fault.status ?? 500).send({ error: 'injected fault', status: fault.status ?? 500 });
       case 'envelope':
-        return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? null));
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fault.body ?? null));
       case 'not-json':
         return reply.code(200).type('application/json; charset=utf-8').send('<html>oops');
       case 'drop':

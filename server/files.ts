@@ -59,7 +59,11 @@ export function storePicture(app: FastifyInstance, merchantId: number, dataUrl: 
 const fileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }, required: ['id'] } } as const },
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }, required: ['id'] },
+      } as const,
+    },
     async (request, reply) => {
       const file = app.repos.files.find(request.params.id);
       if (!file) return reply.code(404).send({ error: 'not found' });

@@ -70,7 +70,12 @@ afterAll(() => app.close());
 
 describe('the seeded catalogue', () => {
   test('every merchant has three or more categories of goods with specifications and drawn pictures', async () => {
-    for (const [account, index] of [['13800000001', 0], ['13800000002', 0], ['13800000002', 1], ['13800000002', 2]] as const) {
+    for (const [account, index] of [
+      ['13800000001', 0],
+      ['13800000002', 0],
+      ['13800000002', 1],
+      ['13800000002', 2],
+    ] as const) {
       const categories = await catalogue(await choose(account, index));
       expect(categories.length).toBeGreaterThanOrEqual(3);
       const goods = categories.flatMap((c) => c.goodss);
@@ -149,7 +154,15 @@ describe('saving goods', () => {
 
   test('the saved good reads back with its specifications, surcharges in yuan and numbers kept on update', async () => {
     const specs = JSON.stringify([
-      { specification: '规格', isMultiSelect: false, number: null, item: [{ number: null, name: '大杯', plusPrice: '2.0' }, { number: null, name: '中杯', plusPrice: 0.0 }] },
+      {
+        specification: '规格',
+        isMultiSelect: false,
+        number: null,
+        item: [
+          { number: null, name: '大杯', plusPrice: '2.0' },
+          { number: null, name: '中杯', plusPrice: 0.0 },
+        ],
+      },
       { specification: '小料', isMultiSelect: true, number: null, item: [{ number: null, name: '珍珠', plusPrice: '1.5' }] },
     ]);
     const saved = await mine.call('POST', '/goods/saveOrUpdate', goodBody(category, { specification_date: specs, discount: 8 }));
@@ -160,14 +173,26 @@ describe('saving goods', () => {
     expect(good).toMatchObject({ goods_name: '测试奶茶', price: 12.5, discount: 8, stock: 5, state: true, goods_clazz_number: category });
     expect(good.goods_img).toMatch(/^\/files\//);
     expect(good.specification_date).toMatchObject([
-      { specifications: '规格', isMultiSelect: false, items: [{ name: '大杯', plusPrice: 2 }, { name: '中杯', plusPrice: 0 }] },
+      {
+        specifications: '规格',
+        isMultiSelect: false,
+        items: [
+          { name: '大杯', plusPrice: 2 },
+          { name: '中杯', plusPrice: 0 },
+        ],
+      },
       { specifications: '小料', isMultiSelect: true, items: [{ name: '珍珠', plusPrice: 1.5 }] },
     ]);
 
     // the edit sends what it read: numbers of the kept specification, a new one without
     const [size] = good.specification_date;
     const edited = JSON.stringify([
-      { specification: '规格', isMultiSelect: false, number: size.number, item: [{ number: size.items[0].number, name: '大杯', plusPrice: '3.0' }] },
+      {
+        specification: '规格',
+        isMultiSelect: false,
+        number: size.number,
+        item: [{ number: size.items[0].number, name: '大杯', plusPrice: '3.0' }],
+      },
       { specification: '温度', isMultiSelect: false, number: null, item: [{ number: null, name: '冰', plusPrice: 0.0 }] },
     ]);
     const update = await mine.call('POST', '/goods/saveOrUpdate', {
@@ -199,7 +224,11 @@ describe('saving goods', () => {
     ['no category', { goods_clazz_number: null }, '请选择商品分类'],
     ['an unknown category', { goods_clazz_number: '123' }, '商品分类不存在'],
     ['no picture', { goods_img: null }, '请上传商品图片'],
-    ['a picture that is no picture', { goods_img: 'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64') }, '仅支持PNG、JPEG、GIF或WebP图片'],
+    [
+      'a picture that is no picture',
+      { goods_img: 'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64') },
+      '仅支持PNG、JPEG、GIF或WebP图片',
+    ],
     ['a foreign address', { goods_img: 'https://example.com/a.png' }, '商品图片格式错误'],
     ['a missing file', { goods_img: '/files/AAAAAAAAAAAA' }, '商品图片不存在'],
     ['a path out of /files', { goods_img: '/files/../secrets' }, '商品图片格式错误'],
@@ -217,7 +246,11 @@ describe('saving goods', () => {
     ['an option without a name', { specification_date: spec([{ number: null, name: '', plusPrice: 0 }]) }, '商品规格格式错误'],
     ['a negative surcharge', { specification_date: spec([{ number: null, name: '大杯', plusPrice: '-2.0' }]) }, '规格加价格式错误'],
     ['a surcharge that is a list', { specification_date: spec([{ number: null, name: '大杯', plusPrice: [] }]) }, '规格加价格式错误'],
-    ['a multi-select flag that is text', { specification_date: spec([{ number: null, name: '大杯', plusPrice: 0 }], { isMultiSelect: 'yes' }) }, '商品规格格式错误'],
+    [
+      'a multi-select flag that is text',
+      { specification_date: spec([{ number: null, name: '大杯', plusPrice: 0 }], { isMultiSelect: 'yes' }) },
+      '商品规格格式错误',
+    ],
     ['an unknown good number', { number: '42' }, '商品不存在'],
   ])('refuses %s', async (_what, overrides, msg) => {
     const reply = await mine.call('POST', '/goods/saveOrUpdate', goodBody(category, overrides));

@@ -14,9 +14,7 @@ export interface RunningSandbox {
 }
 
 /** Builds a sandbox and listens; port 0 takes an ephemeral port. */
-export async function startSandbox(
-  options: SandboxOptions & { port?: number; host?: string } = {},
-): Promise<RunningSandbox> {
+export async function startSandbox(options: SandboxOptions & { port?: number; host?: string } = {}): Promise<RunningSandbox> {
   const { port = Number(process.env.PORT ?? 8080), host = '127.0.0.1', ...sandboxOptions } = options;
   const app = await buildApp(sandboxOptions);
   try {

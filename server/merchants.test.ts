@@ -10,12 +10,30 @@ afterAll(() => app.close());
 isolateEach(() => app);
 
 const USER_KEYS = [
-  'merchantShortName', 'role', 'staffNumber', 'type', 'server_id', 'merchantName', 'salesman_id',
-  'adminPhone', 'phone', 'speechio_state', 'name', 'merNumber', 'email',
+  'merchantShortName',
+  'role',
+  'staffNumber',
+  'type',
+  'server_id',
+  'merchantName',
+  'salesman_id',
+  'adminPhone',
+  'phone',
+  'speechio_state',
+  'name',
+  'merNumber',
+  'email',
 ];
 const MERCHANT_KEYS = [
-  'merchantShortName', 'role', 'staffNumber', 'server_id', 'merchantName', 'salesman_id',
-  'adminPhone', 'speechio_state', 'merNumber',
+  'merchantShortName',
+  'role',
+  'staffNumber',
+  'server_id',
+  'merchantName',
+  'salesman_id',
+  'adminPhone',
+  'speechio_state',
+  'merNumber',
 ];
 
 describe('bound merchants', () => {

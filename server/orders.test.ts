@@ -22,7 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Group = { date: string; list: { order_number: string; order_type: string; trade_state: string }[]; success_statis: Total; refund_statis: Total };
+type Group = {
+  date: string;
+  list: { order_number: string; order_type: string; trade_state: string }[];
+  success_statis: Total;
+  refund_statis: Total;
+};
 type Total = { number: number; totalMoney: number };
 
 async function page(device: Device, current: number, size = 10): Promise<Group[]> {
@@ -38,7 +43,9 @@ const numbers = (groups: Group[]) => groups.flatMap((group) => group.list.map((o
 function dayTotals(day: string): { success: Total; refund: Total } {
   const total = (where: string) =>
     app.db
-      .prepare(`SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS totalMoney FROM orders WHERE merchant_id = ? AND day = ? AND ${where}`)
+      .prepare(
+        `SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS totalMoney FROM orders WHERE merchant_id = ? AND day = ? AND ${where}`,
+      )
       .get(merchantId, day) as Total;
   return {
     success: total(`order_type = 'pay' AND state <> 'failed'`),
@@ -48,7 +55,9 @@ function dayTotals(day: string): { success: Total; refund: Total } {
 
 function paidOrder(where = `state = 'paid'`): { order_number: string; total_fee: number; refunded_fee: number } {
   return app.db
-    .prepare(`SELECT order_number, total_fee, refunded_fee FROM orders WHERE merchant_id = ? AND order_type = 'pay' AND ${where} ORDER BY id DESC LIMIT 1`)
+    .prepare(
+      `SELECT order_number, total_fee, refunded_fee FROM orders WHERE merchant_id = ? AND order_type = 'pay' AND ${where} ORDER BY id DESC LIMIT 1`,
+    )
     .get(merchantId) as { order_number: string; total_fee: number; refunded_fee: number };
 }
 
@@ -96,7 +105,7 @@ describe('the order list', () => {
     expect(await page(admin, count)).toEqual([]);
   });
 
-  test("a merchant sees only its own orders, by list, detail, order query and refund", async () => {
+  test('a merchant sees only its own orders, by list, detail, order query and refund', async () => {
     const own = new Set(numbers(await page(admin, 0, 100)));
     const foreign = numbers(await page(other, 0, 100));
     expect(foreign.some((number) => own.has(number))).toBe(false);
@@ -121,9 +130,22 @@ describe('one order', () => {
     const { order_number, total_fee } = paidOrder();
     const reply = await admin.call('GET', `/orders/getOrderDetails/${order_number}`);
     expect(Object.keys(reply.body.data)).toEqual([
-      'transaction_id', 'trading', 'trade_state', 'order_number', 'icon', 'merchant_name', 'cashier_name',
-      'success_time', 'service_charge', 'total_fee', 'trade_type', 'store_name', 'relevance_orderId',
-      'order_type', 'pay_place', 'terminal_id',
+      'transaction_id',
+      'trading',
+      'trade_state',
+      'order_number',
+      'icon',
+      'merchant_name',
+      'cashier_name',
+      'success_time',
+      'service_charge',
+      'total_fee',
+      'trade_type',
+      'store_name',
+      'relevance_orderId',
+      'order_type',
+      'pay_place',
+      'terminal_id',
     ]);
     expect(reply.body.data).toMatchObject({ order_number, total_fee, trade_state: 'SUCCESS', order_type: 'pay' });
     expect(reply.body.data.icon).toBe(reply.body.data.trade_type);
@@ -141,14 +163,28 @@ describe('one order', () => {
     const [first] = app.repos.orders.storesOf(merchantId);
     const store = first ? app.repos.orders.storeOf(merchantId, first.number) : undefined;
     expect(store).toEqual(first);
-    const made = app.repos.orders.insertPayment({ merchantId, storeId: store?.id ?? null, payType: 'AliPay', totalFee: 1234, createdAt: NOW.getTime() });
+    const made = app.repos.orders.insertPayment({
+      merchantId,
+      storeId: store?.id ?? null,
+      payType: 'AliPay',
+      totalFee: 1234,
+      createdAt: NOW.getTime(),
+    });
     const [group] = await page(admin, 0, 1);
-    expect(group.list[0]).toMatchObject({ order_number: made.orderNumber, total_fee: 12.34, trade_type: 'AliPay', order_type: 'pay', store_name: store?.name ?? null });
+    expect(group.list[0]).toMatchObject({
+      order_number: made.orderNumber,
+      total_fee: 12.34,
+      trade_type: 'AliPay',
+      order_type: 'pay',
+      store_name: store?.name ?? null,
+    });
     expect(group.success_statis).toEqual({ number: before.number + 1, totalMoney: before.totalMoney + 1234 });
   });
 
   test.each([0, -5, 12.5])('a payment of %d fen is not recorded', (totalFee) => {
-    expect(() => app.repos.orders.insertPayment({ merchantId, storeId: null, payType: 'WXPAY', totalFee, createdAt: NOW.getTime() })).toThrow(RangeError);
+    expect(() =>
+      app.repos.orders.insertPayment({ merchantId, storeId: null, payType: 'WXPAY', totalFee, createdAt: NOW.getTime() }),
+    ).toThrow(RangeError);
   });
 });
 
@@ -160,7 +196,12 @@ describe('refunds', () => {
     expect(first.body).toMatchObject({ code: 1, msg: '成功' });
     const refundNumber = first.body.data.order_number;
     const detail = (await admin.call('GET', `/orders/getOrderDetails/${refundNumber}`)).body.data;
-    expect(detail).toMatchObject({ order_type: 'refund', total_fee: part, relevance_orderId: payment.order_number, trade_state: 'SUCCESS' });
+    expect(detail).toMatchObject({
+      order_type: 'refund',
+      total_fee: part,
+      relevance_orderId: payment.order_number,
+      trade_state: 'SUCCESS',
+    });
     expect(paidOrder(`order_number = '${payment.order_number}'`)).toMatchObject({ refunded_fee: part });
 
     const tooMuch = await refund(admin, { order_number: payment.order_number, total_fee: 101 });

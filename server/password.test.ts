@@ -86,20 +86,29 @@ describe('password change', () => {
   });
 
   test.each([
-    ['after five minutes', async (_device: Device, code: string) => {
-      clock = new Date(clock.getTime() + 5 * 60 * 1000 + 1);
-      return code;
-    }],
-    ['once a newer code was sent', async (device: Device, code: string) => {
-      let newer = code;
-      while (newer === code) newer = await sendSms(device);
-      return code;
-    }],
-    ['after five wrong guesses', async (device: Device, code: string) => {
-      const wrong = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) await updatePwd(device, wrong, PASSWORD, 'new-pass-2');
-      return code;
-    }],
+    [
+      'after five minutes',
+      async (_device: Device, code: string) => {
+        clock = new Date(clock.getTime() + 5 * 60 * 1000 + 1);
+        return code;
+      },
+    ],
+    [
+      'once a newer code was sent',
+      async (device: Device, code: string) => {
+        let newer = code;
+        while (newer === code) newer = await sendSms(device);
+        return code;
+      },
+    ],
+    [
+      'after five wrong guesses',
+      async (device: Device, code: string) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i++) await updatePwd(device, wrong, PASSWORD, 'new-pass-2');
+        return code;
+      },
+    ],
   ])('a code stops working %s', async (_case, spoil) => {
     const device = await loggedIn(app, ACCOUNT);
     const code = await spoil(device, await sendSms(device));

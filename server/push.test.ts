@@ -53,7 +53,11 @@ describe('push socket', () => {
     expect(await theirs.opened).toBe(true);
     mine.socket.send('z');
 
-    const merchantId = (app.db.prepare(`SELECT merchant_id FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE account = ?)`).get('13800000001') as { merchant_id: number }).merchant_id;
+    const merchantId = (
+      app.db
+        .prepare(`SELECT merchant_id FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE account = ?)`)
+        .get('13800000001') as { merchant_id: number }
+    ).merchant_id;
     expect(app.pushHub.publish(merchantId, { msg: '收款12.50元', orderNumber: 'A1' })).toBe(1);
     await expect.poll(() => mine.frames).toEqual([JSON.stringify({ msg: '收款12.50元', orderNumber: 'A1' })]);
     expect(theirs.frames).toEqual([]);

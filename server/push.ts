@@ -59,26 +59,32 @@ declare module 'fastify' {
 }
 
 /** The push socket; the session hook of the API has already checked the cookie. */
-export const pushRoutes = apiRoutes('sandbox-push-routes', async (app) => {
-  app.get(
-    '/orderScoket/:channel',
-    {
-      websocket: true,
-      schema: { params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] } } as const,
-    },
-    (socket, request) => {
-      let session;
-      try {
-        session = merchantOf(request);
-      } catch {
-        socket.close(4001, 'no merchant');
-        return;
-      }
-      const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId });
-      socket.on('close', leave);
-      socket.on('error', leave);
-      // the app greets with "z"; nothing else is expected from it
-      socket.on('message', () => {});
-    },
-  );
-}, ['@fastify/websocket']);
+export const pushRoutes = apiRoutes(
+  'sandbox-push-routes',
+  async (app) => {
+    app.get(
+      '/orderScoket/:channel',
+      {
+        websocket: true,
+        schema: {
+          params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] },
+        } as const,
+      },
+      (socket, request) => {
+        let session;
+        try {
+          session = merchantOf(request);
+        } catch {
+          socket.close(4001, 'no merchant');
+          return;
+        }
+        const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId });
+        socket.on('close', leave);
+        socket.on('error', leave);
+        // the app greets with "z"; nothing else is expected from it
+        socket.on('message', () => {});
+      },
+    );
+  },
+  ['@fastify/websocket'],
+);

@@ -77,7 +77,13 @@ const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const stores = app.repos.orders.storesOf(merchant.id);
       const store = storeNumber === undefined ? stores[0] : stores.find((s) => s.number === storeNumber);
       if (storeNumber !== undefined && !store) return reply.code(404).send({ error: 'no such store of this merchant' });
-      const { orderNumber, pushed } = collect(app, { merchantId: merchant.id, storeId: store?.id ?? null, payType, fen, trading: 'qrcode' });
+      const { orderNumber, pushed } = collect(app, {
+        merchantId: merchant.id,
+        storeId: store?.id ?? null,
+        payType,
+        fen,
+        trading: 'qrcode',
+      });
       return { orderNumber, merchantNumber: merchant.number, merchantName: merchant.name, money: fen / 100, pushed };
     },
   );

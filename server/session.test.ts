@@ -104,7 +104,10 @@ describe('token login', () => {
     expect((await restarted.userInfo()).merNumber).toBeNull();
   });
 
-  test.each([['an unknown token', 'x'.repeat(43)], ['an empty token', '']])('%s answers 10012', async (_case, token) => {
+  test.each([
+    ['an unknown token', 'x'.repeat(43)],
+    ['an empty token', ''],
+  ])('%s answers 10012', async (_case, token) => {
     const reply = await new Device(app).tokenLogin(token);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ code: 10012, msg: '登录已失效，请重新登录', data: null });

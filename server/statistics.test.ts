@@ -54,13 +54,21 @@ const sumFen = (values: number[]) => values.reduce((total, value) => total + fen
 function tableTotals(first: string, last: string) {
   const row = (where: string) =>
     app.db
-      .prepare(`SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS money FROM orders WHERE merchant_id = ? AND day BETWEEN ? AND ? AND ${where}`)
+      .prepare(
+        `SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS money FROM orders WHERE merchant_id = ? AND day BETWEEN ? AND ? AND ${where}`,
+      )
       .get(merchantId, first, last) as { number: number; money: number };
   const customers = app.db
-    .prepare(`SELECT COUNT(DISTINCT customer_id) FROM orders WHERE merchant_id = ? AND day BETWEEN ? AND ? AND order_type = 'pay' AND state <> 'failed'`)
+    .prepare(
+      `SELECT COUNT(DISTINCT customer_id) FROM orders WHERE merchant_id = ? AND day BETWEEN ? AND ? AND order_type = 'pay' AND state <> 'failed'`,
+    )
     .pluck()
     .get(merchantId, first, last);
-  return { paid: row(`order_type = 'pay' AND state <> 'failed'`), refunded: row(`order_type = 'refund' AND state = 'succeeded'`), customers };
+  return {
+    paid: row(`order_type = 'pay' AND state <> 'failed'`),
+    refunded: row(`order_type = 'refund' AND state = 'succeeded'`),
+    customers,
+  };
 }
 
 describe('the summary', () => {

@@ -63,14 +63,27 @@ describe('the summary', () => {
     { id: 2, number: '1002', name: '西店' },
     { id: 3, number: '1003', name: '北店' },
   ];
-  const total = (current: boolean, storeId: number | null, payType: PeriodTotal['payType'], number: number, totalMoney: number): PeriodTotal => ({
+  const total = (
+    current: boolean,
+    storeId: number | null,
+    payType: PeriodTotal['payType'],
+    number: number,
+    totalMoney: number,
+  ): PeriodTotal => ({
     current,
     storeId,
     payType,
     number,
     totalMoney,
   });
-  const visits = (customerId: string, firstDay: string, inCurrent: number, inPrevious: number, recentDays: number, previousRecentDays = 0): CustomerVisits => ({
+  const visits = (
+    customerId: string,
+    firstDay: string,
+    inCurrent: number,
+    inPrevious: number,
+    recentDays: number,
+    previousRecentDays = 0,
+  ): CustomerVisits => ({
     customerId,
     firstDay,
     inCurrent,
@@ -175,7 +188,14 @@ describe('the summary', () => {
       visits: [],
       trend: [],
     });
-    expect(data).toMatchObject({ sumMoney: 0, sumStroke: 0, average_price: 0, dealStoreCount: 0, revenuesMaxDate: null, maxClientType: null });
+    expect(data).toMatchObject({
+      sumMoney: 0,
+      sumStroke: 0,
+      average_price: 0,
+      dealStoreCount: 0,
+      revenuesMaxDate: null,
+      maxClientType: null,
+    });
     expect(data.revenueTrend).toHaveLength(24);
     expect(data.revenueTrend[0]).toEqual({ totalMoney: 0, count: 0, key: '00:00' });
   });

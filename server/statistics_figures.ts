@@ -133,8 +133,7 @@ export function summarize(type: PeriodType, current: Period, range: StatisticsRa
   const counts = { new: 0, fast: 0, regular: 0, previousNew: 0, previousFast: 0, previousRegular: 0 };
   for (const visits of rows.visits) {
     if (visits.inCurrent) {
-      const kind: Kind =
-        visits.firstDay >= range.first ? 'new' : visits.recentDays >= REGULAR_VISIT_DAYS ? 'regular' : 'fast';
+      const kind: Kind = visits.firstDay >= range.first ? 'new' : visits.recentDays >= REGULAR_VISIT_DAYS ? 'regular' : 'fast';
       kindNow.set(visits.customerId, kind);
       counts[kind]++;
     }

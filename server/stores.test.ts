@@ -4,14 +4,51 @@ import { dataUrl, PNG, storeBody, storeDevice } from './store_test_support';
 import { Device, isolateEach, testApp } from './test_support';
 
 const STORE_KEYS = [
-  'deviceTotal', 'qr_img', 'city', 'created', 'head_img', 'latitude', 'end_time', 'addres', 'staffTotal',
-  'qr_order_status', 'number', 'start_time', 'province', 'phone', 'detailed', 'storeName', 'state',
-  'open_order_state', 'longitude', 'reviews',
+  'deviceTotal',
+  'qr_img',
+  'city',
+  'created',
+  'head_img',
+  'latitude',
+  'end_time',
+  'addres',
+  'staffTotal',
+  'qr_order_status',
+  'number',
+  'start_time',
+  'province',
+  'phone',
+  'detailed',
+  'storeName',
+  'state',
+  'open_order_state',
+  'longitude',
+  'reviews',
 ];
 const DEVICE_KEYS = [
-  'bind_state3', 'bind_state4', 'bind_state1', 'qr_number', 'bind_state2', 'sim_number', 'type', 'device_img',
-  'device_name', 'qr_text', 'print_number', 'terminal_name', 'terminal_number', 'is_refund_print', 'device_number',
-  'printer_access_token', 'store_number', 'store_name', 'id', 'sn', 'state', 'slogan', 'yly_machine_code',
+  'bind_state3',
+  'bind_state4',
+  'bind_state1',
+  'qr_number',
+  'bind_state2',
+  'sim_number',
+  'type',
+  'device_img',
+  'device_name',
+  'qr_text',
+  'print_number',
+  'terminal_name',
+  'terminal_number',
+  'is_refund_print',
+  'device_number',
+  'printer_access_token',
+  'store_number',
+  'store_name',
+  'id',
+  'sn',
+  'state',
+  'slogan',
+  'yly_machine_code',
 ];
 const CLERK_KEYS = ['number', 'role', 'phone', 'refund_permission', 'name', 'state', 'buyerId', 'email'];
 const BOSS_KEYS = ['number', 'role', 'phone', 'refund_permission', 'name', 'state', 'type', 'buyerId', 'email'];
@@ -56,7 +93,12 @@ describe('session and merchant', () => {
       ['GET', `/staff/getClerkList/${ownStore.number}/${other.merNumber}`, undefined, '无权访问该商户'],
       ['POST', '/stores/saveOrUpdate', storeBody(mine.merNumber, { storeNumber: foreignStore.number }), '门店不存在'],
       ['POST', '/stores/saveOrUpdate', storeBody(other.merNumber), '无权访问该商户'],
-      ['POST', '/staff/saveOrUpdate', { name: '小王', password: '123456', phone: '13912345678', storeNumber: foreignStore.number }, '门店不存在'],
+      [
+        'POST',
+        '/staff/saveOrUpdate',
+        { name: '小王', password: '123456', phone: '13912345678', storeNumber: foreignStore.number },
+        '门店不存在',
+      ],
       ['DELETE', `/staff/removeStaff/${foreignStaff}`, undefined, '员工不存在'],
       ['PUT', `/staff/updateCashierRole/${foreignStaff}/false`, undefined, '员工不存在'],
       ['PUT', `/staff/updateCashierRbac/${foreignStaff}/false`, undefined, '员工不存在'],
@@ -196,7 +238,11 @@ describe('saving a store', () => {
     const { device, merNumber, stores } = await merchantDevice('13800000001');
     const [first, second] = await stores();
     const edit = (changes: Record<string, unknown>) =>
-      device.call('POST', '/stores/saveOrUpdate', storeBody(merNumber, { storeNumber: second.number, headImg: second.head_img, ...changes }));
+      device.call(
+        'POST',
+        '/stores/saveOrUpdate',
+        storeBody(merNumber, { storeNumber: second.number, headImg: second.head_img, ...changes }),
+      );
 
     expect((await edit({ name: '改名门店', reviews: [dataUrl(PNG), dataUrl(PNG)] })).body).toEqual({
       code: 1,
@@ -242,7 +288,11 @@ describe('saving a store', () => {
     ['a time without seconds', { start_time: '9:00' }, '营业时间格式不正确'],
     ['no head picture', { headImg: null }, '请上传门店头像'],
     ['a head picture that is a web address', { headImg: 'https://example.com/a.png' }, '图片不存在'],
-    ['a head picture that is not an image', { headImg: 'data:image/png;base64,' + Buffer.from('hello').toString('base64') }, '仅支持PNG、JPEG、GIF或WebP图片'],
+    [
+      'a head picture that is not an image',
+      { headImg: 'data:image/png;base64,' + Buffer.from('hello').toString('base64') },
+      '仅支持PNG、JPEG、GIF或WebP图片',
+    ],
     ['an SVG head picture', { headImg: svgUrl }, '仅支持PNG、JPEG、GIF或WebP图片'],
     ['a head picture over 2 MB', { headImg: tooLarge }, '图片不能超过2MB'],
     ['an interior photo that is not an image', { reviews: [dataUrl(PNG), 'data:image/png;base64,AAAA'] }, '仅支持PNG、JPEG、GIF或WebP图片'],

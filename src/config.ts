@@ -1,7 +1,6 @@
 /** The product's settings, from Vite env with working defaults for the sandbox. */
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function origin(): string {
   if (env.VITE_API_ORIGIN) return env.VITE_API_ORIGIN.replace(/\/+$/, '');

@@ -98,9 +98,7 @@ export function goodsRepository(prepare: Prepare) {
     },
 
     nextCategorySort(merchantId: number): number {
-      return prepare(`SELECT COALESCE(MAX(sort), 0) + 1 FROM goods_categories WHERE merchant_id = ?`)
-        .pluck()
-        .get(merchantId) as number;
+      return prepare(`SELECT COALESCE(MAX(sort), 0) + 1 FROM goods_categories WHERE merchant_id = ?`).pluck().get(merchantId) as number;
     },
 
     renameCategory(id: number, name: string): void {
@@ -168,9 +166,7 @@ export function goodsRepository(prepare: Prepare) {
     searchPictures(name: string | null): string[] {
       if (name === null) return prepare(`SELECT file_id FROM goods_pictures ORDER BY sort, id`).pluck().all() as string[];
       // instr() matches the text as it is: no LIKE wildcards to escape
-      return prepare(
-        `SELECT file_id FROM goods_pictures WHERE instr(lower(name), lower(?)) > 0 ORDER BY sort, id`,
-      )
+      return prepare(`SELECT file_id FROM goods_pictures WHERE instr(lower(name), lower(?)) > 0 ORDER BY sort, id`)
         .pluck()
         .all(name) as string[];
     },
@@ -178,8 +174,7 @@ export function goodsRepository(prepare: Prepare) {
     /** Whose a stored file is: a merchant id, null for shared pictures, undefined when there is none. */
     fileOwner(fileId: string): number | null | undefined {
       const row = prepare(`SELECT merchant_id AS merchantId FROM files WHERE id = ?`).get(fileId) as
-        | { merchantId: number | null }
-        | undefined;
+        { merchantId: number | null } | undefined;
       return row === undefined ? undefined : row.merchantId;
     },
 
@@ -193,8 +188,7 @@ export function goodsRepository(prepare: Prepare) {
 
     findStore(merchantId: number, number: string): { id: number; number: string } | undefined {
       return prepare(`SELECT id, number FROM stores WHERE merchant_id = ? AND number = ?`).get(merchantId, number) as
-        | { id: number; number: string }
-        | undefined;
+        { id: number; number: string } | undefined;
     },
 
     setCover(storeId: number, picture: string, now: number): void {
@@ -205,9 +199,7 @@ export function goodsRepository(prepare: Prepare) {
     },
 
     coverOf(storeId: number): string | undefined {
-      return prepare(`SELECT picture FROM ordering_covers WHERE store_id = ?`).pluck().get(storeId) as
-        | string
-        | undefined;
+      return prepare(`SELECT picture FROM ordering_covers WHERE store_id = ?`).pluck().get(storeId) as string | undefined;
     },
   };
 }

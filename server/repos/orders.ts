@@ -196,9 +196,7 @@ export function ordersRepository(prepare: Prepare) {
   return {
     /** The merchant's stores, in their list order. */
     storesOf(merchantId: number): StoreRef[] {
-      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? ORDER BY sort, id`).all(
-        merchantId,
-      ) as StoreRef[];
+      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? ORDER BY sort, id`).all(merchantId) as StoreRef[];
     },
 
     insert,
@@ -216,10 +214,8 @@ export function ordersRepository(prepare: Prepare) {
 
     /** One of the merchant's stores by its number. */
     storeOf(merchantId: number, storeNumber: string): StoreRef | undefined {
-      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? AND number = ?`).get(
-        merchantId,
-        storeNumber,
-      ) as StoreRef | undefined;
+      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? AND number = ?`).get(merchantId, storeNumber) as
+        StoreRef | undefined;
     },
 
     /** Records a successful payment made now; answers its id and order number. */
@@ -339,9 +335,7 @@ export function ordersRepository(prepare: Prepare) {
     },
 
     refundPasswordHash(merchantId: number): string | undefined {
-      return prepare(`SELECT refund_password_hash FROM merchants WHERE id = ?`).pluck().get(merchantId) as
-        | string
-        | undefined;
+      return prepare(`SELECT refund_password_hash FROM merchants WHERE id = ?`).pluck().get(merchantId) as string | undefined;
     },
 
     /** Name of the account behind a session, written on the refunds it makes. */

@@ -69,9 +69,11 @@ export function sessionsRepository(prepare: Prepare) {
     /** Revokes the account's tokens and deletes its sessions, except those of `keepTokenId`. */
     revokeAccount(accountId: number, now: number, keepTokenId: number | null = null): { tokens: number; sessions: number } {
       const keep = keepTokenId ?? -1;
-      const tokens = prepare(
-        `UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL AND id <> ?`,
-      ).run(now, accountId, keep).changes;
+      const tokens = prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL AND id <> ?`).run(
+        now,
+        accountId,
+        keep,
+      ).changes;
       const sessions = prepare(`DELETE FROM sessions WHERE account_id = ? AND token_id <> ?`).run(accountId, keep).changes;
       return { tokens, sessions };
     },

@@ -10,9 +10,7 @@ export function smsRepository(prepare: Prepare) {
   return {
     /** Stores a new code; it replaces any earlier unused code of the same purpose. */
     issue(accountId: number, purpose: string, codeHash: string, now: number, expiresAt: number): void {
-      prepare(
-        `UPDATE sms_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL`,
-      ).run(now, accountId, purpose);
+      prepare(`UPDATE sms_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL`).run(now, accountId, purpose);
       prepare(
         `INSERT INTO sms_codes (account_id, purpose, code_hash, created_at, expires_at)
          VALUES (@accountId, @purpose, @codeHash, @now, @expiresAt)`,

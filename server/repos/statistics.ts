@@ -104,10 +104,7 @@ export function statisticsRepository(prepare: Prepare) {
 
     /** The day of the merchant's first order, if any. */
     firstDay(merchantId: number): string | undefined {
-      return (
-        (prepare(`SELECT MIN(day) FROM orders WHERE merchant_id = ?`).pluck().get(merchantId) as string | null) ??
-        undefined
-      );
+      return (prepare(`SELECT MIN(day) FROM orders WHERE merchant_id = ?`).pluck().get(merchantId) as string | null) ?? undefined;
     },
   };
 }

@@ -98,17 +98,13 @@ export function storesRepository(prepare: Prepare) {
 
     /** The merchant's stores in their list order. */
     listStores(merchantId: number): StoreRow[] {
-      return prepare(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.merchant_id = ? ORDER BY s.sort, s.id`).all(
-        merchantId,
-      ) as StoreRow[];
+      return prepare(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.merchant_id = ? ORDER BY s.sort, s.id`).all(merchantId) as StoreRow[];
     },
 
     /** A store of this merchant by its number; undefined for any other merchant's. */
     findStore(merchantId: number, number: string): StoreRef | undefined {
-      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? AND number = ?`).get(
-        merchantId,
-        number,
-      ) as StoreRef | undefined;
+      return prepare(`SELECT id, number, name FROM stores WHERE merchant_id = ? AND number = ?`).get(merchantId, number) as
+        StoreRef | undefined;
     },
 
     storeNumberTaken(number: string): boolean {
@@ -116,9 +112,7 @@ export function storesRepository(prepare: Prepare) {
     },
 
     nextStoreSort(merchantId: number): number {
-      return prepare(`SELECT COALESCE(MAX(sort), -1) + 1 FROM stores WHERE merchant_id = ?`)
-        .pluck()
-        .get(merchantId) as number;
+      return prepare(`SELECT COALESCE(MAX(sort), -1) + 1 FROM stores WHERE merchant_id = ?`).pluck().get(merchantId) as number;
     },
 
     /** Interior picture addresses of the stores, by store id. */

@@ -1,15 +1,6 @@
 import { envelopeSchema, ok, refused } from '../envelope';
 import { FILES_BASE, MAX_PICTURE_BYTES, storePicture } from '../files';
-import {
-  fenOf,
-  freshNumber,
-  MAX_CATEGORY_NAME,
-  MAX_NAME,
-  MAX_STOCK,
-  nameText,
-  parseSpecifications,
-  storedSpecsOf,
-} from '../goods_input';
+import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from '../goods_input';
 import { apiRoutes } from '../plugin';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
 import { merchantOf } from '../session';
@@ -212,68 +203,60 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     );
   });
 
-  app.post(
-    '/goods/saveOrUpdate',
-    { schema: saveGoodSchema, bodyLimit: PICTURE_BODY_LIMIT },
-    async (request) => {
-      const { merchantId } = merchantOf(request);
-      const body = request.body ?? {};
-      const before = body.number === undefined ? undefined : goods.findGood(merchantId, body.number);
-      if (body.number !== undefined && !before) throw refused('商品不存在');
+  app.post('/goods/saveOrUpdate', { schema: saveGoodSchema, bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const body = request.body ?? {};
+    const before = body.number === undefined ? undefined : goods.findGood(merchantId, body.number);
+    if (body.number !== undefined && !before) throw refused('商品不存在');
 
-      const name = nameText(body.goods_name, MAX_NAME);
-      if (name === undefined) {
-        throw refused(typeof body.goods_name === 'string' && body.goods_name.trim() ? '商品名称不能超过30个字' : '请输入商品名称');
+    const name = nameText(body.goods_name, MAX_NAME);
+    if (name === undefined) {
+      throw refused(typeof body.goods_name === 'string' && body.goods_name.trim() ? '商品名称不能超过30个字' : '请输入商品名称');
+    }
+    if (!body.goods_clazz_number) throw refused('请选择商品分类');
+    const category = goods.findCategory(merchantId, body.goods_clazz_number);
+    if (!category) throw refused('商品分类不存在');
+    if (body.price === null || body.price === undefined || body.price === '') throw refused('请输入商品价格');
+    const priceFen = fenOf(body.price, '商品价格格式错误');
+    const discount = body.discount ?? 10;
+    if (!Number.isInteger(discount) || discount < 0 || discount > 10) throw refused('商品折扣须为0到10的整数');
+    const stock = body.stock ?? 0;
+    if (!Number.isInteger(stock) || stock < 0 || stock > MAX_STOCK) throw refused('库存须为非负整数');
+    const specifications = parseSpecifications(body.specification_date, before ? storedSpecsOf(before) : []);
+    // checked before anything is stored, so a refused save leaves no stray upload
+    const picture = pictureOf(merchantId, body.goods_img);
+
+    const fields: Omit<GoodFields, 'picture'> = {
+      categoryId: category.id,
+      name,
+      spellShortName: body.spell_short_name ?? '',
+      priceFen,
+      discount,
+      stock,
+      state: body.state ?? true,
+      sort: body.order_number ?? 1,
+      specifications: JSON.stringify(specifications),
+    };
+    const saved = app.db.transaction(() => {
+      const full = { ...fields, picture: picture() };
+      if (before) {
+        goods.updateGood(before.id, full, now());
+        return before.number;
       }
-      if (!body.goods_clazz_number) throw refused('请选择商品分类');
-      const category = goods.findCategory(merchantId, body.goods_clazz_number);
-      if (!category) throw refused('商品分类不存在');
-      if (body.price === null || body.price === undefined || body.price === '') throw refused('请输入商品价格');
-      const priceFen = fenOf(body.price, '商品价格格式错误');
-      const discount = body.discount ?? 10;
-      if (!Number.isInteger(discount) || discount < 0 || discount > 10) throw refused('商品折扣须为0到10的整数');
-      const stock = body.stock ?? 0;
-      if (!Number.isInteger(stock) || stock < 0 || stock > MAX_STOCK) throw refused('库存须为非负整数');
-      const specifications = parseSpecifications(body.specification_date, before ? storedSpecsOf(before) : []);
-      // checked before anything is stored, so a refused save leaves no stray upload
-      const picture = pictureOf(merchantId, body.goods_img);
+      const fresh = freshNumber(GOODS_NUMBER_DIGITS, (n) => goods.goodNumberTaken(n));
+      goods.insertGood(merchantId, fresh, full, now());
+      return fresh;
+    })();
+    return ok({ number: saved });
+  });
 
-      const fields: Omit<GoodFields, 'picture'> = {
-        categoryId: category.id,
-        name,
-        spellShortName: body.spell_short_name ?? '',
-        priceFen,
-        discount,
-        stock,
-        state: body.state ?? true,
-        sort: body.order_number ?? 1,
-        specifications: JSON.stringify(specifications),
-      };
-      const saved = app.db.transaction(() => {
-        const full = { ...fields, picture: picture() };
-        if (before) {
-          goods.updateGood(before.id, full, now());
-          return before.number;
-        }
-        const fresh = freshNumber(GOODS_NUMBER_DIGITS, (n) => goods.goodNumberTaken(n));
-        goods.insertGood(merchantId, fresh, full, now());
-        return fresh;
-      })();
-      return ok({ number: saved });
-    },
-  );
-
-  app.delete(
-    '/goods/remove/:goodNumber',
-    { schema: removeGoodSchema },
-    async (request) => {
-      const { merchantId } = merchantOf(request);
-      const good = goods.findGood(merchantId, request.params.goodNumber);
-      if (!good) throw refused('商品不存在');
-      goods.deleteGood(good.id);
-      return ok(null);
-    },
-  );
+  app.delete('/goods/remove/:goodNumber', { schema: removeGoodSchema }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const good = goods.findGood(merchantId, request.params.goodNumber);
+    if (!good) throw refused('商品不存在');
+    goods.deleteGood(good.id);
+    return ok(null);
+  });
 
   app.post('/goodsClazz/saveOrUpdate', { schema: saveCategorySchema }, async (request) => {
     const { merchantId } = merchantOf(request);
@@ -308,46 +291,34 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     return ok({ number: created });
   });
 
-  app.delete(
-    '/goodsClazz/remove/:number/:fixed',
-    { schema: removeCategorySchema },
-    async (request) => {
-      const { merchantId } = merchantOf(request);
-      const category = goods.findCategory(merchantId, request.params.number);
-      if (!category) throw refused('分类不存在');
-      if (goods.goodsInCategory(category.id) > 0) throw refused('该分类下还有商品');
-      goods.deleteCategory(category.id);
-      return ok(null);
-    },
-  );
+  app.delete('/goodsClazz/remove/:number/:fixed', { schema: removeCategorySchema }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const category = goods.findCategory(merchantId, request.params.number);
+    if (!category) throw refused('分类不存在');
+    if (goods.goodsInCategory(category.id) > 0) throw refused('该分类下还有商品');
+    goods.deleteCategory(category.id);
+    return ok(null);
+  });
 
-  app.get(
-    '/goods/searchGoodsImg/:batch/6/:name',
-    { schema: searchSchema },
-    async (request) => {
-      merchantOf(request);
-      const text = request.params.name.trim();
-      const ids = goods.searchPictures(text === '' || text === 'null' ? null : text);
-      // batches wrap around, so "another batch" always shows something
-      const batches = Math.ceil(ids.length / PICTURE_BATCH);
-      const batch = batches === 0 ? 0 : Number(request.params.batch) % batches;
-      const list = ids.slice(batch * PICTURE_BATCH, (batch + 1) * PICTURE_BATCH).map((id) => `${FILES_BASE}/${id}`);
-      return ok({ list, total: ids.length });
-    },
-  );
+  app.get('/goods/searchGoodsImg/:batch/6/:name', { schema: searchSchema }, async (request) => {
+    merchantOf(request);
+    const text = request.params.name.trim();
+    const ids = goods.searchPictures(text === '' || text === 'null' ? null : text);
+    // batches wrap around, so "another batch" always shows something
+    const batches = Math.ceil(ids.length / PICTURE_BATCH);
+    const batch = batches === 0 ? 0 : Number(request.params.batch) % batches;
+    const list = ids.slice(batch * PICTURE_BATCH, (batch + 1) * PICTURE_BATCH).map((id) => `${FILES_BASE}/${id}`);
+    return ok({ list, total: ids.length });
+  });
 
-  app.put(
-    '/stores/updateOrderingStore',
-    { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT },
-    async (request) => {
-      const { merchantId } = merchantOf(request);
-      const { qrOrding_coverImg: dataUrl, storeNumber } = request.body;
-      if (!storeNumber) throw refused('请选择门店');
-      const store = goods.findStore(merchantId, storeNumber);
-      if (!store) throw refused('门店不存在');
-      const address = storePicture(app, merchantId, dataUrl);
-      goods.setCover(store.id, address, now());
-      return ok({ qrOrding_coverImg: address, storeNumber: store.number });
-    },
-  );
+  app.put('/stores/updateOrderingStore', { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
+    const { merchantId } = merchantOf(request);
+    const { qrOrding_coverImg: dataUrl, storeNumber } = request.body;
+    if (!storeNumber) throw refused('请选择门店');
+    const store = goods.findStore(merchantId, storeNumber);
+    if (!store) throw refused('门店不存在');
+    const address = storePicture(app, merchantId, dataUrl);
+    goods.setCover(store.id, address, now());
+    return ok({ qrOrding_coverImg: address, storeNumber: store.number });
+  });
 });

@@ -110,21 +110,14 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     return ok({ token });
   });
 
-  app.post(
-    '/tokenLogin',
-    { config: { open: true }, schema: tokenLoginSchema },
-    async (request, reply) => {
-      const token = sessions.findLiveToken(digest(request.body.token));
-      if (!token) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
-      // The remembered merchant counts only while the account is still bound to it.
-      const merchantId =
-        token.merchantId !== null && merchants.findBindingById(token.accountId, token.merchantId)
-          ? token.merchantId
-          : null;
-      startSession(app, request, reply, token.accountId, token.id, merchantId);
-      return ok(null);
-    },
-  );
+  app.post('/tokenLogin', { config: { open: true }, schema: tokenLoginSchema }, async (request, reply) => {
+    const token = sessions.findLiveToken(digest(request.body.token));
+    if (!token) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
+    // The remembered merchant counts only while the account is still bound to it.
+    const merchantId = token.merchantId !== null && merchants.findBindingById(token.accountId, token.merchantId) ? token.merchantId : null;
+    startSession(app, request, reply, token.accountId, token.id, merchantId);
+    return ok(null);
+  });
 
   app.get('/getUserBindMerchant', { schema: boundMerchantsSchema }, async (request) => {
     const bound = merchants.listBound(sessionOf(request).accountId);
@@ -150,8 +143,7 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     const session = sessionOf(request);
     const account = accounts.findById(session.accountId);
     if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
-    const binding =
-      session.merchantId === null ? undefined : merchants.findBindingById(session.accountId, session.merchantId);
+    const binding = session.merchantId === null ? undefined : merchants.findBindingById(session.accountId, session.merchantId);
     return ok({
       merchantShortName: binding?.shortName ?? null,
       role: binding?.role ?? null,

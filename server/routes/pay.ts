@@ -77,7 +77,11 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   const pictures = new Map<string, Buffer>();
   app.get<{ Params: { storeNumber: string } }>(
     '/stores/collectionCode/:storeNumber',
-    { schema: { params: { type: 'object', properties: { storeNumber: { type: 'string', pattern: '^\\d{1,32}$' } }, required: ['storeNumber'] } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { storeNumber: { type: 'string', pattern: '^\\d{1,32}$' } }, required: ['storeNumber'] },
+      },
+    },
     async (request, reply) => {
       const { merchantId } = merchantOf(request);
       const store = app.repos.stores.findStore(merchantId, request.params.storeNumber);

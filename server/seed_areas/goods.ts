@@ -177,7 +177,15 @@ function figure(kind: Kind, c: string): string {
     case 'burger':
       return (
         `<path d="M44 112 Q44 50 120 50 Q196 50 196 112 Z" fill="${c}"/>` +
-        [[82, 72], [120, 64], [156, 76], [102, 92], [140, 94]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="5" ry="3" fill="#fff4d0"/>`).join('') +
+        [
+          [82, 72],
+          [120, 64],
+          [156, 76],
+          [102, 92],
+          [140, 94],
+        ]
+          .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="5" ry="3" fill="#fff4d0"/>`)
+          .join('') +
         `<path d="M40 118 Q70 132 100 118 T160 118 T200 118 V128 H40 Z" fill="#6cbf4a"/>` +
         `<rect x="42" y="128" width="156" height="22" rx="10" fill="#7a3e1e"/>` +
         `<rect x="44" y="150" width="152" height="10" fill="#f6c945"/>` +
@@ -186,14 +194,25 @@ function figure(kind: Kind, c: string): string {
     case 'fries':
       return (
         [70, 88, 106, 124, 142, 160]
-          .map((x, i) => `<rect x="${x}" y="${40 + (i % 3) * 12}" width="14" height="90" rx="3" fill="${c}" stroke="#e0a820" stroke-width="2" transform="rotate(${(i - 2.5) * 4} ${x + 7} 130)"/>`)
+          .map(
+            (x, i) =>
+              `<rect x="${x}" y="${40 + (i % 3) * 12}" width="14" height="90" rx="3" fill="${c}" stroke="#e0a820" stroke-width="2" transform="rotate(${(i - 2.5) * 4} ${x + 7} 130)"/>`,
+          )
           .join('') + `<path d="M60 112 H180 L166 196 H74 Z" fill="#e23b3b"/><circle cx="120" cy="150" r="16" fill="#fff" opacity=".85"/>`
       );
     case 'pizza':
       return (
         `<path d="M120 200 L40 60 Q120 20 200 60 Z" fill="${c}" stroke="#c98a2a" stroke-width="4"/>` +
         `<path d="M40 60 Q120 20 200 60 L192 74 Q120 36 48 74 Z" fill="#c98a2a"/>` +
-        [[110, 80], [140, 96], [96, 112], [128, 136], [114, 164]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11" fill="#d13b2e"/>`).join('') +
+        [
+          [110, 80],
+          [140, 96],
+          [96, 112],
+          [128, 136],
+          [114, 164],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11" fill="#d13b2e"/>`)
+          .join('') +
         `<circle cx="150" cy="124" r="5" fill="#3e7d32"/><circle cx="88" cy="88" r="5" fill="#3e7d32"/>`
       );
     case 'skewer':
@@ -252,7 +271,15 @@ function figure(kind: Kind, c: string): string {
         `<path d="M30 90 A90 90 0 0 0 210 90 Z" fill="#3e8e41"/>` +
         `<path d="M42 90 A78 78 0 0 0 198 90 Z" fill="#f5f5dc"/>` +
         `<path d="M50 90 A70 70 0 0 0 190 90 Z" fill="${c}"/>` +
-        [[90, 110], [120, 128], [150, 110], [106, 144], [136, 146]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="4" ry="7" fill="#222"/>`).join('')
+        [
+          [90, 110],
+          [120, 128],
+          [150, 110],
+          [106, 144],
+          [136, 146],
+        ]
+          .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="4" ry="7" fill="#222"/>`)
+          .join('')
       );
     default: {
       const unknown: never = kind;
@@ -465,7 +492,13 @@ export function seedGoods(context: SeedContext, merchantIds: number[]): void {
     });
     repos.goods.storesOf(merchantId).forEach((store, index) => {
       const fileId = seededFileId(rng);
-      repos.files.insert(fileId, merchantId, 'image/svg+xml', Buffer.from(drawCover(store.name, (merchantIndex * 67 + index * 31) % 360)), now);
+      repos.files.insert(
+        fileId,
+        merchantId,
+        'image/svg+xml',
+        Buffer.from(drawCover(store.name, (merchantIndex * 67 + index * 31) % 360)),
+        now,
+      );
       repos.goods.setCover(store.id, `${FILES_BASE}/${fileId}`, now);
     });
   });

@@ -6,8 +6,20 @@ export const HISTORY_DAYS = 90;
 
 // Share of the day's orders in each opening hour (8:00 to 21:59): lunch and dinner peaks.
 const HOUR_WEIGHTS: readonly [number, number][] = [
-  [8, 6], [9, 5], [10, 6], [11, 16], [12, 20], [13, 10], [14, 6],
-  [15, 5], [16, 6], [17, 12], [18, 18], [19, 14], [20, 8], [21, 4],
+  [8, 6],
+  [9, 5],
+  [10, 6],
+  [11, 16],
+  [12, 20],
+  [13, 10],
+  [14, 6],
+  [15, 5],
+  [16, 6],
+  [17, 12],
+  [18, 18],
+  [19, 14],
+  [20, 8],
+  [21, 4],
 ];
 
 // Sunday first, as Date.getDay counts.
@@ -80,8 +92,7 @@ function customersOf(context: SeedContext, storeCount: number): { list: Customer
 /** Fen: mostly everyday baskets, now and then a small or a large one, often in round yuan. */
 function amount(rng: Random): number {
   const roll = rng.next();
-  const yuan =
-    roll < 0.08 ? rng.int(3, 9) : roll < 0.78 ? rng.int(10, 79) : roll < 0.98 ? rng.int(80, 299) : rng.int(300, 599);
+  const yuan = roll < 0.08 ? rng.int(3, 9) : roll < 0.78 ? rng.int(10, 79) : roll < 0.98 ? rng.int(80, 299) : rng.int(300, 599);
   const cents = rng.next();
   if (cents < 0.5) return yuan * 100;
   if (cents < 0.8) return yuan * 100 + rng.int(1, 9) * 10;
@@ -140,8 +151,7 @@ export function seedOrders(context: SeedContext, merchantIds: number[]): void {
             trading,
             totalFee,
             serviceCharge: failed ? 0 : serviceChargeOf(customer.payType, totalFee),
-            installments:
-              customer.payType === 'AliPay' && totalFee >= 10_000 && rng.next() < 0.1 ? rng.pick([3, 6, 12] as const) : null,
+            installments: customer.payType === 'AliPay' && totalFee >= 10_000 && rng.next() < 0.1 ? rng.pick([3, 6, 12] as const) : null,
             customerId: customer.id,
             transactionId: transactionId(rng),
             terminalId: store ? terminalId : null,

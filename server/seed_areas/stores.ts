@@ -16,32 +16,67 @@ interface Place {
 
 const PLACES: readonly Place[] = [
   {
-    province: '浙江省', city: '杭州市', areaCode: '0571', latitude: 30.2741, longitude: 120.1551,
-    districts: ['西湖区', '上城区', '拱墅区', '滨江区'], streets: ['文三路', '延安路', '湖墅南路', '江南大道', '教工路'],
+    province: '浙江省',
+    city: '杭州市',
+    areaCode: '0571',
+    latitude: 30.2741,
+    longitude: 120.1551,
+    districts: ['西湖区', '上城区', '拱墅区', '滨江区'],
+    streets: ['文三路', '延安路', '湖墅南路', '江南大道', '教工路'],
   },
   {
-    province: '上海市', city: '上海市', areaCode: '021', latitude: 31.2304, longitude: 121.4737,
-    districts: ['黄浦区', '徐汇区', '静安区', '浦东新区'], streets: ['南京东路', '淮海中路', '漕溪北路', '世纪大道', '陆家嘴环路'],
+    province: '上海市',
+    city: '上海市',
+    areaCode: '021',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    districts: ['黄浦区', '徐汇区', '静安区', '浦东新区'],
+    streets: ['南京东路', '淮海中路', '漕溪北路', '世纪大道', '陆家嘴环路'],
   },
   {
-    province: '四川省', city: '成都市', areaCode: '028', latitude: 30.5728, longitude: 104.0668,
-    districts: ['锦江区', '武侯区', '青羊区', '成华区'], streets: ['春熙路', '科华北路', '宽窄巷子', '建设路', '人民南路'],
+    province: '四川省',
+    city: '成都市',
+    areaCode: '028',
+    latitude: 30.5728,
+    longitude: 104.0668,
+    districts: ['锦江区', '武侯区', '青羊区', '成华区'],
+    streets: ['春熙路', '科华北路', '宽窄巷子', '建设路', '人民南路'],
   },
   {
-    province: '广东省', city: '广州市', areaCode: '020', latitude: 23.1291, longitude: 113.2644,
-    districts: ['天河区', '越秀区', '海珠区'], streets: ['天河路', '北京路', '江南大道中', '体育东路'],
+    province: '广东省',
+    city: '广州市',
+    areaCode: '020',
+    latitude: 23.1291,
+    longitude: 113.2644,
+    districts: ['天河区', '越秀区', '海珠区'],
+    streets: ['天河路', '北京路', '江南大道中', '体育东路'],
   },
   {
-    province: '广东省', city: '深圳市', areaCode: '0755', latitude: 22.5431, longitude: 114.0579,
-    districts: ['南山区', '福田区', '罗湖区'], streets: ['科技园南路', '深南大道', '华强北路', '东门中路'],
+    province: '广东省',
+    city: '深圳市',
+    areaCode: '0755',
+    latitude: 22.5431,
+    longitude: 114.0579,
+    districts: ['南山区', '福田区', '罗湖区'],
+    streets: ['科技园南路', '深南大道', '华强北路', '东门中路'],
   },
   {
-    province: '陕西省', city: '西安市', areaCode: '029', latitude: 34.3416, longitude: 108.9398,
-    districts: ['雁塔区', '碑林区', '新城区'], streets: ['长安南路', '小寨东路', '东大街', '解放路'],
+    province: '陕西省',
+    city: '西安市',
+    areaCode: '029',
+    latitude: 34.3416,
+    longitude: 108.9398,
+    districts: ['雁塔区', '碑林区', '新城区'],
+    streets: ['长安南路', '小寨东路', '东大街', '解放路'],
   },
   {
-    province: '江苏省', city: '南京市', areaCode: '025', latitude: 32.0603, longitude: 118.7969,
-    districts: ['鼓楼区', '玄武区', '秦淮区'], streets: ['中山路', '珠江路', '夫子庙贡院街', '湖南路'],
+    province: '江苏省',
+    city: '南京市',
+    areaCode: '025',
+    latitude: 32.0603,
+    longitude: 118.7969,
+    districts: ['鼓楼区', '玄武区', '秦淮区'],
+    streets: ['中山路', '珠江路', '夫子庙贡院街', '湖南路'],
   },
 ];
 
@@ -78,32 +113,67 @@ interface DeviceKind {
 /** The device catalogue: one printer category and the collection devices. */
 const CATALOGUE: readonly DeviceKind[] = [
   {
-    category: '打印机', name: '云小票打印机', model: 'YP-58', brand: '云印', description: '58mm热敏小票，WiFi联网，收款后自动出票',
-    picture: () => printerSvg('#3A4A5C'), bindStates: [true, false, false, false],
+    category: '打印机',
+    name: '云小票打印机',
+    model: 'YP-58',
+    brand: '云印',
+    description: '58mm热敏小票，WiFi联网，收款后自动出票',
+    picture: () => printerSvg('#3A4A5C'),
+    bindStates: [true, false, false, false],
   },
   {
-    category: '打印机', name: '厨房标签打印机', model: 'YL-80', brand: '云印', description: '80mm宽幅，点餐单自动分单打印',
-    picture: () => printerSvg('#7A4A2A'), bindStates: [true, true, false, false],
+    category: '打印机',
+    name: '厨房标签打印机',
+    model: 'YL-80',
+    brand: '云印',
+    description: '80mm宽幅，点餐单自动分单打印',
+    picture: () => printerSvg('#7A4A2A'),
+    bindStates: [true, true, false, false],
   },
   {
-    category: '二维码牌', name: '收银台卡', model: 'QP-01', brand: 'dad', description: '亚克力台卡，顾客扫码付款',
-    picture: () => standSvg('#FFBB00'), bindStates: [false, true, false, false],
+    category: '二维码牌',
+    name: '收银台卡',
+    model: 'QP-01',
+    brand: 'dad',
+    description: '亚克力台卡，顾客扫码付款',
+    picture: () => standSvg('#FFBB00'),
+    bindStates: [false, true, false, false],
   },
   {
-    category: '二维码牌', name: '桌贴二维码', model: 'QT-02', brand: 'dad', description: '防水桌贴，扫码点餐与付款',
-    picture: () => standSvg('#2E9BF0'), bindStates: [false, true, true, false],
+    category: '二维码牌',
+    name: '桌贴二维码',
+    model: 'QT-02',
+    brand: 'dad',
+    description: '防水桌贴，扫码点餐与付款',
+    picture: () => standSvg('#2E9BF0'),
+    bindStates: [false, true, true, false],
   },
   {
-    category: '收款终端', name: '智能POS机', model: 'P8', brand: '联收', description: '刷卡、扫码、打印一体',
-    picture: () => posSvg('#34495E'), bindStates: [false, false, true, false],
+    category: '收款终端',
+    name: '智能POS机',
+    model: 'P8',
+    brand: '联收',
+    description: '刷卡、扫码、打印一体',
+    picture: () => posSvg('#34495E'),
+    bindStates: [false, false, true, false],
   },
   {
-    category: '收款终端', name: '扫码盒子', model: 'B1', brand: '联收', description: '连接收银机，扫顾客付款码',
-    picture: () => boxSvg('#1FB5AD'), bindStates: [false, false, true, true],
+    category: '收款终端',
+    name: '扫码盒子',
+    model: 'B1',
+    brand: '联收',
+    description: '连接收银机，扫顾客付款码',
+    picture: () => boxSvg('#1FB5AD'),
+    bindStates: [false, false, true, true],
   },
   {
-    category: '语音播报', name: '收款云喇叭', model: 'V3', brand: '云声', description: '到账实时语音播报',
-    picture: () => speakerSvg('#8E6CEF'), bindStates: [false, false, false, true],
+    category: '语音播报',
+    name: '收款云喇叭',
+    model: 'V3',
+    brand: '云声',
+    description: '到账实时语音播报',
+    picture: () => speakerSvg('#8E6CEF'),
+    bindStates: [false, false, false, true],
   },
 ];
 
@@ -146,8 +216,13 @@ function printerSvg(colour: string): string {
 
 function standSvg(colour: string): string {
   const dots = [
-    [84, 74], [136, 74], [84, 126],
-  ].map(([x, y]) => `<rect x="${x}" y="${y}" width="24" height="24" fill="#1D2530"/><rect x="${x + 6}" y="${y + 6}" width="12" height="12" fill="#FFFFFF"/>`);
+    [84, 74],
+    [136, 74],
+    [84, 126],
+  ].map(
+    ([x, y]) =>
+      `<rect x="${x}" y="${y}" width="24" height="24" fill="#1D2530"/><rect x="${x + 6}" y="${y + 6}" width="12" height="12" fill="#FFFFFF"/>`,
+  );
   return svg(
     `<rect width="240" height="240" rx="32" fill="#F2F4F7"/>` +
       `<path d="M70 200l20-170h60l20 170z" fill="${colour}"/>` +
@@ -294,12 +369,7 @@ class People {
   }
 }
 
-function seedStaff(
-  context: SeedContext,
-  storeId: number,
-  members: MerchantMember[],
-  isFirstStore: boolean,
-): void {
+function seedStaff(context: SeedContext, storeId: number, members: MerchantMember[], isFirstStore: boolean): void {
   const { rng, repos } = context;
   const people = new People(rng);
   type Extra = Partial<{ accountId: number; type: number; refundPermission: boolean; state: boolean }>;
@@ -336,10 +406,14 @@ function seedStaff(
   const clerks = rng.int(1, 3);
   for (let i = 0; i < clerks; i++) {
     const person = people.next();
-    insert(3, { ...person, email: rng.next() < 0.4 ? `${person.phone}@example.com` : null }, {
-      refundPermission: rng.next() < 0.3,
-      state: rng.next() > 0.15,
-    });
+    insert(
+      3,
+      { ...person, email: rng.next() < 0.4 ? `${person.phone}@example.com` : null },
+      {
+        refundPermission: rng.next() < 0.3,
+        state: rng.next() > 0.15,
+      },
+    );
   }
 }
 

@@ -5,7 +5,7 @@ import { HttpUtil } from '../http/http_util';
 import { FormatError } from '../entity/readers';
 import { BusinessData, Data, StoreList, SumClientGoStoreStatistics } from '../entity/business_data';
 import { Daily, DailyProfitData, Data as Month } from '../entity/daily';
-import { MineController } from './mine_controller';
+import { type MineController } from './mine_controller';
 
 // Wednesday 15 May 2024: the sandbox's history runs from February to this day.
 const NOW = new Date(2024, 4, 15, 20, 0, 0);
@@ -110,7 +110,12 @@ describe('the calendar', () => {
     expect(mine.firstMonth).toEqual(new Date(2024, 1, 1));
     expect(mine.lastMonth).toEqual(new Date(2024, 4, 1));
     const months = mine.daily!.months!;
-    expect(months.map((m) => [m.year, m.month])).toEqual([[2024, 2], [2024, 3], [2024, 4], [2024, 5]]);
+    expect(months.map((m) => [m.year, m.month])).toEqual([
+      [2024, 2],
+      [2024, 3],
+      [2024, 4],
+      [2024, 5],
+    ]);
     for (const month of months) {
       const offset = new Date(month.year!, month.month! - 1, 1).getDay();
       expect(month.days!.slice(0, offset).every((cell) => cell.title === -1)).toBe(true);
@@ -144,15 +149,32 @@ describe('the calendar', () => {
 
 describe('statistics records', () => {
   const full = {
-    dealStoreCount: 2, sumMoney: 128, member_deal_count: '0', proportion: 3, average_price: 12.5, proportionType: 'add',
+    dealStoreCount: 2,
+    sumMoney: 128,
+    member_deal_count: '0',
+    proportion: 3,
+    average_price: 12.5,
+    proportionType: 'add',
     storeList: [{ sumMoney: 128.5, proportion: 1.5, store_number: '1', store_name: '一店', proportionType: 'add' }],
-    revenuesContrast: 100.5, sumPersonStatistics: { label: '顾客数量', value: 3 }, sumStroke: 4,
-    member_discounts_money: '0.00', sumRefundMoney: 0.5, discounts_money: '0.00', revenuesMaxDate: '2024-05-14',
-    sumRefundStroke: 1, sumPerson: 3, member_money: '0.00', revenueTrend: [{ totalMoney: 1.5, count: 1, key: '12:00' }],
+    revenuesContrast: 100.5,
+    sumPersonStatistics: { label: '顾客数量', value: 3 },
+    sumStroke: 4,
+    member_discounts_money: '0.00',
+    sumRefundMoney: 0.5,
+    discounts_money: '0.00',
+    revenuesMaxDate: '2024-05-14',
+    sumRefundStroke: 1,
+    sumPerson: 3,
+    member_money: '0.00',
+    revenueTrend: [{ totalMoney: 1.5, count: 1, key: '12:00' }],
     clientAnalysis: { newClient: 1, fastClient: 1, regularClient: 1 },
     sumClientGoStoreStatistics: {
-      sumClientGoStoreTrend: [{ value: 1, key: 'a' }], fastClientGoStoreTrendContrast: '+1%', sumClientGoStoreTrendContrast: '+2%',
-      regularGoStoreTrend: [{ value: 2, key: 'b' }], fastClientGoStoreTrend: [{ value: 3, key: 'c' }], regularGoStoreTrendContrast: '-1%',
+      sumClientGoStoreTrend: [{ value: 1, key: 'a' }],
+      fastClientGoStoreTrendContrast: '+1%',
+      sumClientGoStoreTrendContrast: '+2%',
+      regularGoStoreTrend: [{ value: 2, key: 'b' }],
+      fastClientGoStoreTrend: [{ value: 3, key: 'c' }],
+      regularGoStoreTrendContrast: '-1%',
     },
     revenuesAnalysis: [{ sumMoney: 128, label: '微信支付', sumStroke: 4 }],
     maxClientType: '常客',
@@ -166,17 +188,36 @@ describe('statistics records', () => {
     expect(String(read.data!.sumMoney)).toBe('128');
     expect(String(read.data!.storeList![0].sumMoney)).toBe('128.5');
     expect(Object.keys(new Data().toJson())).toEqual(
-      Object.keys(full).filter((key) => !['storeList', 'sumPersonStatistics', 'revenueTrend', 'clientAnalysis', 'sumClientGoStoreStatistics', 'revenuesAnalysis'].includes(key)),
+      Object.keys(full).filter(
+        (key) =>
+          ![
+            'storeList',
+            'sumPersonStatistics',
+            'revenueTrend',
+            'clientAnalysis',
+            'sumClientGoStoreStatistics',
+            'revenuesAnalysis',
+          ].includes(key),
+      ),
     );
   });
 
   test('a month writes back its cells; a cell prints itself with its date', () => {
-    const month = { month: 5, year: 2024, datas: [{ title: -1, value: 0, desc: '0' }, { title: 1, value: 5000, desc: '3' }] };
+    const month = {
+      month: 5,
+      year: 2024,
+      datas: [
+        { title: -1, value: 0, desc: '0' },
+        { title: 1, value: 5000, desc: '3' },
+      ],
+    };
     expect(Daily.fromJson({ data: [month] }).toJson()).toEqual({ data: [month] });
     const cell = DailyProfitData.fromJson({ title: 14, value: 4999.5, desc: '2' });
     cell.dateTime = new Date(2021, 4, 14);
     expect(String(cell)).toBe('DailyProfitData{title: 14, value: 4999.5, desc: 2, dateTime: 2021-05-14 00:00:00.000}');
-    expect(String(DailyProfitData.fromJson({ title: -1, value: 0 }))).toBe('DailyProfitData{title: -1, value: 0.0, desc: null, dateTime: null}');
+    expect(String(DailyProfitData.fromJson({ title: -1, value: 0 }))).toBe(
+      'DailyProfitData{title: -1, value: 0.0, desc: null, dateTime: null}',
+    );
     expect(Month.fromJson({ month: 1 }).toJson()).toEqual({ month: 1, year: null });
   });
 

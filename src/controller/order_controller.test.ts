@@ -352,14 +352,39 @@ describe('one order and its refund', () => {
 
 describe('order records', () => {
   const row = {
-    trade_state: 'SUCCESS', order_number: '1', total_fee: 5.0, exist_refund: false, trade_type: 'WXPAY',
-    store_name: '一店', success_time: '2024-05-15 09:05:00', time: 1715735100000, order_type: 'pay',
+    trade_state: 'SUCCESS',
+    order_number: '1',
+    total_fee: 5.0,
+    exist_refund: false,
+    trade_type: 'WXPAY',
+    store_name: '一店',
+    success_time: '2024-05-15 09:05:00',
+    time: 1715735100000,
+    order_type: 'pay',
   };
-  const group = { date: '2024-05-15', list: [row], success_statis: { number: 1, totalMoney: 500 }, refund_statis: { number: 0, totalMoney: 0 } };
+  const group = {
+    date: '2024-05-15',
+    list: [row],
+    success_statis: { number: 1, totalMoney: 500 },
+    refund_statis: { number: 0, totalMoney: 0 },
+  };
   const detail = {
-    transaction_id: 't', trading: '付款码支付', trade_state: 'SUCCESS', order_number: '1', icon: 'WXPAY', merchant_name: 'm',
-    cashier_name: { any: 1 }, success_time: 's', service_charge: 0.02, total_fee: 500, trade_type: 'WXPAY', store_name: '一店',
-    relevance_orderId: 7, order_type: 'pay', pay_place: '微信支付', terminal_id: '1',
+    transaction_id: 't',
+    trading: '付款码支付',
+    trade_state: 'SUCCESS',
+    order_number: '1',
+    icon: 'WXPAY',
+    merchant_name: 'm',
+    cashier_name: { any: 1 },
+    success_time: 's',
+    service_charge: 0.02,
+    total_fee: 500,
+    trade_type: 'WXPAY',
+    store_name: '一店',
+    relevance_orderId: 7,
+    order_type: 'pay',
+    pay_place: '微信支付',
+    terminal_id: '1',
   };
 
   test('write back what they read, keys in order; a group without "list" has no rows and writes none', () => {

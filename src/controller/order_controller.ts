@@ -5,6 +5,7 @@ import { loadingWait, showToast } from '../common/common_widget';
 import { yuanToFen } from '../common/number_format';
 import { Orders, type Data } from '../entity/orders';
 import { OrderDetail } from '../entity/order_detail';
+import { LatestReply } from './latest_reply';
 
 /** Orders per list page; the server pages by this many orders. */
 export const PAGE_SIZE = 10;
@@ -75,8 +76,10 @@ export class OrderController extends Controller {
   refundPwd: string | undefined;
   remark: string | undefined;
 
-  /** Bumped by every load that starts the list afresh; older replies are then dropped. */
-  private listGeneration = 0;
+  /** Every load that starts the list afresh outdates the replies of the loads before it. */
+  private readonly listReplies = new LatestReply();
+  /** The detail of the order tapped last is the one shown. */
+  private readonly detailReplies = new LatestReply();
   private cancelPause: (() => void) | undefined;
 
   private get http(): HttpUtil {
@@ -104,8 +107,7 @@ export class OrderController extends Controller {
     this.cancelPause = undefined;
     this.isLoading = true;
     const appending = loadMore && !isCustom;
-    if (!appending) this.listGeneration++;
-    const generation = this.listGeneration;
+    const isLatest = appending ? this.listReplies.join() : this.listReplies.begin();
 
     let path: string;
     if (isCustom) {
@@ -123,7 +125,7 @@ export class OrderController extends Controller {
     void this.http.get(
       path,
       (body) => {
-        if (generation !== this.listGeneration) return;
+        if (!isLatest()) return;
         const orders = Orders.fromJson(body);
         const received = orders.data ?? [];
         this.orders = orders;
@@ -146,7 +148,7 @@ export class OrderController extends Controller {
         this.update();
       },
       (_code, msg) => {
-        if (generation !== this.listGeneration) return;
+        if (!isLatest()) return;
         this.isLoading = false;
         this.errorMsg = msg;
         this.update();
@@ -214,12 +216,13 @@ export class OrderController extends Controller {
       this.orderDetail = undefined;
       this.update();
     }
+    const isLatest = this.detailReplies.begin();
     void this.http.get(
       '/orders/getOrderDetails/' + encodeURIComponent(orderNumber),
       (body) => {
         const detail = OrderDetail.fromJson(body);
         // a late reply for an order tapped before must not show (and refund) under another
-        if (orderNumber !== this.orderNumber) return;
+        if (!isLatest()) return;
         this.orderDetail = detail;
         this.update();
       },

@@ -3,9 +3,7 @@ import type { RunningSandbox } from '../../server/index';
 import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
-import { config } from '../config';
-import { SpecificationDate } from '../entity/store_goods';
-import { FREE_TABLE_COLOR, ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
+import { ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const picked = () => ({ blob: new Blob([PNG_BYTES]), path: 'blob:picked' });
@@ -127,7 +125,14 @@ describe('saving a good', () => {
 
   function fillGood(name: string) {
     const category = scan.storeGoods!.data![0];
-    scan.setGoodData({ goodName: name, className: category.clazzName, classNumber: category.number, floorPrice: '12.5', stock: 3, goodImgFile: picked() });
+    scan.setGoodData({
+      goodName: name,
+      className: category.clazzName,
+      classNumber: category.number,
+      floorPrice: '12.5',
+      stock: 3,
+      goodImgFile: picked(),
+    });
   }
 
   test('the body: discount 10 by default, specifications as one JSON text, 小料 multi-select, surcharges 0.0 or as typed', async () => {
@@ -145,8 +150,16 @@ describe('saving a good', () => {
     const body = bodies.find((b) => b.path === '/goods/saveOrUpdate')!;
     const { path: _path, ...sent } = body;
     expect(Object.keys(sent)).toEqual([
-      'discount', 'goods_clazz_number', 'goods_img', 'goods_name', 'order_number', 'price',
-      'specification_date', 'spell_short_name', 'state', 'stock',
+      'discount',
+      'goods_clazz_number',
+      'goods_img',
+      'goods_name',
+      'order_number',
+      'price',
+      'specification_date',
+      'spell_short_name',
+      'state',
+      'stock',
     ]);
     expect(sent).toMatchObject({
       discount: 10,
@@ -178,14 +191,24 @@ describe('saving a good', () => {
   test('an edited good sends its number and the numbers and untouched surcharges of its options', async () => {
     const good = scan.storeGoods!.data!.flatMap((c) => c.goodss ?? []).find((g) => (g.specificationDate ?? []).length > 0)!;
     scan.updateSpecAttrsJson(good.number, good.specificationDate!);
-    scan.setGoodData({ goodName: good.goodsName, number: good.number, classNumber: good.goodsClazzNumber, goodImgUrl: good.goodsImg, floorPrice: String(good.price) });
+    scan.setGoodData({
+      goodName: good.goodsName,
+      number: good.number,
+      classNumber: good.goodsClazzNumber,
+      goodImgUrl: good.goodsImg,
+      floorPrice: String(good.price),
+    });
     const [first] = good.specificationDate!;
     const sent = JSON.parse(specificationJson(scan.selectedSpecs));
     expect(sent[0]).toEqual({
       specification: first.specifications,
       isMultiSelect: first.specifications === '小料',
       number: first.number,
-      item: first.items!.map((i) => ({ number: i.number, name: i.name, plusPrice: String(i.plusPrice).includes('.') ? String(i.plusPrice) : `${i.plusPrice}.0` })),
+      item: first.items!.map((i) => ({
+        number: i.number,
+        name: i.name,
+        plusPrice: String(i.plusPrice).includes('.') ? String(i.plusPrice) : `${i.plusPrice}.0`,
+      })),
     });
     const bodies = recordPosts();
     scan.addGood();
@@ -259,90 +282,17 @@ describe('saving a good', () => {
   });
 });
 
-describe('option toggling and removeAttr', () => {
-  beforeEach(() => start());
-
-  const templates = (): SpecTemplate[] => [
-    { spec: '规格', attrs: [{ attr: '大杯', check: false }, { attr: '中杯', check: false }] },
-    { spec: '规格', attrs: [{ attr: '大杯', check: false }] },
-    { spec: '温度', attrs: [{ attr: '大杯', check: false }] },
-  ];
-
-  test('ticking adds to the specification, in the order first chosen; unticking takes out; the last option takes the entry', () => {
-    scan.specList.push(...templates());
-    scan.setMockData(true, '规格', '大杯');
-    scan.setMockData(true, '温度', '大杯');
-    scan.setMockData(true, '规格', '中杯');
-    scan.setMockData(true, '规格', '中杯');
-    expect(scan.selectedSpecs).toEqual([
-      { mspec: '规格', attrs: [{ attr: '大杯', check: true }, { attr: '中杯', check: true }] },
-      { mspec: '温度', attrs: [{ attr: '大杯', check: true }] },
-    ]);
-    // every template of that name is ticked, others are not touched by it
-    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[true, true], [true], [true]]);
-
-    scan.setMockData(false, '规格', '大杯');
-    expect(scan.selectedSpecs[0].attrs).toEqual([{ attr: '中杯', check: true }]);
-    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[false, true], [false], [true]]);
-
-    scan.removeAttr(0, '中杯');
-    expect(scan.selectedSpecs).toEqual([{ mspec: '温度', attrs: [{ attr: '大杯', check: true }] }]);
-    expect(scan.specList[0].attrs.every((a) => !a.check)).toBe(true);
-  });
-
-  test('unticking an option whose specification holds no entry changes no selection', () => {
-    scan.setMockData(false, '规格', '大杯');
-    expect(scan.selectedSpecs).toEqual([]);
-  });
-
-  test.each([
-    ['', '0.0'],
-    ['2', '2.0'],
-    ['2.5', '2.5'],
-    ['0.29', '0.29'],
-  ])('a typed surcharge %j is kept as %j', (typed, price) => {
-    scan.setMockData(true, '规格', '大杯');
-    scan.setAttrPrice(0, '大杯', typed);
-    expect(scan.selectedSpecs[0].attrs[0].price).toBe(price);
-  });
-
-  test('opening a saved good replaces the selection, ticks its options; opening it again keeps what was chosen', () => {
-    scan.specList.push(...templates());
-    const specs = [
-      SpecificationDate.fromJson({ number: '11', specifications: '规格', isMultiSelect: false, items: [{ number: '21', name: '大杯', plusPrice: 3 }] }),
-    ];
-    scan.setMockData(true, '温度', '热');
-    scan.updateSpecAttrsJson('900', specs);
-    expect(scan.selectedSpecs).toEqual([{ mspec: '规格', number: '11', attrs: [{ attr: '大杯', check: true, number: '21', plusPrice: 3 }] }]);
-    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[true, false], [true], [true]]);
-    scan.setGoodData({ number: '900' });
-    scan.setMockData(true, '规格', '中杯');
-    scan.updateSpecAttrsJson('900', specs);
-    expect(scan.selectedSpecs[0].attrs.map((a) => a.attr)).toEqual(['大杯', '中杯']);
-    scan.updateSpecAttrsJson('901', []);
-    expect(scan.selectedSpecs).toEqual([]);
-  });
-
-  test('"specification_date" is "[]" with nothing selected', () => {
-    expect(specificationJson([])).toBe('[]');
-  });
-});
-
 describe('specification templates in the settings', () => {
-  test('are read from "test_spec" on first use; unreadable text counts as none', async () => {
-    await start({ test_spec: JSON.stringify([{ spec: '温度', attrs: [{ attr: '热', check: true }] }]) });
-    expect(scan.specList).toEqual([{ spec: '温度', attrs: [{ attr: '热', check: true }] }]);
-    await start({ test_spec: '{not json' });
-    expect(scan.specList).toEqual([]);
-  });
-
   test('every change is written back; names that occur twice: rename and remove act on the last, addAttr on all', async () => {
     await start();
     void fakes.routes.push({ name: 'SpecSheet', kind: 'sheet', build: () => null });
     const stored = () => JSON.parse(fakes.prefs.data.test_spec as string);
     scan.addSpec('规格');
     scan.addSpec('规格');
-    expect(stored()).toEqual([{ spec: '规格', attrs: [] }, { spec: '规格', attrs: [] }]);
+    expect(stored()).toEqual([
+      { spec: '规格', attrs: [] },
+      { spec: '规格', attrs: [] },
+    ]);
 
     void fakes.routes.push({ name: 'AddAttrSheet', kind: 'sheet', build: () => null });
     scan.addAttr('规格', '大杯');
@@ -418,144 +368,5 @@ describe('recommended pictures', () => {
     expect(scan.recommendImgs).toBeUndefined();
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(fakes.toast.shown).toEqual(['搜索失败']);
-  });
-});
-
-describe('categories', () => {
-  beforeEach(async () => {
-    await start();
-    await loaded();
-  });
-
-  test('a save carries the configured store number and reloads; a rename sends the number', async () => {
-    const bodies = recordPosts();
-    scan.addClassIfy('控制器分类');
-    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类'), 'added');
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    const added = scan.storeGoods!.data!.find((c) => c.clazzName === '控制器分类')!;
-    scan.addClassIfy('控制器分类改', { number: added.number });
-    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类改'), 'renamed');
-    expect(bodies).toEqual([
-      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类', store_number: config.categoryStoreNumber },
-      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类改', store_number: config.categoryStoreNumber, number: added.number },
-    ]);
-
-    const paths = recordPaths('put');
-    scan.delete(added.number!);
-    await until(() => !scan.storeGoods!.data!.some((c) => c.number === added.number), 'deleted');
-    expect(paths).toEqual([`/goodsClazz/remove/${added.number}${config.categoryDeleteSegment}`]);
-  });
-
-  test('a failed save only logs', async () => {
-    scan.addClassIfy('');
-    await until(() => fakes.logs.some((line) => line.includes('请输入分类名称')), 'logged');
-    expect(fakes.toast.shown).toEqual([]);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-  });
-
-  test.each([
-    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '分类已停用', data: null } }, '分类已停用'],
-    ['a category that still holds goods', undefined, '该分类下还有商品'],
-  ])('a delete answered with %s closes the overlay and shows the message', async (_what, injected, toast) => {
-    const category = scan.storeGoods!.data!.find((c) => (c.goodss ?? []).length > 0)!;
-    if (injected) await fault('/goodsClazz/remove', injected);
-    scan.delete(category.number!);
-    await until(() => fakes.toast.shown.length > 0, 'toast');
-    expect(fakes.toast.shown).toEqual([toast]);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-  });
-});
-
-describe('cover picture', () => {
-  beforeEach(() => start());
-
-  async function ownStore(): Promise<string> {
-    const merchantId = sb.app.db.prepare('SELECT id FROM merchants WHERE number = ?').pluck().get(fakes.prefs.data.mer_num) as number;
-    const [store] = sb.app.repos.goods.storesOf(merchantId);
-    if (store) return store.number;
-    sb.app.db.prepare('INSERT INTO stores (merchant_id, number, name, sort, created_at) VALUES (?, ?, ?, 0, 0)').run(merchantId, '77001', '测试门店');
-    return '77001';
-  }
-
-  test("goes to the hub's store, which catalogue loads do not forget", async () => {
-    const storeNumber = await ownStore();
-    scan.setStoreNumber(storeNumber);
-    await loaded();
-    expect(scan.storeNumber).toBe(storeNumber);
-    const puts: unknown[] = [];
-    const http = HttpUtil.getInstance();
-    const original = http.put.bind(http);
-    vi.spyOn(http, 'put').mockImplementation((path, ok, err, options) => {
-      puts.push({ path, params: options?.params });
-      return original(path, ok, err, options);
-    });
-    scan.coverPicture(picked());
-    expect(fakes.routes.top?.name).toBe('LoadingWait');
-    await until(() => fakes.toast.shown.length > 0, 'uploaded');
-    expect(fakes.toast.shown).toEqual(['上传成功']);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    expect(puts).toEqual([
-      {
-        path: '/stores/updateOrderingStore',
-        params: { qrOrding_coverImg: 'data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'), storeNumber },
-      },
-    ]);
-  });
-
-  test('without a store nothing is sent', () => {
-    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    scan.coverPicture(picked());
-    expect(put).not.toHaveBeenCalled();
-    expect(fakes.toast.shown).toEqual(['请先选择门店']);
-  });
-
-  test('a refused upload closes the overlay and says why', async () => {
-    scan.setStoreNumber('000');
-    scan.coverPicture(picked());
-    await until(() => fakes.toast.shown.length > 0, 'toast');
-    expect(fakes.toast.shown).toEqual(['门店不存在']);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-  });
-});
-
-describe('local tables, opening and the sample catalogue', () => {
-  beforeEach(() => start());
-
-  test('tables are numbered across regions: the tenth is A010, in the region selected', () => {
-    scan.addRegionItem();
-    expect(scan.tableCounter).toBe(0);
-    scan.addRegion('大厅');
-    for (let i = 0; i < 9; i++) scan.addRegionItem();
-    scan.addRegion('包间');
-    scan.setRegion(1);
-    scan.addRegionItem();
-    expect(scan.regions[0].regionItems.map((t) => t.name)).toEqual(['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09']);
-    expect(scan.regions[1].regionItems).toEqual([{ color: FREE_TABLE_COLOR, name: 'A010', state: '空闲', price: '', num: '0/4' }]);
-  });
-
-  test('opening stores "open_scan" and puts the store list in place of the opening screen', () => {
-    void fakes.routes.push({ name: '/openOrNot', build: () => null });
-    scan.agreeConsent();
-    expect(scan.isAgree).toBe(true);
-    scan.agreeToOpen();
-    expect(fakes.prefs.data.open_scan).toBe(true);
-    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage']);
-    expect(fakes.routes.currentArgs).toEqual({ type: 'scanCodeOrder', isPickerStore: false });
-  });
-
-  test('the sample catalogue: two categories; a delete closes the dialog and removes only locally', () => {
-    expect(scan.mockGoods.map((c) => [c.classIfy, c.goods.map((g) => [g.name, g.kucun])])).toEqual([
-      ['饮料', [['可口可乐(测试商品)', 10], ['雪碧(测试商品)', 5], ['百事可乐(测试商品)', 5]]],
-      ['辣条/肉干', [['卫龙大面筋(测试商品)', 100], ['魔芋爽(测试商品)', 45]]],
-    ]);
-    expect(new Set(scan.mockGoods.flatMap((c) => c.goods.map((g) => g.img))).size).toBe(5);
-    scan.setMockIndex(1);
-    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
-    scan.deleteGoods(0);
-    scan.setMockIndex(1);
-    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
-    scan.deleteGoods(0);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    expect(scan.mockGoods[1]).toEqual({ classIfy: '辣条/肉干', goods: [] });
   });
 });

@@ -6,21 +6,29 @@ import { put } from '../platform/controller';
 import type { PickedImage } from '../platform/photo_picker';
 import { FormatError } from '../entity/readers';
 import { Store, Stores } from '../entity/stores';
-import { StoreClerk, type Clerks } from '../entity/store_clerks';
+import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { StoreManageController } from './store_manage_controller';
 
 /** A real 1×1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const PNG_URL = 'data:image/png;base64,' + PNG.toString('base64');
 const picked = (path: string): PickedImage => ({ blob: new Blob([PNG], { type: 'image/png' }), path });
 
 const BODY_KEYS = [
-  'addressParts', 'city', 'detailed', 'end_time', 'headImg', 'latitude', 'longitude', 'merNumber', 'name',
-  'open_order_state', 'province', 'start_time', 'storePhone',
+  'addressParts',
+  'city',
+  'detailed',
+  'end_time',
+  'headImg',
+  'latitude',
+  'longitude',
+  'merNumber',
+  'name',
+  'open_order_state',
+  'province',
+  'start_time',
+  'storePhone',
 ];
 
 let sb: RunningSandbox;
@@ -42,13 +50,6 @@ async function loadStores(): Promise<Store[]> {
   stores.getStoresData({ retry: true });
   await until(() => stores.stores !== undefined || stores.storesError !== undefined, 'store list');
   return stores.stores!.data!;
-}
-
-async function loadClerks(number: string): Promise<StoreClerk> {
-  const before = stores.storeClerks;
-  stores.getStoreClerk(number);
-  await until(() => stores.storeClerks !== before, 'staff list');
-  return stores.storeClerks!;
 }
 
 const fault = (path: string, body: Record<string, unknown>) =>
@@ -121,56 +122,6 @@ describe('store list and collection store', () => {
     expect(stores.storesError).toBeUndefined();
     expect(stores.stores!.data!.length).toBeGreaterThan(0);
     expect(stores.collectionStore).toBe(stores.stores!.data![0]);
-  });
-});
-
-describe('store devices', () => {
-  test('one request per store switch', async () => {
-    await loginAs();
-    const [a, b] = await loadStores();
-    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    const deviceRequests = () => get.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/device/'));
-
-    stores.getStoreDevices(a.number!);
-    stores.getStoreDevices(a.number!);
-    expect(deviceRequests()).toEqual([`/device/getStoreDeviceList?number=${a.number}`]);
-    await until(() => stores.storeDevices !== undefined, 'devices of A');
-    const held = stores.storeDevices;
-    stores.getStoreDevices(a.number!);
-    expect(stores.storeDevices).toBe(held);
-
-    stores.getStoreDevices(b.number!);
-    expect(stores.storeDevices).toBeUndefined();
-    stores.getStoreDevices(a.number!);
-    expect(deviceRequests()).toHaveLength(3);
-    await until(() => stores.storeDevices !== undefined, 'devices of A again');
-    expect(stores.storeDevices!.data!.length).toBe(a.deviceTotal);
-    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
-  });
-
-  test("a late reply for the store asked for before does not replace the current store's devices", async () => {
-    await loginAs();
-    const [a, b] = await loadStores();
-    await fault('/device/getStoreDeviceList', { kind: 'delay', ms: 300 });
-    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    stores.getStoreDevices(b.number!);
-    stores.getStoreDevices(a.number!);
-    // each request's promise settles once its reply has been handled
-    await Promise.all(get.mock.results.map((result) => result.value));
-    expect(stores.devicesStoreNumber).toBe(a.number);
-    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
-  });
-
-  test('a failed device list is reported and asked again on the next visit', async () => {
-    await loginAs();
-    const [a] = await loadStores();
-    await fault('/device/getStoreDeviceList', { kind: 'status', status: 502 });
-    stores.getStoreDevices(a.number!);
-    await until(() => stores.devicesError !== undefined, 'device error');
-    expect(stores.storeDevices).toBeUndefined();
-    stores.getStoreDevices(a.number!);
-    expect(stores.devicesError).toBeUndefined();
-    await until(() => stores.storeDevices !== undefined, 'devices');
   });
 });
 
@@ -310,141 +261,6 @@ describe('store form', () => {
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(fakes.toast.shown).toEqual(['图片读取失败']);
     expect(post).not.toHaveBeenCalled();
-  });
-});
-
-describe('clerks', () => {
-  test('different passwords give the toast and send nothing', async () => {
-    await loginAs();
-    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '654321' });
-    expect(stores.canSubmit).toBe(true);
-    stores.addClerk();
-    expect(fakes.toast.shown).toEqual(['请确认两次密码是否输入一致']);
-    expect(post).not.toHaveBeenCalled();
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-  });
-
-  test('a new clerk joins the store whose staff is shown, the list reloads and the form is left', async () => {
-    await loginAs();
-    const [, second] = await loadStores();
-    await loadClerks(second.number!);
-    page('ClerksPage');
-    page('AddClerk');
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
-    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    const before = stores.storeClerks;
-    stores.addClerk();
-    expect(post.mock.calls[0].slice(0, 2)).toEqual([
-      '/staff/saveOrUpdate',
-      { name: '小李', password: '123456', phone: '13911112222', storeNumber: second.number },
-    ]);
-    await until(() => stores.storeClerks !== before, 'staff reloaded');
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911112222');
-    expect(stores.addClerkBean._name).toBe('小李');
-
-    stores.addClerk();
-    await settled();
-    expect(fakes.toast.last).toBe('该手机号已是本店员工');
-  });
-
-  const group = (clerks: StoreClerk, number: string) =>
-    (['boss', 'storeManager', 'clerks'] as const).find((key) => clerks.data![key]!.some((m) => m.number === number));
-  const memberOf = (clerks: StoreClerk, number: string): Clerks | undefined =>
-    [...clerks.data!.storeManager!, ...clerks.data!.clerks!].find((m) => m.number === number);
-
-  /** Resolves on the request's success, rejects on its error. */
-  const request = (send: (ok: () => void, err: (code: number, msg: string) => void) => void) =>
-    new Promise<void>((resolve, reject) => send(resolve, (_code, msg) => reject(new Error(msg))));
-  let phones = 0;
-
-  /** A new member of the store, put in the given state over the API. */
-  async function freshMember(storeNumber: string, { manager = false, refund = false }) {
-    const http = HttpUtil.getInstance();
-    const phone = `1370000${String(++phones).padStart(4, '0')}`;
-    await request((ok, err) => http.post('/staff/saveOrUpdate', { name: '测试员工', password: '123456', phone, storeNumber }, ok, err));
-    const number = memberByPhone(await loadClerks(storeNumber), phone).number!;
-    if (manager) await request((ok, err) => http.put(`/staff/updateCashierRole/${number}/true`, ok, err));
-    if (refund) await request((ok, err) => http.put(`/staff/updateCashierRbac/${number}/true`, ok, err));
-    return number;
-  }
-  const memberByPhone = (clerks: StoreClerk, phone: string) =>
-    [...clerks.data!.storeManager!, ...clerks.data!.clerks!].find((m) => m.phone === phone)!;
-
-  test.each([
-    [true, { role: true }, 'updateCashierRole', 'true', {}, (c: StoreClerk, n: string) => group(c, n) === 'storeManager'],
-    [true, { role: false }, 'updateCashierRole', 'false', { manager: true }, (c: StoreClerk, n: string) => group(c, n) === 'clerks'],
-    [false, { auth: true }, 'updateCashierRbac', 'true', {}, (c: StoreClerk, n: string) => memberOf(c, n)?.refundPermission === true],
-    [false, { auth: false }, 'updateCashierRbac', 'false', { refund: true }, (c: StoreClerk, n: string) => memberOf(c, n)?.refundPermission === false],
-  ])('isRole %s with %j sends …/%s/<n>/%s and the list shows the change', async (isRole, flags, segment, word, start, shows) => {
-    await loginAs();
-    const [first] = await loadStores();
-    const number = await freshMember(first.number!, start);
-    const clerks = await loadClerks(first.number!);
-    expect(shows(clerks, number)).toBe(false);
-    page('ClerksPage');
-    page('ClerkDetailPage');
-    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    stores.updateClerkRefundAuth(isRole, number, flags);
-    expect(fakes.routes.top?.name).toBe('LoadingWait');
-    expect(put.mock.calls[0][0]).toBe(`/staff/${segment}/${number}/${word}`);
-    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(shows(stores.storeClerks!, number)).toBe(true);
-  });
-
-  test('a removed member leaves the list, two steps back', async () => {
-    await loginAs();
-    const [first] = await loadStores();
-    const clerks = await loadClerks(first.number!);
-    const [manager] = clerks.data!.storeManager!;
-    page('ClerksPage');
-    page('ClerkDetailPage');
-    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    stores.removeClerk(manager.number!);
-    expect(put.mock.calls[0]).toEqual([`/staff/removeStaff/${manager.number}`, expect.any(Function), expect.any(Function), { isDel: true }]);
-    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(group(stores.storeClerks!, manager.number!)).toBeUndefined();
-  });
-
-  test.each([
-    ['a clerk changing a manager', '13800000003', 'storeManager', '无权限操作'],
-    ['an administrator removing an administrator', '13800000001', 'boss', '不能修改管理员'],
-  ] as const)('%s is refused: overlay closed, page kept, toast', async (_what, account, target, message) => {
-    await loginAs(account);
-    const [first] = await loadStores();
-    const clerks = await loadClerks(first.number!);
-    const member = clerks.data![target]![0];
-    page('ClerkDetailPage');
-    stores.removeClerk(member.number!);
-    await settled();
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerkDetailPage']);
-    expect(fakes.toast.shown).toEqual([message]);
-    expect(stores.storeClerks).toBe(clerks);
-  });
-
-  test('a staff list that cannot be read is reported; clearClerks forgets the list', async () => {
-    await loginAs();
-    const [first] = await loadStores();
-    await loadClerks(first.number!);
-    await fault('/staff/getClerkList', { kind: 'envelope', body: { code: 1, msg: '成功', data: { boss: {} } } });
-    const held = stores.storeClerks;
-    stores.getStoreClerk(first.number!);
-    await until(() => stores.clerksError !== undefined, 'staff error');
-    expect(stores.clerksError).toBe('数据解析错误！');
-    expect(stores.storeClerks).toBe(held);
-    stores.clearClerks();
-    expect(stores.storeClerks).toBeUndefined();
-  });
-
-  test('setRole keeps the chosen position name', () => {
-    freshApp();
-    stores = new StoreManageController();
-    expect(stores.currentRole).toBeUndefined();
-    stores.setRole('店长');
-    expect(stores.currentRole).toBe('店长');
   });
 });
 

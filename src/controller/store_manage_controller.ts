@@ -11,6 +11,8 @@ import { Stores, type Store } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
+import { LatestReply } from './latest_reply';
+import { onSessionEnded } from './session_events';
 
 export { AddClerkBean, AddStoreBean } from '../entity/store_beans';
 
@@ -52,6 +54,11 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
  * store and clerk forms.
  */
 export class StoreManageController extends Controller {
+  constructor() {
+    super();
+    onSessionEnded(() => this.forgetMerchant()); // the next login must not see the last merchant's data
+  }
+
   addStoreBean = new AddStoreBean();
   addClerkBean = new AddClerkBean();
   interiors: PickedImage[] = [];
@@ -70,6 +77,10 @@ export class StoreManageController extends Controller {
   clerksError: string | undefined;
   currentRole: string | undefined;
 
+  private readonly storeReplies = new LatestReply();
+  private readonly deviceReplies = new LatestReply();
+  private readonly clerkReplies = new LatestReply();
+
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
   }
@@ -85,10 +96,12 @@ export class StoreManageController extends Controller {
       this.stores = undefined;
       this.update();
     }
+    const isLatest = this.storeReplies.begin();
     void this.http.get(
       '/stores/storesList/' + seg(this.merNum()),
       (body) => {
         const stores = Stores.fromJson(body);
+        if (!isLatest()) return;
         // a success without its list says nothing about the stores: it must not read as "no stores"
         if (stores.data === undefined) throw new FormatError('data', 'a list of stores', body.data);
         this.stores = stores;
@@ -98,6 +111,7 @@ export class StoreManageController extends Controller {
         if (addSuccessBack) services().routes.back();
       },
       (_code, msg) => {
+        if (!isLatest()) return;
         this.storesError = msg;
         showToast('门店信息获取失败');
         this.update();
@@ -116,17 +130,18 @@ export class StoreManageController extends Controller {
     this.storeDevices = undefined;
     this.devicesError = undefined;
     this.devicesStoreNumber = storeNumber;
+    const isLatest = this.deviceReplies.begin();
     void this.http.get(
       '/device/getStoreDeviceList?number=' + seg(storeNumber),
       (body) => {
         const devices = StoreDevices.fromJson(body);
-        // a late reply for a store no longer asked for must not show up under another store
-        if (this.devicesStoreNumber !== storeNumber) return;
+        // a late reply for a store asked for before must not show up under another store
+        if (!isLatest()) return;
         this.storeDevices = devices;
         this.update();
       },
       (_code, msg) => {
-        if (this.devicesStoreNumber !== storeNumber) return;
+        if (!isLatest()) return;
         // forget the store, so that asking again retries
         this.devicesStoreNumber = undefined;
         this.devicesError = msg;
@@ -139,16 +154,17 @@ export class StoreManageController extends Controller {
   getStoreClerk(storeNumber: string): void {
     this.clerksStoreNumber = storeNumber;
     this.clerksError = undefined;
+    const isLatest = this.clerkReplies.begin();
     void this.http.get(
       '/staff/getClerkList/' + seg(storeNumber) + '/' + seg(this.merNum()),
       (body) => {
         const clerks = StoreClerk.fromJson(body);
-        if (this.clerksStoreNumber !== storeNumber) return;
+        if (!isLatest()) return;
         this.storeClerks = clerks;
         this.update();
       },
       (_code, msg) => {
-        if (this.clerksStoreNumber !== storeNumber) return;
+        if (!isLatest()) return;
         this.clerksError = msg;
         this.update();
       },
@@ -159,6 +175,23 @@ export class StoreManageController extends Controller {
   clearClerks(): void {
     this.storeClerks = undefined;
     this.update();
+  }
+
+  /** The session ended: the next account must not see this merchant's stores, staff or devices. */
+  private forgetMerchant(): void {
+    // replies still on their way belong to the last merchant
+    this.storeReplies.begin();
+    this.deviceReplies.begin();
+    this.clerkReplies.begin();
+    this.stores = undefined;
+    this.collectionStore = undefined;
+    this.storesError = undefined;
+    this.storeDevices = undefined;
+    this.devicesStoreNumber = undefined;
+    this.devicesError = undefined;
+    this.clerksStoreNumber = undefined;
+    this.clerksError = undefined;
+    this.clearClerks();
   }
 
   setStoreData(args: StoreDataArgs = {}): void {
@@ -308,11 +341,7 @@ export class StoreManageController extends Controller {
    * With `isRole`: makes the member store manager (`role` true) or clerk (false); otherwise
    * grants (`auth` true) or withdraws the refund permission. Then leaves the detail page.
    */
-  updateClerkRefundAuth(
-    isRole: boolean,
-    number: string,
-    { auth = false, role = false }: { auth?: boolean; role?: boolean } = {},
-  ): void {
+  updateClerkRefundAuth(isRole: boolean, number: string, { auth = false, role = false }: { auth?: boolean; role?: boolean } = {}): void {
     const path = isRole
       ? '/staff/updateCashierRole/' + seg(number) + '/' + (role ? 'true' : 'false')
       : '/staff/updateCashierRbac/' + seg(number) + '/' + (auth ? 'true' : 'false');

@@ -1,15 +1,5 @@
 import type { PickedImage } from '../platform/photo_picker';
-import {
-  asObject,
-  FormatError,
-  readAny,
-  readBool,
-  readDouble,
-  readInt,
-  readList,
-  readString,
-  type Json,
-} from './readers';
+import { asObject, FormatError, readAny, readBool, readDouble, readInt, readList, readString, type Json } from './readers';
 
 /** One option of a specification; its surcharge comes as a number or as text. */
 export class Items {

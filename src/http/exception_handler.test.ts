@@ -13,9 +13,24 @@ function err(code: string | undefined, opts: { status?: number; cause?: unknown 
 
 describe('ExceptionHandler.handleException', () => {
   test.each([
-    ['failing status over a socket failure', err('ERR_BAD_RESPONSE', { status: 502, cause: { code: 'ECONNRESET' } }), 1002, '网络异常，请稍后再试！'],
-    ['failing status over a protocol failure', err('ERR_BAD_RESPONSE', { status: 500, cause: { code: 'HPE_INVALID_HEADER_TOKEN' } }), 500, '服务器异常！'],
-    ['failing status over a parse failure', err('ERR_BAD_RESPONSE', { status: 200, cause: new SyntaxError('bad') }), 1001, '数据解析错误！'],
+    [
+      'failing status over a socket failure',
+      err('ERR_BAD_RESPONSE', { status: 502, cause: { code: 'ECONNRESET' } }),
+      1002,
+      '网络异常，请稍后再试！',
+    ],
+    [
+      'failing status over a protocol failure',
+      err('ERR_BAD_RESPONSE', { status: 500, cause: { code: 'HPE_INVALID_HEADER_TOKEN' } }),
+      500,
+      '服务器异常！',
+    ],
+    [
+      'failing status over a parse failure',
+      err('ERR_BAD_RESPONSE', { status: 200, cause: new SyntaxError('bad') }),
+      1001,
+      '数据解析错误！',
+    ],
     ['HTTP 500 with only its status text', err('ERR_BAD_RESPONSE', { status: 500 }), 1000, '网络异常，请稍后重试！'],
     ['connect time-out', err('ECONNABORTED'), 1004, '网络超时，请稍后重试！'],
     ['receive time-out', err('ETIMEDOUT'), 1004, '网络超时，请稍后重试！'],

@@ -34,7 +34,12 @@ describe('replies from the merchant API', () => {
   const envelope = (body: unknown, count = 1) => postJson(`${sb.url}/sandbox/faults`, { path: PATH, kind: 'envelope', body, count });
 
   test.each<[string, unknown, 'get' | 'post', Outcome[]]>([
-    ['code 1 with data null reaches success whole', { code: 1, msg: '成功', data: null }, 'get', [{ ok: { code: 1, msg: '成功', data: null } }]],
+    [
+      'code 1 with data null reaches success whole',
+      { code: 1, msg: '成功', data: null },
+      'get',
+      [{ ok: { code: 1, msg: '成功', data: null } }],
+    ],
     ['another code reaches the error callback', { code: 2, msg: '余额不足' }, 'post', [{ error: [2, '余额不足'] }]],
     ['a GET without msg says server error', { code: 2 }, 'get', [{ error: [2, 'server error'] }]],
     ['a reply without code is an unknown error', { msg: 'x', data: 1 }, 'get', [{ error: [0, '未知异常'] }]],
@@ -64,14 +69,23 @@ describe('replies from the merchant API', () => {
   ])('the error callback is told whether an answer came: %s', async (_name, fault, unanswered) => {
     await postJson(`${sb.url}/sandbox/faults`, { path: PATH, ...fault });
     const failures: unknown[] = [];
-    await HttpUtil.getInstance().post('/merchants/getUserBindMerchant', {}, () => {}, (_c, _m, failure) => failures.push(failure));
+    await HttpUtil.getInstance().post(
+      '/merchants/getUserBindMerchant',
+      {},
+      () => {},
+      (_c, _m, failure) => failures.push(failure),
+    );
     expect(failures).toEqual([expect.objectContaining({ unanswered })]);
   });
 
   test('a refusal by the server carries no transport failure', async () => {
     await envelope({ code: 2, msg: '余额不足' });
     const args: unknown[][] = [];
-    await HttpUtil.getInstance().get('/merchants/getUserBindMerchant', () => {}, (...a) => args.push(a));
+    await HttpUtil.getInstance().get(
+      '/merchants/getUserBindMerchant',
+      () => {},
+      (...a) => args.push(a),
+    );
     expect(args).toEqual([[2, '余额不足', undefined]]);
   });
 
@@ -122,6 +136,19 @@ describe('replies from the merchant API', () => {
 
     // a later forced offline shows a dialog again
     await envelope({ code: 10012, msg: '登录已失效' });
+    await call((ok, fail) => http.get('/merchants/getUserBindMerchant', ok, fail));
+    expect(names(fakes.routes)).toEqual(['LoginPage', 'ForcedOfflineDialog']);
+  });
+
+  test('10012 answering a request of a session ended on the device shows no dialog; one of the new session does', async () => {
+    const http = HttpUtil.getInstance();
+    await postJson(`${sb.url}/sandbox/faults`, { path: PATH, kind: 'delay', ms: 300 });
+    await envelope({ code: 10012, msg: '登录已失效' }, 2);
+    const late = call((ok, fail) => http.get('/merchants/getUserBindMerchant', ok, fail));
+    // logout while the request is on its way
+    http.endSession();
+    expect(await late).toEqual([]);
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
     await call((ok, fail) => http.get('/merchants/getUserBindMerchant', ok, fail));
     expect(names(fakes.routes)).toEqual(['LoginPage', 'ForcedOfflineDialog']);
   });

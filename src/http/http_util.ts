@@ -3,7 +3,7 @@ import { config } from '../config';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { services } from '../platform/services';
 import { ExceptionHandler, type NetError } from './exception_handler';
-import { forcedOfflineScreen } from './forced_offline';
+import { forcedOffline } from './forced_offline';
 
 /** The envelope every merchant API reply comes in. */
 export interface Envelope<T = unknown> {
@@ -66,6 +66,8 @@ export class HttpUtil {
   /** Used instead of `connectTimeout` by the requests of a barcode payment, and only by them. */
   scanPayConnectTimeout = SCAN_PAY_CONNECT_TIMEOUT;
   private offlineShown = false;
+  /** Counts the sessions ended on this device; a reply is read against the one it was sent in. */
+  private sessionEpoch = 0;
 
   private constructor(private readonly cookies?: CookieManager) {
     this.client = axios.create({
@@ -155,17 +157,16 @@ export class HttpUtil {
     for (const key of SESSION_KEYS) cache.remove(key);
   }
 
+  /** The session ended on this device: what its requests still answer cannot end the next one. */
+  endSession(): void {
+    this.sessionEpoch++;
+  }
+
   /** One dialog however many replies say the session is gone. */
   _buildForcedOffline(message: string): void {
     if (this.offlineShown) return;
     this.offlineShown = true;
-    const handle = services().routes.open(
-      forcedOfflineScreen(message, () => {
-        void this.removeCacheData();
-        forcedOfflineScreen.toLogin();
-      }),
-    );
-    void handle.closed.then(() => {
+    void forcedOffline(message).then(() => {
       this.offlineShown = false;
     });
   }
@@ -176,6 +177,7 @@ export class HttpUtil {
     error: ErrorCallback,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   ): Promise<void> {
+    const epoch = this.sessionEpoch;
     let response: AxiosResponse;
     try {
       response = await request();
@@ -190,10 +192,10 @@ export class HttpUtil {
       _onError(net.code, net.msg, error, net);
       return;
     }
-    this.react(response.data, success, error, method === 'GET');
+    this.react(response.data, success, error, method === 'GET', epoch);
   }
 
-  private react(body: unknown, success: SuccessCallback, error: ErrorCallback, isGet: boolean): void {
+  private react(body: unknown, success: SuccessCallback, error: ErrorCallback, isGet: boolean, epoch: number): void {
     if (!isEnvelope(body)) {
       services().log('reply is not an envelope');
       _onError(...PARSE_ERROR, error);
@@ -211,6 +213,11 @@ export class HttpUtil {
       return;
     }
     if (code === 10012) {
+      // a late reply of a session already ended here must not throw the next account out
+      if (epoch !== this.sessionEpoch) {
+        services().log('offline reply of an ended session dropped');
+        return;
+      }
       this._buildForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
       return;
     }

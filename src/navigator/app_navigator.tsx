@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { MineController } from '../controller/mine_controller';
-import { put, useController } from '../platform/controller';
+import { putIfAbsent } from '../platform/controller';
+import { useController } from '../platform/use_controller';
 import { services } from '../platform/services';
 import { HomePage } from '../page/home_page';
 import { MinePage } from '../page/mine/mine_page';
@@ -14,7 +15,7 @@ const TABS = [
 
 /** The two-tab shell; both tab pages stay alive once shown, only the selected one shows. */
 export function AppNavigator() {
-  const [mine] = useState(() => put(new MineController()));
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [_pages] = useState<ReactNode[]>(() => [<HomePage key="home" />, <MinePage key="mine" />]);
   // a tab is drawn the first time it is shown and then kept alive, so a start draws one page
   const [shown] = useState(() => new Set<number>());

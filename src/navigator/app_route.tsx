@@ -3,10 +3,13 @@ import { PlaceholderPage } from '../page/placeholder_page';
 import { loginPageScreen } from '../page/login_page';
 import { SelectMerchantPage, selectMerchantScreen } from '../page/select_merchant_page';
 import { MineController } from '../controller/mine_controller';
-import { put } from '../platform/controller';
+import { putIfAbsent } from '../platform/controller';
 import { lazyPage } from './lazy_page';
-import { LazyAppNavigator, LazyUserAgreement, appNavigatorScreen } from './lazy_screens';
-import { installScreens, type ScreenBuilder, type ScreenName } from './screens';
+import { LazyAppNavigator, LazyUserAgreement, appNavigatorScreen, userAgreementScreen } from './lazy_screens';
+import { installScreens, type ScreenBuilder, type ScreenName } from '../platform/screens';
+import { installOverlayViews } from '../common/overlay_views';
+import { commonOverlayViews } from '../common/widget/overlay_views';
+import { installForcedOfflineDialog } from '../page/forced_offline_dialog';
 
 // every screen beyond the login road is fetched when first opened
 const UpdatePwd = lazyPage(() => import('../page/mine/update_pwd').then((m) => m.UpdatePwd));
@@ -14,9 +17,7 @@ const ContactService = lazyPage(() => import('../page/mine/contact_service').the
 const AboutAppPage = lazyPage(() => import('../page/mine/about_app_page').then((m) => m.AboutAppPage));
 const SetAmount = lazyPage(() => import('../page/collect/set_amount').then((m) => m.SetAmount));
 const ScanCode = lazyPage(() => import('../page/collect/scan_code').then((m) => m.ScanCode));
-const QrCodeCollectionPage = lazyPage(() =>
-  import('../page/collect/qr_code_collection_page').then((m) => m.QrCodeCollectionPage),
-);
+const QrCodeCollectionPage = lazyPage(() => import('../page/collect/qr_code_collection_page').then((m) => m.QrCodeCollectionPage));
 
 /** Screens still to be built show a marked placeholder with their route name. */
 const placeholder =
@@ -30,17 +31,23 @@ function orderDetailScreen(): Screen {
   return { name: 'OrderDetailPage', build: orderDetailPlaceholder };
 }
 
-/** The real screens behind the ones controllers push by object. */
+/** The real screens behind the ones the lower layers push by object. */
 const appScreens: Record<ScreenName, ScreenBuilder> = {
   loginPage: loginPageScreen,
   appNavigator: appNavigatorScreen,
   selectMerchantPage: selectMerchantScreen,
   orderDetailPage: orderDetailScreen,
+  userAgreement: userAgreementScreen,
 };
 
-/** Start-up: every screen a controller pushes draws its real view from here on. */
+/**
+ * Start-up: every screen and overlay the lower layers open by object draws its real view
+ * from here on, and a forced-offline reply shows its dialog.
+ */
 export function installAppScreens(): void {
   installScreens(appScreens);
+  installOverlayViews(commonOverlayViews);
+  installForcedOfflineDialog();
 }
 
 /** The named routes of the app. The development test routes are not registered. */
@@ -73,7 +80,7 @@ export class AppRoute {
       '/managerNav': placeholder('/managerNav', '扫码点餐'),
       '/orderCodeGen': placeholder('/orderCodeGen', '点餐码'),
       '/tableManager': placeholder('/tableManager', '桌台管理'),
-      '/updatePwd': () => <UpdatePwd mine={put(new MineController())} />,
+      '/updatePwd': () => <UpdatePwd mine={putIfAbsent(MineController, () => new MineController())} />,
       '/contactService': () => <ContactService />,
       '/agree': () => <LazyUserAgreement />,
     };

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MineController } from '../controller/mine_controller';
-import { put } from '../platform/controller';
+import { putIfAbsent } from '../platform/controller';
 import { routes } from '../platform/services';
 import { RouteView } from '../platform/route_view';
 import { exitState } from '../platform/web_services';
@@ -18,7 +18,7 @@ const subscribeExit = (l: () => void) => {
 export function MyApp() {
   useState(() => {
     installAppScreens();
-    put(new MineController());
+    putIfAbsent(MineController, () => new MineController());
     routes().replaceAll({ name: '/', build: () => <StartGate /> });
     return true;
   });
@@ -30,9 +30,7 @@ export function MyApp() {
 
 /** Opens the settings once, then shows the login screen or, with a stored token, the tab shell. */
 function StartGate() {
-  const [state, setState] = useState<'opening' | 'open' | 'failed'>(() =>
-    CacheUtil.getInstance().isOpen ? 'open' : 'opening',
-  );
+  const [state, setState] = useState<'opening' | 'open' | 'failed'>(() => (CacheUtil.getInstance().isOpen ? 'open' : 'opening'));
   useEffect(() => {
     if (state !== 'opening') return;
     CacheUtil.preInit().then(

@@ -3,7 +3,7 @@ import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
 import { ScanCodeOrderController } from '../controller/scan_code_order_controller';
-import { put } from '../platform/controller';
+import { putIfAbsent } from '../platform/controller';
 import { services } from '../platform/services';
 import { NoScorllBehavior } from '../common/widget/no_scorll_behavior';
 import { setAmountScreen } from './collect/set_amount';
@@ -29,9 +29,9 @@ interface _HomePageState {
 /** The home tab: today's takings, the report shortcuts and the collection tools. */
 export function HomePage() {
   const [state] = useState<_HomePageState>(() => ({
-    mine: put(new MineController()),
-    storeController: put(new StoreManageController()),
-    scanCodeOrderController: put(new ScanCodeOrderController()),
+    mine: putIfAbsent(MineController, () => new MineController()),
+    storeController: putIfAbsent(StoreManageController, () => new StoreManageController()),
+    scanCodeOrderController: putIfAbsent(ScanCodeOrderController, () => new ScanCodeOrderController()),
   }));
   const { mine, storeController } = state;
 

@@ -1,18 +1,20 @@
 import { useEffect, useState } from 'react';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { MineController } from '../controller/mine_controller';
-import { put, useController } from '../platform/controller';
+import { putIfAbsent } from '../platform/controller';
+import { useController } from '../platform/use_controller';
 import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
-import { spLoading } from '../common/common_widget';
+import { spLoading } from '../common/widget/common_views';
 import { LoginTextField } from '../common/widget/login_textfield';
 import { agreeDialogScreen } from '../common/widget/agree_dialog';
-import { userAgreementScreen } from '../navigator/lazy_screens';
+import { screens } from '../platform/screens';
+import { CONSENT_TEXT } from './consent_text';
 import './login_page.css';
 
 /** Account and password, consent, and the way into the session. */
 export function LoginPage() {
-  const [mine] = useState(() => put(new MineController()));
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   useController(mine);
 
   useEffect(() => {
@@ -22,12 +24,12 @@ export function LoginPage() {
       .getData()
       .then((agreed) => {
         services().log('login page ' + agreed);
-        if (!cancelled && agreed !== true) void services().routes.push(agreeDialogScreen());
+        if (!cancelled && agreed !== true) void services().routes.push(_agreeDialog(mine));
       });
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [mine]);
 
   return (
     <div className="page login-page">
@@ -88,7 +90,7 @@ function _buildLoginButton(mine: MineController) {
 }
 
 function _buildAgree(mine: MineController) {
-  const open = () => void services().routes.push(userAgreementScreen());
+  const open = openAgreement;
   return (
     <div className="login-agree">
       {_customCheckBox(mine)}
@@ -121,6 +123,12 @@ function _customCheckBox(mine: MineController) {
       {mine.agreeChecked ? <CheckCircleFill color="#FFBB00" fontSize={18} /> : <span className="login-check-empty" />}
     </button>
   );
+}
+
+const openAgreement = () => void services().routes.push(screens.userAgreement());
+
+function _agreeDialog(mine: MineController) {
+  return agreeDialogScreen({ text: CONSENT_TEXT, onOpenAgreement: openAgreement, onAgree: () => mine.setAgree() });
 }
 
 export function loginPageScreen() {

@@ -1,4 +1,4 @@
-import { DiyAppBar } from '../common/common_widget';
+import { DiyAppBar } from '../common/widget/common_views';
 
 /** Stands in for a screen that is not built yet, and says so. */
 export function PlaceholderPage({ route, title }: { route: string; title: string }) {

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { MineController } from '../controller/mine_controller';
-import { put, useController } from '../platform/controller';
-import { DiyAppBar } from '../common/common_widget';
+import { putIfAbsent } from '../platform/controller';
+import { useController } from '../platform/use_controller';
+import { DiyAppBar } from '../common/widget/common_views';
 import './select_merchant_page.css';
 
 /** The merchants bound to the account; a tap switches the session to one. */
 export function SelectMerchantPage() {
-  const [mine] = useState(() => put(new MineController()));
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   useController(mine);
   const merchants = mine.merchants ?? [];
   return (

@@ -1,4 +1,4 @@
-import { DiyAppBar } from '../common/common_widget';
+import { DiyAppBar } from '../common/widget/common_views';
 import { config } from '../config';
 import { agreementBlocks } from './agreement_text';
 import './user_agreement.css';

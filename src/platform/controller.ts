@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * Base of the app's controllers: fields are the screens' state, `update()` tells
  * the bound views to rebuild. Fields change in place, so views bind to a version.
@@ -52,18 +50,8 @@ export function resetRegistry(): void {
   registry.clear();
 }
 
-/** Rebuilds the calling component whenever `controller` signals an update. */
-export function useController<T extends Controller>(controller: T): T {
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  return controller;
-}
-
 /** What a screen shows for something loaded from the server. */
-export type LoadState<T> =
-  | { kind: 'loading' }
-  | { kind: 'success'; value: T }
-  | { kind: 'empty' }
-  | { kind: 'error'; message: string };
+export type LoadState<T> = { kind: 'loading' } | { kind: 'success'; value: T } | { kind: 'empty' } | { kind: 'error'; message: string };
 
 /** Holds one load state; the owner calls update() after changing it. */
 export class LoadStateHolder<T> {

@@ -20,13 +20,7 @@ export function RouteView() {
   return (
     <>
       {entries.map((entry, i) => (
-        <EntryView
-          key={entry.id}
-          entry={entry}
-          index={i}
-          hidden={i < topPage}
-          inert={i < entries.length - 1}
-        />
+        <EntryView key={entry.id} entry={entry} index={i} hidden={i < topPage} inert={i < entries.length - 1} />
       ))}
     </>
   );

@@ -30,13 +30,9 @@ export const zxingScanner: ScannerService = {
   async start(video, onCode) {
     const { BrowserMultiFormatReader } = await import('@zxing/browser');
     const reader = new BrowserMultiFormatReader();
-    const controls = await reader.decodeFromConstraints(
-      { video: { facingMode: 'environment' } },
-      video,
-      (result) => {
-        if (result) onCode(result.getText());
-      },
-    );
+    const controls = await reader.decodeFromConstraints({ video: { facingMode: 'environment' } }, video, (result) => {
+      if (result) onCode(result.getText());
+    });
     return {
       stop: () => controls.stop(),
       torchAvailable: typeof controls.switchTorch === 'function',

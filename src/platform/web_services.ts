@@ -49,7 +49,8 @@ class BrowserDevice implements DeviceService {
 
 /** Fetches what the first toast (and, given, the next screens) need once the first screen is up. */
 export function preloadLater(...more: Array<() => unknown>): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
+  const idle =
+    (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
   idle(() => {
     // the toast brings antd-mobile's animation library: load it after the first screen, not before
     webToast.preload();

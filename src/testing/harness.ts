@@ -15,6 +15,7 @@ import { FakeSpeech } from '../platform/speech';
 import { FakeNotifications } from '../platform/notifications';
 import { socketService, type WebSocketLike } from '../platform/push_socket';
 import WebSocket from 'ws';
+import { installForcedOfflineDialog } from '../page/forced_offline_dialog';
 
 /** A private sandbox over real HTTP for controller tests. */
 export async function sandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
@@ -84,6 +85,8 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
     }),
     random: () => 42,
   });
+  // as start-up does: a forced-offline reply shows its dialog
+  installForcedOfflineDialog();
   CacheUtil.reset();
   resetRegistry();
   HttpUtil.reset(fakes.cookies);

@@ -1,24 +1,29 @@
-import { MineController } from '../../controller/mine_controller';
-import { put } from '../../platform/controller';
+import type { ReactNode } from 'react';
 import { services } from '../../platform/services';
-import { CONSENT_TEXT } from '../../page/consent_text';
-import { userAgreementScreen } from '../../navigator/lazy_screens';
 import './agree_dialog.css';
 
+export interface AgreeDialogProps {
+  /** The consent text before the two agreement links. */
+  text: ReactNode;
+  /** Opens the user agreement (both links). */
+  onOpenAgreement: () => void;
+  /** "同意": the consent is stored and the dialog closed. */
+  onAgree: () => void;
+}
+
 /** First-start consent card; only its two buttons leave it. */
-export function AgreeDialog() {
-  const openAgreement = () => void services().routes.push(userAgreementScreen());
+export function AgreeDialog({ text, onOpenAgreement, onAgree }: AgreeDialogProps) {
   return (
     <div className="agree-mask">
       <div className="agree-card" role="dialog" aria-modal="true" aria-label="用户协议和隐私政策">
         <div className="agree-title">用户协议和隐私政策</div>
         <div className="agree-text">
-          {CONSENT_TEXT}
-          <a className="agree-link" role="link" onClick={openAgreement}>
+          {text}
+          <a className="agree-link" role="link" onClick={onOpenAgreement}>
             《dad用户协议》
           </a>
           和
-          <a className="agree-link" role="link" onClick={openAgreement}>
+          <a className="agree-link" role="link" onClick={onOpenAgreement}>
             《隐私政策》
           </a>
           各条款项。
@@ -27,7 +32,7 @@ export function AgreeDialog() {
           <button type="button" className="agree-refuse" onClick={() => services().device.exitApp()}>
             不同意并退出
           </button>
-          <button type="button" className="agree-accept" onClick={() => put(new MineController()).setAgree()}>
+          <button type="button" className="agree-accept" onClick={onAgree}>
             同意
           </button>
         </div>
@@ -36,6 +41,6 @@ export function AgreeDialog() {
   );
 }
 
-export function agreeDialogScreen() {
-  return { name: 'AgreeDialog', kind: 'dialog' as const, refuseBack: true, build: () => <AgreeDialog /> };
+export function agreeDialogScreen(props: AgreeDialogProps) {
+  return { name: 'AgreeDialog', kind: 'dialog' as const, refuseBack: true, build: () => <AgreeDialog {...props} /> };
 }

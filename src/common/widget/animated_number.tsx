@@ -19,8 +19,7 @@ export function tweenNumber(from: number, to: number, progress: number): number 
   return from + (to - from) * (1 - (1 - progress) ** 3);
 }
 
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
  * A money figure (two decimals, "," grouping) that runs from what it shows to each new

@@ -79,11 +79,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
   const startAligned = withLabel || alignStart;
   const field = (
     <input
-      className={[
-        'common-textfield-input',
-        startAligned ? 'align-start' : 'align-end',
-        withLabel && !expand ? 'fixed' : '',
-      ].join(' ')}
+      className={['common-textfield-input', startAligned ? 'align-start' : 'align-end', withLabel && !expand ? 'fixed' : ''].join(' ')}
       type={obscure ? 'password' : 'text'}
       inputMode={keyboardType}
       value={value}

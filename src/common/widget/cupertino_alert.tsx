@@ -23,12 +23,7 @@ export function CupertinoAlert({ title, content, actions }: CupertinoAlertProps)
         </div>
         <div className="cupertino-actions">
           {actions.map((a) => (
-            <button
-              key={a.text}
-              type="button"
-              className={a.bold ? 'cupertino-action bold' : 'cupertino-action'}
-              onClick={a.onPress}
-            >
+            <button key={a.text} type="button" className={a.bold ? 'cupertino-action bold' : 'cupertino-action'} onClick={a.onPress}>
               {a.text}
             </button>
           ))}

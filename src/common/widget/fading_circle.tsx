@@ -5,11 +5,7 @@ export function FadingCircle({ color, size = 32, label = '加载中' }: { color:
   return (
     <span className="fading-circle" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => (
-        <span
-          key={i}
-          className="fading-circle-dot"
-          style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${-1.2 + i * 0.1}s` }}
-        >
+        <span key={i} className="fading-circle-dot" style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${-1.2 + i * 0.1}s` }}>
           <span style={{ background: color }} />
         </span>
       ))}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { spLoading } from '../common_widget';
+import { spLoading } from './common_views';
 import './listview_state.css';
 
 export interface ListViewStateProps {
@@ -16,7 +16,11 @@ export interface ListViewStateProps {
 export type ListViewDecision = 'error' | 'loading' | 'list' | 'empty';
 
 /** What a list screen shows; a failed load wins over whatever was loaded before it. */
-export function listViewDecision({ result, items, errorText }: Pick<ListViewStateProps, 'result' | 'items' | 'errorText'>): ListViewDecision {
+export function listViewDecision({
+  result,
+  items,
+  errorText,
+}: Pick<ListViewStateProps, 'result' | 'items' | 'errorText'>): ListViewDecision {
   if (errorText != null) return 'error';
   if (result == null) return 'loading';
   if (items == null || items.length > 0) return 'list';

@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { MineController } from '../../controller/mine_controller';
-import { find } from '../../platform/controller';
 import { services } from '../../platform/services';
 import './time_button.css';
 
@@ -8,7 +6,7 @@ const IDLE = '获取验证码';
 const TICKS = 10;
 
 /** Asks for the SMS code, then counts down ten seconds before it may ask again. */
-export function TimeButton() {
+export function TimeButton({ onSend }: { onSend: () => void }) {
   const [label, setLabel] = useState(IDLE);
   const timer = useRef<(() => void) | undefined>(undefined);
   const ticks = useRef(0);
@@ -17,7 +15,7 @@ export function TimeButton() {
 
   const timerGet = () => {
     timer.current?.();
-    find(MineController)?.sendSms();
+    onSend();
     ticks.current = 0;
     timer.current = services().timers.every(1000, () => {
       ticks.current++;

@@ -63,8 +63,14 @@ describe('收款', () => {
 });
 
 test.each([
-  [{ amount: '12.5', huabei: '3', storeNum: 'S1' }, { amount: '12.5', huabei: '3', storeNum: 'S1' }],
-  [{ amount: 12.5, storeNum: null }, { amount: undefined, huabei: undefined, storeNum: undefined }],
+  [
+    { amount: '12.5', huabei: '3', storeNum: 'S1' },
+    { amount: '12.5', huabei: '3', storeNum: 'S1' },
+  ],
+  [
+    { amount: 12.5, storeNum: null },
+    { amount: undefined, huabei: undefined, storeNum: undefined },
+  ],
   [undefined, { amount: undefined, huabei: undefined, storeNum: undefined }],
 ])('scanner arguments %j', (args, read) => {
   expect(readScanArgs(args)).toEqual(read);

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { CachedImage, DiyAppBar } from '../../common/common_widget';
+import { CachedImage, DiyAppBar } from '../../common/widget/common_views';
 import { StoreManageController } from '../../controller/store_manage_controller';
-import { putIfAbsent, useController } from '../../platform/controller';
+import { putIfAbsent } from '../../platform/controller';
+import { useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { collectionCodeAddress, storeStatus } from './collect_logic';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CameraOutline } from 'antd-mobile-icons';
-import { DiyAppBar, loadingWait } from '../../common/common_widget';
+import { loadingWait } from '../../common/common_widget';
+import { DiyAppBar } from '../../common/widget/common_views';
 import { MineController } from '../../controller/mine_controller';
 import { putIfAbsent } from '../../platform/controller';
 import type { OverlayHandle } from '../../platform/route_stack';

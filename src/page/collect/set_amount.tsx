@@ -1,11 +1,19 @@
 import { useState } from 'react';
-import { DiyAppBar, buildDriverLine, showToast } from '../../common/common_widget';
+import { showToast } from '../../common/common_widget';
+import { DiyAppBar, buildDriverLine } from '../../common/widget/common_views';
 import { ACCENT } from '../../common/theme';
 import { VuvKeyBoard } from '../../common/widget/customkeyboard/vuv_keyboard';
 import type { KeyEvent } from '../../common/widget/customkeyboard/key_event';
-import { AMOUNT_PLACEHOLDER, initialAmountState, isPlaceholder, onKey, type AmountState } from '../../common/widget/customkeyboard/amount_keys';
+import {
+  AMOUNT_PLACEHOLDER,
+  initialAmountState,
+  isPlaceholder,
+  onKey,
+  type AmountState,
+} from '../../common/widget/customkeyboard/amount_keys';
 import { StoreManageController } from '../../controller/store_manage_controller';
-import { putIfAbsent, useController } from '../../platform/controller';
+import { putIfAbsent } from '../../platform/controller';
+import { useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { isPaidOutcome } from '../../controller/barcode_payment';
@@ -47,10 +55,7 @@ export function SetAmount() {
       <DiyAppBar title="收款" light bgColor={ACCENT} />
       <div className="page-scroll set-amount-body">
         <div className="set-amount-card">
-          <CollectionStoreRow
-            stores={stores}
-            onSwitch={() => void routes.pushNamed('/storesPage', { isPickerStore: true })}
-          />
+          <CollectionStoreRow stores={stores} onSwitch={() => void routes.pushNamed('/storesPage', { isPickerStore: true })} />
           {buildDriverLine()}
           <div className="amount-box">
             <span className="amount-caption">自定义收款金额</span>

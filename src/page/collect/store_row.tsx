@@ -1,5 +1,5 @@
 import { RightOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { CachedImage } from '../../common/common_widget';
+import { CachedImage } from '../../common/widget/common_views';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import type { Store } from '../../entity/stores';
 import { services } from '../../platform/services';

@@ -18,7 +18,10 @@ describe('collection menu items', () => {
     pushAmountEntry.mockClear();
   });
 
-  const tap = (caption: string) => collMenuItems(pushAmountEntry).find((item) => item.caption === caption)?.onTap?.();
+  const tap = (caption: string) =>
+    collMenuItems(pushAmountEntry)
+      .find((item) => item.caption === caption)
+      ?.onTap?.();
 
   test('come in the order 二维码收款, 扫码收款, 收款单, 扫码点餐', () => {
     expect(collMenuItems(pushAmountEntry).map((item) => item.caption)).toEqual(['二维码收款', '扫码收款', '收款单', '扫码点餐']);

@@ -1,7 +1,7 @@
-import { MineController } from '../../controller/mine_controller';
+import { type MineController } from '../../controller/mine_controller';
 import { OrderController } from '../../controller/order_controller';
 import type { StoreManageController } from '../../controller/store_manage_controller';
-import { put } from '../../platform/controller';
+import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { CacheUtil } from '../../common/cache_util';
 import { dateTimeNow2Str } from '../../common/utils';
@@ -24,7 +24,7 @@ export function openBusinessReport(mine: MineController): void {
 
 /** "收款记录": the receipt list, loaded afresh when one is already held. */
 export function openReceipts(): void {
-  const orders = put(new OrderController());
+  const orders = putIfAbsent(OrderController, () => new OrderController());
   orders.getOrders({ isReset: orders.dayGroups.length > 0 });
   void routes().pushNamed('/rPage');
 }

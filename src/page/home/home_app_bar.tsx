@@ -1,5 +1,5 @@
 import type { MineController } from '../../controller/mine_controller';
-import { useController } from '../../platform/controller';
+import { useController } from '../../platform/use_controller';
 import { CacheUtil } from '../../common/cache_util';
 import { MakeCollModel, type CollMenuItem } from '../../common/widget/make_coll_model';
 

@@ -42,7 +42,5 @@ export interface RouteTarget {
 /** The scan-to-order entry: the store list once opened, else the page that opens it. */
 export function scanCodeOrderRoute(openScan: boolean | undefined): RouteTarget {
   // never written yet (no merchant picked on this device) means not opened
-  return openScan === true
-    ? { name: '/storesPage', args: { type: 'scanCodeOrder', isPickerStore: false } }
-    : { name: '/openOrNot' };
+  return openScan === true ? { name: '/storesPage', args: { type: 'scanCodeOrder', isPickerStore: false } } : { name: '/openOrNot' };
 }

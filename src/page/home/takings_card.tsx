@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { MineController } from '../../controller/mine_controller';
-import { useController } from '../../platform/controller';
+import { useController } from '../../platform/use_controller';
 import { ACCENT } from '../../common/theme';
 import { ArcClipper } from '../../common/widget/arc_clipper';
 import { AnimatedNumber } from '../../common/widget/animated_number';
@@ -21,8 +21,7 @@ export function TakingsCard({ mine }: { mine: MineController }) {
         {showsCountPill(mine.homeState) && (
           <span className="takings-pill">
             收款笔数
-            <strong style={{ color: ACCENT }}>{countPillText(mine.homeInfo)}</strong>
-            笔
+            <strong style={{ color: ACCENT }}>{countPillText(mine.homeInfo)}</strong>笔
           </span>
         )}
       </section>

@@ -1,4 +1,4 @@
-import { DiyAppBar } from '../../common/common_widget';
+import { DiyAppBar } from '../../common/widget/common_views';
 
 export function AboutAppPage() {
   return (

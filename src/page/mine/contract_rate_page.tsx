@@ -1,6 +1,6 @@
 import { MineController } from '../../controller/mine_controller';
 import { find } from '../../platform/controller';
-import { DiyAppBar } from '../../common/common_widget';
+import { DiyAppBar } from '../../common/widget/common_views';
 import { payType2Icon } from '../../common/utils';
 import { doubleText } from '../../common/number_format';
 import './account_pages.css';

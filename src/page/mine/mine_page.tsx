@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
-import { put, useController } from '../../platform/controller';
+import { putIfAbsent } from '../../platform/controller';
+import { useController } from '../../platform/use_controller';
 import { services } from '../../platform/services';
 import { CacheUtil } from '../../common/cache_util';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
@@ -14,7 +15,7 @@ import { mineHead } from './mine_head';
 
 /** The mine tab: who is logged in, the two announcement switches and the account menu. */
 export function MinePage() {
-  const [mine] = useState(() => put(new MineController()));
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   useController(mine);
   const cache = CacheUtil.getInstance();
   const head = mineHead(mine.userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, mine.userInfoFailed);

@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
 import { find } from '../../platform/controller';
 import { services } from '../../platform/services';
-import { DiyAppBar, commonShowCupertinoDialog } from '../../common/common_widget';
+import { DiyAppBar, commonShowCupertinoDialog } from '../../common/widget/common_views';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { selectMerchantScreen } from '../select_merchant_page';
 import './account_pages.css';

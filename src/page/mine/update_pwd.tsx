@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { MineController } from '../../controller/mine_controller';
-import { useController } from '../../platform/controller';
-import { DiyAppBar } from '../../common/common_widget';
+import { type MineController } from '../../controller/mine_controller';
+import { useController } from '../../platform/use_controller';
+import { DiyAppBar } from '../../common/widget/common_views';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { TimeButton } from '../../common/widget/time_button';
@@ -19,8 +19,14 @@ export function UpdatePwd({ mine }: { mine: MineController }) {
       <div className="page-scroll">
         <div className="account-card pwd-card">
           <div className="pwd-row">
-            <CommonTextField hintText="请输入短信验证码" alignStart expand keyboardType="numeric" onChanged={(t) => mine.setPwd({ smsC: t })} />
-            <TimeButton />
+            <CommonTextField
+              hintText="请输入短信验证码"
+              alignStart
+              expand
+              keyboardType="numeric"
+              onChanged={(t) => mine.setPwd({ smsC: t })}
+            />
+            <TimeButton onSend={() => mine.sendSms()} />
           </div>
           <div className="pwd-row">
             <CommonTextField hintText="请输入旧密码" alignStart expand obscure onChanged={(t) => mine.setPwd({ old: t })} />

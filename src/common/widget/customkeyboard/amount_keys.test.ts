@@ -22,8 +22,7 @@ function press(keys: KeyText[], from: AmountState = initialAmountState()) {
   return { state, effect };
 }
 
-const keys = (text: string): KeyText[] =>
-  text.split(' ').filter(Boolean) as KeyText[];
+const keys = (text: string): KeyText[] => text.split(' ').filter(Boolean) as KeyText[];
 
 describe('amount keys', () => {
   test.each([

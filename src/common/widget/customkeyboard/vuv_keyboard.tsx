@@ -14,12 +14,7 @@ const ROWS: readonly KeyDef[][] = [
   [third('1'), third('2'), third('3')],
   [third('4'), third('5'), third('6')],
   [third('7'), third('8'), third('9')],
-  [
-    { caption: '.', key: '.', width: 'sixth' },
-    { caption: '0', key: '0', width: 'sixth' },
-    third('删除', 'del'),
-    third('收款', 'commit'),
-  ],
+  [{ caption: '.', key: '.', width: 'sixth' }, { caption: '0', key: '0', width: 'sixth' }, third('删除', 'del'), third('收款', 'commit')],
 ];
 
 export interface VuvKeyBoardProps {

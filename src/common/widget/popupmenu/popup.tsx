@@ -8,10 +8,8 @@ import type { OverlayHandle } from '../../../platform/route_stack';
  * entry, so a late close never pops the page below.
  */
 export function Popup(page: (pop: () => void) => ReactNode): OverlayHandle {
-  let handle: OverlayHandle | undefined;
-  const pop = () => {
-    handle?.close();
-  };
-  handle = services().routes.open({ name: 'Popup', kind: 'popup', build: () => page(pop) });
-  return handle;
+  const opened: { handle?: OverlayHandle } = {};
+  const pop = () => opened.handle?.close();
+  opened.handle = services().routes.open({ name: 'Popup', kind: 'popup', build: () => page(pop) });
+  return opened.handle;
 }

@@ -1,4 +1,4 @@
-import type { Screen } from '../platform/route_stack';
+import type { Screen } from './route_stack';
 
 export type ScreenBuilder = () => Screen;
 
@@ -24,9 +24,10 @@ function standIn(name: string): ScreenBuilder {
 }
 
 /**
- * Builders of the screens that controllers put on the stack by object (the login
+ * Builders of the screens that lower layers put on the stack by object (the login
  * screen after logout, the tab shell after merchant selection, the order of a tapped
- * notification). The route table installs the real ones at start-up.
+ * notification, the user agreement of the login screen). The route table installs the
+ * real ones at start-up.
  */
 export const screens = {
   loginPage: standIn('LoginPage'),
@@ -34,6 +35,8 @@ export const screens = {
   selectMerchantPage: standIn('SelectMerchantPage'),
   /** The order detail; the order number travels as the entry's arguments. */
   orderDetailPage: standIn('OrderDetailPage'),
+  /** The user agreement, fetched when first opened. */
+  userAgreement: standIn('UserAgreement'),
 };
 
 export type ScreenName = keyof typeof screens;

@@ -1,30 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { services } from '../platform/services';
-import type { OverlayHandle } from '../platform/route_stack';
-import { CupertinoAlert } from './widget/cupertino_alert';
-import { LoadingPage } from './widget/loading_page';
-import { FadingCircle } from './widget/fading_circle';
-import { DARK_GREY } from './theme';
-import './common_widget.css';
-
-/** A short message at the bottom of the screen; returns at once. */
-export function showToast(message: string): void {
-  services().toast.show(message);
-}
-
-/**
- * Opens the waiting overlay. Neither back nor an outside tap closes it: the caller
- * closes it from its request callbacks, with the handle or a back step.
- */
-export function loadingWait({ msg = '请稍后...', showBg = true }: { msg?: string; showBg?: boolean } = {}): OverlayHandle {
-  return services().routes.open({
-    name: 'LoadingWait',
-    kind: 'overlay',
-    refuseBack: true,
-    build: () => <LoadingPage msg={msg} showBg={showBg} />,
-  });
-}
+import { services } from '../../platform/services';
+import { CupertinoAlert } from './cupertino_alert';
+import { FadingCircle } from './fading_circle';
+import { DARK_GREY } from '../theme';
+import './common_views.css';
 
 /** "提示" with "取消" (closes) and "确认" (runs the action, which decides whether to close). */
 export function commonShowCupertinoDialog(message: string, onConfirm: () => void): Promise<unknown> {
@@ -120,4 +100,9 @@ export function cachedImage(address: string, height: number, width: number) {
 /** A thin light-grey divider. */
 export function buildDriverLine() {
   return <div className="driver-line" role="separator" />;
+}
+
+/** A grey block standing in for a figure that is still loading. */
+export function skeletonContainer({ isPadding = false, width = 70 }: { isPadding?: boolean; width?: number } = {}): ReactNode {
+  return <span className={isPadding ? 'skeleton-container padded' : 'skeleton-container'} style={{ width }} aria-hidden />;
 }

@@ -1,8 +1,10 @@
 import type { Screen } from '../platform/route_stack';
 import { find } from '../platform/controller';
 import { services } from '../platform/services';
-import { screens } from '../navigator/screens';
+import { screens } from '../platform/screens';
 import { CupertinoAlert } from '../common/widget/cupertino_alert';
+import { HttpUtil } from '../http/http_util';
+import { onForcedOffline } from '../http/forced_offline';
 import { MineController } from '../controller/mine_controller';
 
 /** The alert that tells the user the session was ended elsewhere; only "确认" leaves it. */
@@ -16,11 +18,24 @@ export function forcedOfflineScreen(message: string, onConfirm: () => void): Scr
 }
 
 /** "确认": the session ends exactly as by a logout, so the next login starts clean. */
-forcedOfflineScreen.toLogin = (): void => {
+function toLogin(): void {
   const mine = find(MineController);
   if (mine) {
     mine.logOut();
     return;
   }
   services().routes.replaceAll(screens.loginPage());
-};
+}
+
+/** Start-up: a forced-offline reply shows the dialog; its "确认" forgets the session. Answers the removal. */
+export function installForcedOfflineDialog(): () => void {
+  return onForcedOffline(
+    (message) =>
+      services().routes.open(
+        forcedOfflineScreen(message, () => {
+          void HttpUtil.getInstance().removeCacheData();
+          toLogin();
+        }),
+      ).closed,
+  );
+}

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import dayjs from 'dayjs';
+import { services } from '../platform/services';
+import type { OverlayHandle } from '../platform/route_stack';
+import { CacheUtil, type CacheKey } from './cache_util';
+import { overlayViews } from './overlay_views';
+
+/** The name of a staff role number. */
+export function role2Str(role: number | null | undefined): string {
+  switch (role) {
+    case 1:
+      return '管理员';
+    case 2:
+      return '店长';
+    default:
+      return '店员';
+  }
+}
+
+/** The icon of a pay-type code, as an asset path. */
+export function payType2Icon(code: string | null | undefined): string {
+  switch (code) {
+    case 'WXPAY':
+    case 'WeChat':
+    case 'onlineWeChat':
+      return 'images/wx.svg';
+    case 'AliPay':
+    case 'onlineAliPay':
+      return 'images/zhifubao.svg';
+    case 'YinLianPay':
+      return 'images/yinlian.svg';
+    case 'JDPay':
+      return 'images/jd.svg';
+    default:
+      return 'images/huabei.svg';
+  }
+}
+
+/** The PNG data prefix the server expects on every uploaded picture, whatever its format. */
+export const IMAGE_DATA_PREFIX = 'data:image/png;base64,';
+
+/** A picked picture as the data text the server takes. */
+export async function bs64Image(file: Blob): Promise<string> {
+  return IMAGE_DATA_PREFIX + base64(new Uint8Array(await file.arrayBuffer()));
+}
+
+function base64(bytes: Uint8Array): string {
+  // in slices: one huge String.fromCharCode call overflows the argument stack
+  const SLICE = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
+  }
+  return btoa(binary);
+}
+
+export function cacheSet(key: CacheKey, value: string): void {
+  CacheUtil.getInstance().setString(key, value);
+}
+
+/** The report date of today, "2024年03月05日". */
+export function dateTimeNow2Str(now: Date = new Date()): string {
+  return dayjs(now).format('YYYY年MM月DD日');
+}
+
+/**
+ * Opens a bottom sheet with a title bar, `content` and a confirm bar at the bottom.
+ * `onConfirm` decides whether the sheet closes.
+ */
+export function commonBuildShowModalBottomSheet(
+  title: string,
+  content: ReactNode,
+  onConfirm: () => void,
+  { bottomText = '确定' }: { bottomText?: string } = {},
+): OverlayHandle {
+  return services().routes.open({
+    name: 'ModalBottomSheet',
+    kind: 'sheet',
+    build: () => overlayViews.modalBottomSheet({ title, content, onConfirm, bottomText }),
+  });
+}
+
+export type SwatchKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+export interface MaterialColor {
+  /** The colour itself, as 0xAARRGGBB. */
+  primary: number;
+  /** Lighter shades below 500, darker above, each as opaque 0xAARRGGBB. */
+  swatch: Record<SwatchKey, number>;
+}
+
+/** Rounds halves away from zero, as the theme's shades have always been computed. */
+function roundHalfAway(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/** A ten-shade swatch around an 0xAARRGGBB colour. */
+export function createMaterialColor(argb: number): MaterialColor {
+  const strengths = [0.05];
+  for (let i = 1; i < 10; i++) strengths.push(0.1 * i);
+  const channels = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const swatch = {} as Record<SwatchKey, number>;
+  for (const s of strengths) {
+    const d = 0.5 - s;
+    const [r, g, b] = channels.map((c) => c + roundHalfAway((d < 0 ? c : 255 - c) * d));
+    swatch[Math.round(s * 1000) as SwatchKey] = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  }
+  return { primary: argb >>> 0, swatch };
+}

@@ -1,0 +1,118 @@
+import { services } from '../platform/services';
+import type { HttpUtil } from '../http/http_util';
+import { dateTimeNow2Str } from '../common/utils';
+import { BUS_TYPES, BusinessData, Section, type BusType } from '../entity/business_data';
+import { Daily, type Data as DailyMonth } from '../entity/daily';
+import { LatestReply } from './latest_reply';
+
+export interface BusinessStatisticsDeps {
+  http: () => HttpUtil;
+  /** The figures changed: the owner's views rebuild. */
+  changed: () => void;
+}
+
+/** The statistics of the session: the summary of a period and the calendar of daily takings. */
+export class BusinessStatistics {
+  /** The statistics period. */
+  busType: BusType = 'day';
+  /** The report date on the statements page, "2021年05月14日". */
+  dateTime = dateTimeNow2Str();
+  /** Absent while loading, and after a failure (which then looks like loading). */
+  businessData: BusinessData | undefined;
+  /** Absent while loading, and after a failure. */
+  daily: Daily | undefined;
+  /** Day 1 of the first and of the last month of `daily`; absent when the list has none. */
+  firstMonth: Date | undefined;
+  lastMonth: Date | undefined;
+  readonly sections: readonly Section[] = BUS_TYPES.map((key) => new Section(key));
+  private readonly summaries = new LatestReply();
+  private readonly calendars = new LatestReply();
+
+  constructor(private readonly deps: BusinessStatisticsDeps) {}
+
+  /** Asks for the summary of `busType`; a date (2021-05-14) comes from the calendar and means that day. */
+  getBusinessData({ dateTime }: { dateTime?: string } = {}): void {
+    if (dateTime !== undefined) {
+      this.busType = 'day';
+      this.businessData = undefined;
+      services().routes.back();
+      this.deps.changed();
+    }
+    // only the latest request may fill the page: a slower earlier one would show another day's figures
+    const isLatest = this.summaries.begin();
+    const date = dateTime === undefined ? '' : '&date=' + encodeURIComponent(dateTime);
+    void this.deps.http().get(
+      '/tradeStatistic/summaryStatistics?type=' + this.busType + date,
+      (body) => {
+        const data = BusinessData.fromJson(body);
+        if (!isLatest()) return;
+        this.businessData = data;
+        this.deps.changed();
+      },
+      () => {
+        if (!isLatest()) return;
+        this.businessData = undefined;
+        this.deps.changed();
+      },
+    );
+  }
+
+  /** Switches the period; only the day summary is asked for again. */
+  setBusType(key: BusType): void {
+    this.busType = key;
+    if (key === 'day') {
+      this.businessData = undefined;
+      this.deps.changed();
+      this.getBusinessData();
+      return;
+    }
+    this.deps.changed();
+  }
+
+  setDateTime(text: string): void {
+    this.dateTime = text;
+    this.deps.changed();
+  }
+
+  /** The per-day takings of every month, for the calendar. */
+  getDailyData(): void {
+    const isLatest = this.calendars.begin();
+    void this.deps.http().get(
+      '/tradeStatistic/getCalendarList?type=day',
+      (body) => {
+        const daily = Daily.fromJson(body);
+        if (!isLatest()) return;
+        const months = daily.months ?? [];
+        this.daily = daily;
+        // an empty list leaves both absent: the calendar then lists no months
+        this.firstMonth = BusinessStatistics.monthStart(months[0]);
+        this.lastMonth = BusinessStatistics.monthStart(months[months.length - 1]);
+        this.deps.changed();
+      },
+      () => {
+        if (!isLatest()) return;
+        this.daily = undefined;
+        this.deps.changed();
+      },
+    );
+  }
+
+  /** The session ended: none of the last merchant's figures stays. */
+  clear(): void {
+    // replies still on their way belong to the last merchant
+    this.summaries.begin();
+    this.calendars.begin();
+    this.businessData = undefined;
+    this.daily = undefined;
+    this.firstMonth = undefined;
+    this.lastMonth = undefined;
+  }
+
+  /** Day 1 of a month record's month; absent when the record lacks a valid year or month. */
+  private static monthStart(month: DailyMonth | undefined): Date | undefined {
+    const year = month?.year;
+    const number = month?.month;
+    if (year === undefined || number === undefined || number < 1 || number > 12) return undefined;
+    return new Date(year, number - 1, 1);
+  }
+}

@@ -1,0 +1,198 @@
+import { Controller } from '../platform/controller';
+import type { SpeechService } from '../platform/speech';
+import type { NotificationService } from '../platform/notifications';
+import type { PushConnection } from '../platform/push_socket';
+import { HttpUtil } from '../http/http_util';
+import type { BusinessData, BusType, Section } from '../entity/business_data';
+import type { Daily } from '../entity/daily';
+import { FormatError } from '../entity/readers';
+import { BarcodePayment } from './barcode_payment';
+import { BusinessStatistics } from './business_statistics';
+import { PasswordChange } from './password_change';
+import { PaymentPush } from './payment_push';
+
+export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
+
+/**
+ * What the session controller offers the tabs besides the session itself: today's
+ * takings, the barcode payment, the payment push, the statistics and the password change.
+ * The work of each lives in its own class beside this file; here the calls are handed
+ * through under the names the screens use. `MineController` adds the session on top.
+ */
+export abstract class MineFeatures extends Controller {
+  homeState: HomeState = 'LOADING';
+  turnoverDigits = 0.0;
+  homeInfo: Record<string, unknown> | undefined;
+
+  /** Counts ended sessions: a reply to a request of an earlier one is dropped. */
+  protected session = 0;
+
+  protected get http(): HttpUtil {
+    return HttpUtil.getInstance();
+  }
+
+  // ---- Today's takings ----
+
+  /** Loads today's turnover and count; `reconnect` shows the loading state meanwhile. Settles with the reply. */
+  getHomeInfo({ reconnect = false }: { reconnect?: boolean } = {}): Promise<void> {
+    if (reconnect) {
+      this.homeState = 'LOADING';
+      this.update();
+    }
+    const session = this.session;
+    return this.http.get(
+      '/merchants/getMerchantsHomeInfo',
+      (body) => {
+        if (session !== this.session) return;
+        const data = body.data;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FormatError('data', 'an object', data);
+        const info = data as Record<string, unknown>;
+        const total = info.totalMoney;
+        if (typeof total !== 'number') throw new FormatError('totalMoney', 'a number', total);
+        this.homeInfo = info;
+        // the figure animates from where it stands to the new total
+        this.turnoverDigits = this.turnoverDigits > 0 ? total : this.turnoverDigits + total;
+        this.homeState = 'SUCCESS';
+        this.update();
+      },
+      () => {
+        if (session !== this.session) return;
+        this.homeState = 'ERROR';
+        this.update();
+      },
+    );
+  }
+
+  // ---- Barcode payment (barcode_payment.ts) ----
+
+  private readonly payment = new BarcodePayment({ http: () => this.http, refreshTakings: () => this.getHomeInfo() });
+
+  /** Sends the scanned code for the amount; the scanner page has opened the waiting overlay. */
+  scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
+    this.payment.scanCodePay(storeNum, amount, authNo, huabei);
+  }
+  /** Confirms the payment by asking for its order once. */
+  getPayOrder(orderNumber: string): void {
+    this.payment.getPayOrder(orderNumber);
+  }
+
+  // ---- Payment push, voice and notifications (payment_push.ts) ----
+
+  protected readonly push = new PaymentPush({ reloadTakings: () => void this.getHomeInfo(), changed: () => this.update() });
+
+  get openPush(): boolean | undefined {
+    return this.push.openPush;
+  }
+  get openSpeech(): boolean | undefined {
+    return this.push.openSpeech;
+  }
+  /** The payment push connection opened last, while it is open. */
+  get pushChannel(): PushConnection | undefined {
+    return this.push.pushChannel;
+  }
+  get tts(): SpeechService | undefined {
+    return this.push.tts;
+  }
+  get notifications(): NotificationService | undefined {
+    return this.push.notifications;
+  }
+  getSetting(): void {
+    this.push.getSetting();
+  }
+  /** Voice on opens the push connection and a speech engine; off closes them. */
+  openTextSpeech(on: boolean): void {
+    this.push.openTextSpeech(on);
+  }
+  _onReceive(message: string): void {
+    this.push.onReceive(message);
+  }
+  _showNotification(message: string, orderNumber: string): void {
+    this.push.showNotification(message, orderNumber);
+  }
+  notificationInit(): void {
+    this.push.notificationInit();
+  }
+  selectNotification(payload: string | undefined): void {
+    this.push.selectNotification(payload);
+  }
+  /** The "收款通知" switch; on the web build switching it on asks for the permission. */
+  openPushOrderOrTextToSpeech(on: boolean): void {
+    this.push.openPushOrderOrTextToSpeech(on);
+  }
+
+  // ---- Business statistics (business_statistics.ts) ----
+
+  protected readonly statistics = new BusinessStatistics({ http: () => this.http, changed: () => this.update() });
+
+  get busType(): BusType {
+    return this.statistics.busType;
+  }
+  get dateTime(): string {
+    return this.statistics.dateTime;
+  }
+  get businessData(): BusinessData | undefined {
+    return this.statistics.businessData;
+  }
+  get daily(): Daily | undefined {
+    return this.statistics.daily;
+  }
+  get firstMonth(): Date | undefined {
+    return this.statistics.firstMonth;
+  }
+  get lastMonth(): Date | undefined {
+    return this.statistics.lastMonth;
+  }
+  get sections(): readonly Section[] {
+    return this.statistics.sections;
+  }
+  /** Asks for the summary of `busType`; a date (2021-05-14) comes from the calendar and means that day. */
+  getBusinessData(options: { dateTime?: string } = {}): void {
+    this.statistics.getBusinessData(options);
+  }
+  /** Switches the period; only the day summary is asked for again. */
+  setBusType(key: BusType): void {
+    this.statistics.setBusType(key);
+  }
+  setDateTime(text: string): void {
+    this.statistics.setDateTime(text);
+  }
+  getDailyData(): void {
+    this.statistics.getDailyData();
+  }
+
+  // ---- Password change (password_change.ts) ----
+
+  protected readonly passwordChange = new PasswordChange({ http: () => this.http, changed: () => this.update() });
+
+  get smsCode(): string {
+    return this.passwordChange.smsCode;
+  }
+  get oldPassword(): string {
+    return this.passwordChange.oldPassword;
+  }
+  get newPassword(): string {
+    return this.passwordChange.newPassword;
+  }
+  sendSms(): void {
+    this.passwordChange.sendSms();
+  }
+  setPwd(typed: { newP?: string; old?: string; smsC?: string } = {}): void {
+    this.passwordChange.setPwd(typed);
+  }
+  /** Forgets what was typed on the password page: after a change, and whenever the page is left. */
+  clearPwd(): void {
+    this.passwordChange.clearPwd();
+  }
+  updatePwd(): void {
+    this.passwordChange.updatePwd();
+  }
+
+  /** The session is over: nothing of the last merchant's figures, typing or push line stays. */
+  protected endFeatures(): void {
+    this.homeInfo = undefined;
+    this.homeState = 'LOADING';
+    this.turnoverDigits = 0.0;
+    this.passwordChange.reset();
+    this.statistics.clear();
+  }
+}

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { names, sandbox, type Fakes, loggedInApp } from '../testing/harness';
+import { put } from '../platform/controller';
+import { FREE_TABLE_COLOR, ScanCodeOrderController } from './scan_code_order_controller';
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let scan: ScanCodeOrderController;
+
+beforeAll(async () => {
+  sb = await sandbox();
+});
+afterAll(() => sb.close());
+
+/** A fresh app logged in to the first administrator's merchant, with the tab shell showing. */
+async function start() {
+  ({ fakes } = await loggedInApp(sb, '13800000001'));
+  scan = put(new ScanCodeOrderController());
+}
+
+describe('local tables, opening and the sample catalogue', () => {
+  beforeEach(() => start());
+
+  test('tables are numbered across regions: the tenth is A010, in the region selected', () => {
+    scan.addRegionItem();
+    expect(scan.tableCounter).toBe(0);
+    scan.addRegion('大厅');
+    for (let i = 0; i < 9; i++) scan.addRegionItem();
+    scan.addRegion('包间');
+    scan.setRegion(1);
+    scan.addRegionItem();
+    expect(scan.regions[0].regionItems.map((t) => t.name)).toEqual(['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09']);
+    expect(scan.regions[1].regionItems).toEqual([{ color: FREE_TABLE_COLOR, name: 'A010', state: '空闲', price: '', num: '0/4' }]);
+  });
+
+  test('opening stores "open_scan" and puts the store list in place of the opening screen', () => {
+    void fakes.routes.push({ name: '/openOrNot', build: () => null });
+    scan.agreeConsent();
+    expect(scan.isAgree).toBe(true);
+    scan.agreeToOpen();
+    expect(fakes.prefs.data.open_scan).toBe(true);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage']);
+    expect(fakes.routes.currentArgs).toEqual({ type: 'scanCodeOrder', isPickerStore: false });
+  });
+
+  test('the sample catalogue: two categories; a delete closes the dialog and removes only locally', () => {
+    expect(scan.mockGoods.map((c) => [c.classIfy, c.goods.map((g) => [g.name, g.kucun])])).toEqual([
+      [
+        '饮料',
+        [
+          ['可口可乐(测试商品)', 10],
+          ['雪碧(测试商品)', 5],
+          ['百事可乐(测试商品)', 5],
+        ],
+      ],
+      [
+        '辣条/肉干',
+        [
+          ['卫龙大面筋(测试商品)', 100],
+          ['魔芋爽(测试商品)', 45],
+        ],
+      ],
+    ]);
+    expect(new Set(scan.mockGoods.flatMap((c) => c.goods.map((g) => g.img))).size).toBe(5);
+    scan.setMockIndex(1);
+    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
+    scan.deleteGoods(0);
+    scan.setMockIndex(1);
+    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
+    scan.deleteGoods(0);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(scan.mockGoods[1]).toEqual({ classIfy: '辣条/肉干', goods: [] });
+  });
+});

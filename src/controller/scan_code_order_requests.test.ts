@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { HttpUtil } from '../http/http_util';
+import { put } from '../platform/controller';
+import { config } from '../config';
+import { ScanCodeOrderController } from './scan_code_order_controller';
+
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const picked = () => ({ blob: new Blob([PNG_BYTES]), path: 'blob:picked' });
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let scan: ScanCodeOrderController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+});
+afterAll(() => sb.close());
+
+/** A fresh app logged in to the first administrator's merchant, with the tab shell showing. */
+async function start() {
+  ({ fakes } = await loggedInApp(sb, '13800000001'));
+  scan = put(new ScanCodeOrderController());
+}
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+
+async function loaded(): Promise<void> {
+  scan.getStoreGoods();
+  await until(() => !scan.goodsLoading, 'catalogue');
+}
+
+/** Bodies the controller posts, by path. */
+function recordPosts(): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  const http = HttpUtil.getInstance();
+  const post = http.post.bind(http);
+  vi.spyOn(http, 'post').mockImplementation((path, params, ok, err, options) => {
+    bodies.push({ path, ...params });
+    return post(path, params, ok, err, options);
+  });
+  return bodies;
+}
+
+function recordPaths(method: 'put'): string[] {
+  const paths: string[] = [];
+  const http = HttpUtil.getInstance();
+  const original = http[method].bind(http) as (...args: unknown[]) => Promise<void>;
+  vi.spyOn(http, method).mockImplementation(((path: string, ...rest: unknown[]) => {
+    paths.push(path);
+    return original(path, ...rest);
+  }) as never);
+  return paths;
+}
+
+describe('categories', () => {
+  beforeEach(async () => {
+    await start();
+    await loaded();
+  });
+
+  test('a save carries the configured store number and reloads; a rename sends the number', async () => {
+    const bodies = recordPosts();
+    scan.addClassIfy('控制器分类');
+    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类'), 'added');
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    const added = scan.storeGoods!.data!.find((c) => c.clazzName === '控制器分类')!;
+    scan.addClassIfy('控制器分类改', { number: added.number });
+    await until(() => scan.storeGoods!.data!.some((c) => c.clazzName === '控制器分类改'), 'renamed');
+    expect(bodies).toEqual([
+      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类', store_number: config.categoryStoreNumber },
+      { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类改', store_number: config.categoryStoreNumber, number: added.number },
+    ]);
+
+    const paths = recordPaths('put');
+    scan.delete(added.number!);
+    await until(() => !scan.storeGoods!.data!.some((c) => c.number === added.number), 'deleted');
+    expect(paths).toEqual([`/goodsClazz/remove/${added.number}${config.categoryDeleteSegment}`]);
+  });
+
+  test('a failed save only logs', async () => {
+    scan.addClassIfy('');
+    await until(() => fakes.logs.some((line) => line.includes('请输入分类名称')), 'logged');
+    expect(fakes.toast.shown).toEqual([]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test.each([
+    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '分类已停用', data: null } }, '分类已停用'],
+    ['a category that still holds goods', undefined, '该分类下还有商品'],
+  ])('a delete answered with %s closes the overlay and shows the message', async (_what, injected, toast) => {
+    const category = scan.storeGoods!.data!.find((c) => (c.goodss ?? []).length > 0)!;
+    if (injected) await fault('/goodsClazz/remove', injected);
+    scan.delete(category.number!);
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual([toast]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+});
+
+describe('cover picture', () => {
+  beforeEach(() => start());
+
+  async function ownStore(): Promise<string> {
+    const merchantId = sb.app.db.prepare('SELECT id FROM merchants WHERE number = ?').pluck().get(fakes.prefs.data.mer_num) as number;
+    const [store] = sb.app.repos.goods.storesOf(merchantId);
+    if (store) return store.number;
+    sb.app.db
+      .prepare('INSERT INTO stores (merchant_id, number, name, sort, created_at) VALUES (?, ?, ?, 0, 0)')
+      .run(merchantId, '77001', '测试门店');
+    return '77001';
+  }
+
+  test("goes to the hub's store, which catalogue loads do not forget", async () => {
+    const storeNumber = await ownStore();
+    scan.setStoreNumber(storeNumber);
+    await loaded();
+    expect(scan.storeNumber).toBe(storeNumber);
+    const puts: unknown[] = [];
+    const http = HttpUtil.getInstance();
+    const original = http.put.bind(http);
+    vi.spyOn(http, 'put').mockImplementation((path, ok, err, options) => {
+      puts.push({ path, params: options?.params });
+      return original(path, ok, err, options);
+    });
+    scan.coverPicture(picked());
+    expect(fakes.routes.top?.name).toBe('LoadingWait');
+    await until(() => fakes.toast.shown.length > 0, 'uploaded');
+    expect(fakes.toast.shown).toEqual(['上传成功']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(puts).toEqual([
+      {
+        path: '/stores/updateOrderingStore',
+        params: { qrOrding_coverImg: 'data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'), storeNumber },
+      },
+    ]);
+  });
+
+  test('without a store nothing is sent', () => {
+    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    scan.coverPicture(picked());
+    expect(put).not.toHaveBeenCalled();
+    expect(fakes.toast.shown).toEqual(['请先选择门店']);
+  });
+
+  test('a refused upload closes the overlay and says why', async () => {
+    scan.setStoreNumber('000');
+    scan.coverPicture(picked());
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual(['门店不存在']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+});

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import WebSocket from 'ws';
+import type { RunningSandbox } from '../../server/index';
+import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { CacheUtil } from '../common/cache_util';
+import { put } from '../platform/controller';
+import { MineController } from './mine_controller';
+import { onSessionEnded } from './session_events';
+import type { AlertAction } from '../common/widget/cupertino_alert';
+import { StoreManageController } from './store_manage_controller';
+import { ScanCodeOrderController } from './scan_code_order_controller';
+import { StoreClerk } from '../entity/store_clerks';
+
+// The end of a session (logout, forced offline) and what it leaves for the next login.
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let mine: MineController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+});
+afterAll(() => sb.close());
+
+async function start(stored: Record<string, string | boolean> = { agree: true }) {
+  // the app has one session controller: the previous test's must not answer pushes or reconnect
+  mine?.openTextSpeech(false);
+  fakes = freshApp(stored);
+  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+  await CacheUtil.preInit();
+  mine = put(new MineController());
+}
+
+function typeAndLogin(account: string) {
+  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
+  mine.login();
+}
+
+describe('logout', () => {
+  beforeEach(() => start({ agree: true, open_push: true, open_speech: false }));
+
+  test('removes the session keys, keeps the switches and shows one login screen; a second login works', async () => {
+    typeAndLogin('13800000001');
+    await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
+    await mine.tokenLogin();
+    mine.setIndex(1);
+    const stores = put(new StoreManageController());
+    const goods = put(new ScanCodeOrderController());
+    stores.storeClerks = new StoreClerk();
+    const cleared = vi.spyOn(goods, 'clearGoods');
+    mine.logOut();
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(mine.tabIndex).toBe(0);
+    await until(() => fakes.prefs.data.token === undefined, 'keys removed');
+    expect(fakes.prefs.data).toEqual({ agree: true, open_push: true, open_speech: false, open_scan: false });
+    await until(() => stores.storeClerks === undefined && cleared.mock.calls.length === 1, 'other controllers cleared');
+
+    mine.login();
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
+    await until(() => typeof fakes.prefs.data.token === 'string', 'token again');
+  });
+});
+
+/** Taps "确认" on the forced-offline dialog on top of the stack. */
+function confirmForcedOffline() {
+  const dialog = fakes.routes.top;
+  expect(dialog?.name).toBe('ForcedOfflineDialog');
+  const alert = dialog!.build() as ReactElement<{ actions: AlertAction[] }>;
+  alert.props.actions.find((a) => a.text === '确认')!.onPress();
+}
+
+const forceOffline = (account: string) => postJson(`${sb.url}/sandbox/force-offline`, { account });
+
+describe('the end of a session: logout and the forced-offline 确认 leave the same state', () => {
+  /** Logged in as the home page leaves it: figures above zero, user and stores loaded, push open. */
+  async function inSession(storedToken: boolean) {
+    if (storedToken) {
+      await start();
+      typeAndLogin('13800000001');
+      await until(() => typeof fakes.prefs.data.token === 'string', 'first login');
+      const stored = { ...fakes.prefs.data } as Record<string, string | boolean>;
+      await start(stored);
+      fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
+    } else {
+      await start();
+      typeAndLogin('13800000001');
+      await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
+    }
+    await postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money: 5 });
+    await mine.tokenLogin();
+    await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined && fakes.wsList.length === 1, 'session loaded');
+    await until(() => fakes.wsList[0].readyState === WebSocket.OPEN, 'push open');
+    expect(mine.turnoverDigits).toBeGreaterThan(0);
+    mine.setIndex(1);
+    const stores = put(new StoreManageController());
+    stores.storeClerks = new StoreClerk();
+    return stores;
+  }
+
+  test.each([
+    ['logout', false, () => mine.logOut()],
+    [
+      'forced offline',
+      false,
+      async () => {
+        await forceOffline('13800000001');
+        await mine.getHomeInfo();
+        confirmForcedOffline();
+      },
+    ],
+    [
+      'forced offline found by the token login of a start with a stored token',
+      true,
+      async () => {
+        await forceOffline('13800000001');
+        await mine.tokenLogin();
+        confirmForcedOffline();
+      },
+    ],
+  ])('%s', async (_how, storedToken, end) => {
+    const stores = await inSession(storedToken);
+    const ended = vi.fn();
+    const unsubscribe = onSessionEnded(ended);
+    await end();
+    unsubscribe();
+
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect({
+      tabIndex: mine.tabIndex,
+      loggingIn: mine.loggingIn,
+      tokenLoginStarted: mine.tokenLoginStarted,
+      sessionState: mine.sessionState,
+      token: mine.token,
+      homeState: mine.homeState,
+      turnoverDigits: mine.turnoverDigits,
+      homeInfo: mine.homeInfo,
+      userInfo: mine.userInfo,
+      merchants: mine.merchants,
+      pushChannel: mine.pushChannel,
+    }).toEqual({
+      tabIndex: 0,
+      loggingIn: false,
+      tokenLoginStarted: false,
+      sessionState: 'NONE',
+      token: undefined,
+      homeState: 'LOADING',
+      turnoverDigits: 0,
+      homeInfo: undefined,
+      userInfo: undefined,
+      merchants: [],
+      pushChannel: undefined,
+    });
+    for (const key of ['token', 'account', 'mer_name', 'mer_num']) expect(fakes.prefs.data).not.toHaveProperty(key);
+    expect(fakes.prefs.data).toMatchObject({ agree: true, open_scan: false });
+    await until(() => stores.storeClerks === undefined, 'clerks cleared');
+    // the push line is closed and not reopened
+    await until(() => fakes.wsList[0].readyState === WebSocket.CLOSED, 'push closed');
+    expect(fakes.timers.waiting).toEqual([]);
+
+    // the next login reaches the tab shell as the first one did
+    typeAndLogin('13800000001');
+    expect(mine.loggingIn).toBe(true);
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
+    expect(mine.homeState).toBe('LOADING');
+  });
+});
+
+describe('replies still on their way when the session ends', () => {
+  beforeEach(() => start({ agree: true, open_speech: false }));
+
+  const slow = (path: string) => postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, kind: 'delay', ms: 300 });
+
+  test("the last merchant's stores and statistics neither stay nor arrive after logout", async () => {
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell');
+    const stores = put(new StoreManageController());
+    stores.getStoresData();
+    await until(() => stores.collectionStore !== undefined, 'stores');
+    await Promise.all(['/stores/storesList', '/tradeStatistic/summaryStatistics', '/tradeStatistic/getCalendarList'].map(slow));
+    const http = (await import('../http/http_util')).HttpUtil.getInstance();
+    const sent = vi.spyOn(http, 'get');
+    stores.getStoresData();
+    mine.getBusinessData();
+    mine.getDailyData();
+    mine.logOut();
+    expect(stores.stores).toBeUndefined();
+    expect(stores.collectionStore).toBeUndefined();
+    // every reply of the ended session has been handled (and dropped)
+    await Promise.all(sent.mock.results.map((r) => r.value));
+    expect(sent).toHaveBeenCalledTimes(3);
+    expect(stores.stores).toBeUndefined();
+    expect(stores.collectionStore).toBeUndefined();
+    expect(mine.businessData).toBeUndefined();
+    expect(mine.daily).toBeUndefined();
+    expect(fakes.toast.shown).toEqual([]);
+  });
+});

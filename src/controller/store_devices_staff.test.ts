@@ -1,0 +1,303 @@
+// A store's devices and staff: the lists loaded per store, and the staff changes.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { freshApp, names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { HttpUtil } from '../http/http_util';
+import { put } from '../platform/controller';
+import type { Store } from '../entity/stores';
+import type { StoreClerk, Clerks } from '../entity/store_clerks';
+import { StoreManageController } from './store_manage_controller';
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let stores: StoreManageController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+});
+afterAll(() => sb.close());
+
+/** A fresh app logged in to the account's merchant, with the store controller registered. */
+async function loginAs(account = '13800000001') {
+  ({ fakes } = await loggedInApp(sb, account));
+  stores = put(new StoreManageController());
+}
+
+async function loadStores(): Promise<Store[]> {
+  stores.getStoresData({ retry: true });
+  await until(() => stores.stores !== undefined || stores.storesError !== undefined, 'store list');
+  return stores.stores!.data!;
+}
+
+async function loadClerks(number: string): Promise<StoreClerk> {
+  const before = stores.storeClerks;
+  stores.getStoreClerk(number);
+  await until(() => stores.storeClerks !== before, 'staff list');
+  return stores.storeClerks!;
+}
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+
+const page = (name: string) => void fakes.routes.push({ name, build: () => null });
+
+/** Waits for the store list reload a save or change starts, then for the overlay to be gone. */
+const settled = () => until(() => fakes.routes.top?.name !== 'LoadingWait', 'overlay closed');
+
+/**
+ * Holds back the handling of the GET replies whose paths start with `prefix`: each one
+ * arrives from the sandbox as usual but is handled only when the test calls it.
+ */
+function holdReplies(prefix: string): (() => void)[] {
+  const held: (() => void)[] = [];
+  const http = HttpUtil.getInstance();
+  const get = http.get.bind(http);
+  vi.spyOn(http, 'get').mockImplementation((path, ok, err, options) => {
+    if (!path.startsWith(prefix)) return get(path, ok, err, options);
+    const slot = held.length;
+    held.push(() => {});
+    return get(
+      path,
+      (body) => void (held[slot] = () => ok(body)),
+      (code, msg) => void (held[slot] = () => err(code, msg)),
+      options,
+    );
+  });
+  return held;
+}
+
+describe('store devices', () => {
+  test('one request per store switch', async () => {
+    await loginAs();
+    const [a, b] = await loadStores();
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    const deviceRequests = () => get.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/device/'));
+
+    stores.getStoreDevices(a.number!);
+    stores.getStoreDevices(a.number!);
+    expect(deviceRequests()).toEqual([`/device/getStoreDeviceList?number=${a.number}`]);
+    await until(() => stores.storeDevices !== undefined, 'devices of A');
+    const held = stores.storeDevices;
+    stores.getStoreDevices(a.number!);
+    expect(stores.storeDevices).toBe(held);
+
+    stores.getStoreDevices(b.number!);
+    expect(stores.storeDevices).toBeUndefined();
+    stores.getStoreDevices(a.number!);
+    expect(deviceRequests()).toHaveLength(3);
+    await until(() => stores.storeDevices !== undefined, 'devices of A again');
+    expect(stores.storeDevices!.data!.length).toBe(a.deviceTotal);
+    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+  });
+
+  test("a late reply for the store asked for before does not replace the current store's devices", async () => {
+    await loginAs();
+    const [a, b] = await loadStores();
+    await fault('/device/getStoreDeviceList', { kind: 'delay', ms: 300 });
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    stores.getStoreDevices(b.number!);
+    stores.getStoreDevices(a.number!);
+    // each request's promise settles once its reply has been handled
+    await Promise.all(get.mock.results.map((result) => result.value));
+    expect(stores.devicesStoreNumber).toBe(a.number);
+    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+  });
+
+  test('a failure for the store asked for before, arriving after it was asked for again, does not hide its devices', async () => {
+    await loginAs();
+    const [a, b] = await loadStores();
+    await fault('/device/getStoreDeviceList', { kind: 'status', status: 502 });
+    const held = holdReplies('/device/');
+    stores.getStoreDevices(a.number!);
+    // the first request has had its failure before the next is sent
+    await vi.mocked(HttpUtil.getInstance().get).mock.results[0].value;
+    stores.getStoreDevices(b.number!);
+    stores.getStoreDevices(a.number!);
+    await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
+    const [failedA, , answeredA] = held;
+    failedA();
+    answeredA();
+    expect(stores.devicesError).toBeUndefined();
+    expect(stores.devicesStoreNumber).toBe(a.number);
+    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+  });
+
+  test('a failed device list is reported and asked again on the next visit', async () => {
+    await loginAs();
+    const [a] = await loadStores();
+    await fault('/device/getStoreDeviceList', { kind: 'status', status: 502 });
+    stores.getStoreDevices(a.number!);
+    await until(() => stores.devicesError !== undefined, 'device error');
+    expect(stores.storeDevices).toBeUndefined();
+    stores.getStoreDevices(a.number!);
+    expect(stores.devicesError).toBeUndefined();
+    await until(() => stores.storeDevices !== undefined, 'devices');
+  });
+});
+
+describe('clerks', () => {
+  test('different passwords give the toast and send nothing', async () => {
+    await loginAs();
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '654321' });
+    expect(stores.canSubmit).toBe(true);
+    stores.addClerk();
+    expect(fakes.toast.shown).toEqual(['请确认两次密码是否输入一致']);
+    expect(post).not.toHaveBeenCalled();
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test('a new clerk joins the store whose staff is shown, the list reloads and the form is left', async () => {
+    await loginAs();
+    const [, second] = await loadStores();
+    await loadClerks(second.number!);
+    page('ClerksPage');
+    page('AddClerk');
+    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const before = stores.storeClerks;
+    stores.addClerk();
+    expect(post.mock.calls[0].slice(0, 2)).toEqual([
+      '/staff/saveOrUpdate',
+      { name: '小李', password: '123456', phone: '13911112222', storeNumber: second.number },
+    ]);
+    await until(() => stores.storeClerks !== before, 'staff reloaded');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
+    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911112222');
+    expect(stores.addClerkBean._name).toBe('小李');
+
+    stores.addClerk();
+    await settled();
+    expect(fakes.toast.last).toBe('该手机号已是本店员工');
+  });
+
+  test('a slow staff list answering after the reload of an added clerk does not hide the clerk', async () => {
+    await loginAs();
+    const [, second] = await loadStores();
+    const held = holdReplies('/staff/getClerkList/');
+    stores.getStoreClerk(second.number!);
+    // answered by the sandbox before the clerk is added, handled only after the reload
+    await vi.mocked(HttpUtil.getInstance().get).mock.results.at(-1)!.value;
+    page('ClerksPage');
+    page('AddClerk');
+    stores.setAddClerkData({ name: '小王', phone: '13911113333', pwd: '123456', pwdSure: '123456' });
+    stores.addClerk();
+    await until(() => held.length === 2, 'staff reload sent');
+    await vi.mocked(HttpUtil.getInstance().get).mock.results.at(-1)!.value;
+    const [slow, reload] = held;
+    reload();
+    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
+    slow();
+    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
+  });
+
+  const group = (clerks: StoreClerk, number: string) =>
+    (['boss', 'storeManager', 'clerks'] as const).find((key) => clerks.data![key]!.some((m) => m.number === number));
+  const memberOf = (clerks: StoreClerk, number: string): Clerks | undefined =>
+    [...clerks.data!.storeManager!, ...clerks.data!.clerks!].find((m) => m.number === number);
+
+  /** Resolves on the request's success, rejects on its error. */
+  const request = (send: (ok: () => void, err: (code: number, msg: string) => void) => void) =>
+    new Promise<void>((resolve, reject) => send(resolve, (_code, msg) => reject(new Error(msg))));
+  let phones = 0;
+
+  /** A new member of the store, put in the given state over the API. */
+  async function freshMember(storeNumber: string, { manager = false, refund = false }) {
+    const http = HttpUtil.getInstance();
+    const phone = `1370000${String(++phones).padStart(4, '0')}`;
+    await request((ok, err) => http.post('/staff/saveOrUpdate', { name: '测试员工', password: '123456', phone, storeNumber }, ok, err));
+    const number = memberByPhone(await loadClerks(storeNumber), phone).number!;
+    if (manager) await request((ok, err) => http.put(`/staff/updateCashierRole/${number}/true`, ok, err));
+    if (refund) await request((ok, err) => http.put(`/staff/updateCashierRbac/${number}/true`, ok, err));
+    return number;
+  }
+  const memberByPhone = (clerks: StoreClerk, phone: string) =>
+    [...clerks.data!.storeManager!, ...clerks.data!.clerks!].find((m) => m.phone === phone)!;
+
+  test.each([
+    [true, { role: true }, 'updateCashierRole', 'true', {}, (c: StoreClerk, n: string) => group(c, n) === 'storeManager'],
+    [true, { role: false }, 'updateCashierRole', 'false', { manager: true }, (c: StoreClerk, n: string) => group(c, n) === 'clerks'],
+    [false, { auth: true }, 'updateCashierRbac', 'true', {}, (c: StoreClerk, n: string) => memberOf(c, n)?.refundPermission === true],
+    [
+      false,
+      { auth: false },
+      'updateCashierRbac',
+      'false',
+      { refund: true },
+      (c: StoreClerk, n: string) => memberOf(c, n)?.refundPermission === false,
+    ],
+  ])('isRole %s with %j sends …/%s/<n>/%s and the list shows the change', async (isRole, flags, segment, word, start, shows) => {
+    await loginAs();
+    const [first] = await loadStores();
+    const number = await freshMember(first.number!, start);
+    const clerks = await loadClerks(first.number!);
+    expect(shows(clerks, number)).toBe(false);
+    page('ClerksPage');
+    page('ClerkDetailPage');
+    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    stores.updateClerkRefundAuth(isRole, number, flags);
+    expect(fakes.routes.top?.name).toBe('LoadingWait');
+    expect(put.mock.calls[0][0]).toBe(`/staff/${segment}/${number}/${word}`);
+    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
+    expect(shows(stores.storeClerks!, number)).toBe(true);
+  });
+
+  test('a removed member leaves the list, two steps back', async () => {
+    await loginAs();
+    const [first] = await loadStores();
+    const clerks = await loadClerks(first.number!);
+    const [manager] = clerks.data!.storeManager!;
+    page('ClerksPage');
+    page('ClerkDetailPage');
+    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    stores.removeClerk(manager.number!);
+    expect(put.mock.calls[0]).toEqual([
+      `/staff/removeStaff/${manager.number}`,
+      expect.any(Function),
+      expect.any(Function),
+      { isDel: true },
+    ]);
+    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
+    expect(group(stores.storeClerks!, manager.number!)).toBeUndefined();
+  });
+
+  test.each([
+    ['a clerk changing a manager', '13800000003', 'storeManager', '无权限操作'],
+    ['an administrator removing an administrator', '13800000001', 'boss', '不能修改管理员'],
+  ] as const)('%s is refused: overlay closed, page kept, toast', async (_what, account, target, message) => {
+    await loginAs(account);
+    const [first] = await loadStores();
+    const clerks = await loadClerks(first.number!);
+    const member = clerks.data![target]![0];
+    page('ClerkDetailPage');
+    stores.removeClerk(member.number!);
+    await settled();
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerkDetailPage']);
+    expect(fakes.toast.shown).toEqual([message]);
+    expect(stores.storeClerks).toBe(clerks);
+  });
+
+  test('a staff list that cannot be read is reported; clearClerks forgets the list', async () => {
+    await loginAs();
+    const [first] = await loadStores();
+    await loadClerks(first.number!);
+    await fault('/staff/getClerkList', { kind: 'envelope', body: { code: 1, msg: '成功', data: { boss: {} } } });
+    const held = stores.storeClerks;
+    stores.getStoreClerk(first.number!);
+    await until(() => stores.clerksError !== undefined, 'staff error');
+    expect(stores.clerksError).toBe('数据解析错误！');
+    expect(stores.storeClerks).toBe(held);
+    stores.clearClerks();
+    expect(stores.storeClerks).toBeUndefined();
+  });
+
+  test('setRole keeps the chosen position name', () => {
+    freshApp();
+    stores = new StoreManageController();
+    expect(stores.currentRole).toBeUndefined();
+    stores.setRole('店长');
+    expect(stores.currentRole).toBe('店长');
+  });
+});
