@@ -1,5 +1,4 @@
-import type { RouteBuilder, Screen } from '../platform/route_stack';
-import { PlaceholderPage } from '../page/placeholder_page';
+import type { RouteBuilder } from '../platform/route_stack';
 import { loginPageScreen } from '../page/login_page';
 import { SelectMerchantPage, selectMerchantScreen } from '../page/select_merchant_page';
 import { MineController } from '../controller/mine_controller';
@@ -10,6 +9,9 @@ import { installScreens, type ScreenBuilder, type ScreenName } from '../platform
 import { installOverlayViews } from '../common/overlay_views';
 import { commonOverlayViews } from '../common/widget/overlay_views';
 import { installForcedOfflineDialog } from '../page/forced_offline_dialog';
+import { orderDetailScreen, receiptRoutes } from './routes/receipt_routes';
+import { storeRoutes } from './routes/store_routes';
+import { orderingRoutes } from './routes/ordering_routes';
 
 // every screen beyond the login road is fetched when first opened
 const UpdatePwd = lazyPage(() => import('../page/mine/update_pwd').then((m) => m.UpdatePwd));
@@ -18,18 +20,6 @@ const AboutAppPage = lazyPage(() => import('../page/mine/about_app_page').then((
 const SetAmount = lazyPage(() => import('../page/collect/set_amount').then((m) => m.SetAmount));
 const ScanCode = lazyPage(() => import('../page/collect/scan_code').then((m) => m.ScanCode));
 const QrCodeCollectionPage = lazyPage(() => import('../page/collect/qr_code_collection_page').then((m) => m.QrCodeCollectionPage));
-
-/** Screens still to be built show a marked placeholder with their route name. */
-const placeholder =
-  (route: string, title: string): RouteBuilder =>
-  () => <PlaceholderPage route={route} title={title} />;
-
-// until the order detail is built, a tapped payment notification lands here
-const orderDetailPlaceholder = () => <PlaceholderPage route="/orderDetailPage" title="订单详情" />;
-
-function orderDetailScreen(): Screen {
-  return { name: 'OrderDetailPage', build: orderDetailPlaceholder };
-}
 
 /** The real screens behind the ones the lower layers push by object. */
 const appScreens: Record<ScreenName, ScreenBuilder> = {
@@ -58,31 +48,17 @@ export class AppRoute {
     AppRoute.pages ??= {
       '/': () => <LazyAppNavigator />,
       selectMerchant: () => <SelectMerchantPage />,
-      '/storesPage': placeholder('/storesPage', '门店'),
-      '/addStorePage': placeholder('/addStorePage', '添加门店'),
-      '/storeDetailPage': placeholder('/storeDetailPage', '门店详情'),
-      '/devicesPage': placeholder('/devicesPage', '设备'),
-      '/addDevicePage': placeholder('/addDevicePage', '绑定设备'),
-      '/addClerk': placeholder('/addClerk', '添加店员'),
       '/setAmount': () => <SetAmount />,
       '/scanCode': (args) => <ScanCode args={args} />,
-      '/osPage': placeholder('/osPage', '经营报表'),
-      '/rPage': placeholder('/rPage', '收款记录'),
-      '/orderDetailPage': orderDetailPlaceholder,
       '/qrCCPage': () => <QrCodeCollectionPage showSwitch />,
       '/scanCodePage': () => <SetAmount />,
       '/aboutApp': () => <AboutAppPage />,
-      '/openOrNot': placeholder('/openOrNot', '扫码点餐'),
-      '/addGood': placeholder('/addGood', '添加商品'),
-      '/goodsManager': placeholder('/goodsManager', '商品管理'),
-      '/goodsPage': placeholder('/goodsPage', '商品'),
-      '/classIfyManager': placeholder('/classIfyManager', '分类管理'),
-      '/managerNav': placeholder('/managerNav', '扫码点餐'),
-      '/orderCodeGen': placeholder('/orderCodeGen', '点餐码'),
-      '/tableManager': placeholder('/tableManager', '桌台管理'),
       '/updatePwd': () => <UpdatePwd mine={putIfAbsent(MineController, () => new MineController())} />,
       '/contactService': () => <ContactService />,
       '/agree': () => <LazyUserAgreement />,
+      ...receiptRoutes,
+      ...storeRoutes,
+      ...orderingRoutes,
     };
     return AppRoute.pages;
   }
