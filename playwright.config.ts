@@ -27,6 +27,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // a journey that stubs the network with route() cannot see what a service worker answers
+    // from its cache: only the installable-app journeys (pwa.e2e.ts) run with it
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

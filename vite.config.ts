@@ -1,11 +1,57 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server proxies the merchant API, its push socket and its pictures to a sandbox.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
 
+// Served by the sandbox (or the merchant API) next to the app, never by the app shell.
+const NOT_THE_APP = [/^\/paysys-merchant-app\//, /^\/files\//, /^\/sandbox\//, /^\/bench-baseline\//];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: its manifest and a service worker that precaches the shell.
+    VitePWA({
+      // a new version waits until every window of the old one is closed: it is taken on the
+      // next start, and a running app never mixes two versions' files
+      registerType: 'prompt',
+      // registered by src/platform/service_worker.ts, in the browser only (the native shells
+      // carry their files inside the app)
+      injectRegister: false,
+      includeAssets: ['images/*.{png,svg}', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'dad',
+        short_name: 'dad',
+        description: 'dad 商户收款',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#000000',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}'],
+        // the first version controls the page that installed it; later ones wait (no skipWaiting)
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_APP,
+        // no runtime caching: merchant API replies always come from the server
+        runtimeCaching: [],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,

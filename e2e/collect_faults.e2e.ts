@@ -1,8 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
-const WX_CODE = '134567890123456789';
-const ALI_CODE = '2812345678901234';
+// a payment code pays once, and a worker's sandbox serves several files: every payment gets a code of its own
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+const wxCode = () => `13${digits(16)}`;
+const aliCode = () => `28${digits(14)}`;
 const UNKNOWN = '收款结果未知，请在收款记录中核对';
 
 async function amountEntry(app: Page): Promise<void> {
@@ -67,7 +69,7 @@ test('an installment choice whose section has hidden is not sent', async ({ app 
   await expect(app.getByRole('button', { name: /^分6期/ })).toHaveAttribute('aria-pressed', 'true');
   await type(app, 'ddd12.5');
   await expect(app.getByRole('region', { name: '花呗分期' })).toBeHidden();
-  await collect(app, WX_CODE);
+  await collect(app, wxCode());
   await expect(app.getByRole('dialog', { name: '支付成功' })).toBeVisible();
   expect(sent).toHaveLength(1);
   expect(new URL(sent[0].url()).searchParams.has('hb_fq_num')).toBe(false);
@@ -106,7 +108,7 @@ test('an amount not above zero is refused before the scanner; the keypad stops a
 test('an amount over the single-payment limit is refused with the limit', async ({ app }) => {
   await amountEntry(app);
   await type(app, '600000');
-  await collect(app, WX_CODE);
+  await collect(app, wxCode());
   await expect(app.getByText('单笔收款金额不能超过500000元')).toBeVisible();
   await expect(amount(app)).toHaveText('600000');
 });
@@ -116,7 +118,7 @@ test('a payment shows its outcome plainly and the entry starts again empty', asy
   await amountEntry(app);
   await type(app, '150');
   await app.getByRole('button', { name: /^分3期/ }).click();
-  await collect(app, ALI_CODE);
+  await collect(app, aliCode());
   const sheet = app.getByRole('dialog', { name: '支付成功' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByLabel('收款金额')).toHaveText('¥150.00');
@@ -132,7 +134,7 @@ test('a payment shows its outcome plainly and the entry starts again empty', asy
   expect(sent).toHaveLength(1);
 
   await type(app, '8');
-  await collect(app, WX_CODE);
+  await collect(app, wxCode());
   await expect(sheet).toContainText('微信支付');
   await sheet.getByRole('button', { name: '完成' }).click();
   await expect(sheet).toBeHidden();
@@ -149,7 +151,7 @@ test.describe('an outcome the app cannot confirm is unknown, never a failure', (
       await amountEntry(app);
       await type(app, '3');
       await fault(sandbox.url, { path: '/paysys-merchant-app' + path, ...body });
-      await collect(app, WX_CODE);
+      await collect(app, wxCode());
       await expect(app.getByText(UNKNOWN)).toBeVisible();
       await expect(app.getByText('支付失败')).toHaveCount(0);
       await expect(app.getByText('未知异常')).toHaveCount(0);
@@ -211,7 +213,7 @@ for (const [width, height] of [
     expect(typed!.y + typed!.height).toBeLessThanOrEqual(keypad!.y + 1);
     await app.getByRole('button', { name: /^分3期/ }).click();
     await app.screenshot({ path: testInfo.outputPath(`amount-${width}.png`) });
-    await collect(app, ALI_CODE);
+    await collect(app, aliCode());
     await expect(app.getByRole('dialog', { name: '支付成功' })).toBeVisible();
     await app.screenshot({ path: testInfo.outputPath(`paid-${width}.png`), animations: 'disabled' });
   });

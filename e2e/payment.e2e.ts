@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
-const WX_CODE = '134567890123456789';
+// a payment code pays once, and a worker's sandbox serves several files: every payment gets a code of its own
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+const wxCode = () => `13${digits(16)}`;
 
 /** The turnover figure on the home page, in fen. */
 async function turnoverFen(app: Page): Promise<number> {
@@ -53,7 +55,7 @@ test('a barcode payment typed in by hand: 支付成功 and the turnover grows', 
   // no camera here: the button moves once the page knows it
   await expect(app.getByText('未检测到摄像头，请手动输入付款码')).toBeVisible();
   await app.getByRole('button', { name: '手动输入' }).click();
-  await app.getByRole('textbox', { name: '请输入付款码' }).fill(WX_CODE);
+  await app.getByRole('textbox', { name: '请输入付款码' }).fill(wxCode());
   await app.getByRole('button', { name: '确定' }).click();
   const paid = app.getByRole('dialog', { name: '支付成功' });
   await expect(paid.getByLabel('收款金额')).toHaveText('¥12.50');

@@ -53,7 +53,7 @@ async function fakeDevice(app: Page): Promise<void> {
 const fault = (url: string, body: Record<string, unknown>) =>
   fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-test('a tapped payment notification opens the order page, which is not open yet, and leads back', async ({ app, sandbox }) => {
+test("a tapped payment notification opens that order's detail, and leads back", async ({ app, sandbox }) => {
   await fakeDevice(app);
   await login(app, '13800000001');
   await app.getByRole('tab', { name: '我的' }).click();
@@ -79,7 +79,8 @@ test('a tapped payment notification opens the order page, which is not open yet,
 
   await app.evaluate(() => (window as unknown as Recorded).__notifications[0].onclick?.());
   await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  await expect(app.getByText('尚未开放')).toBeVisible();
+  await expect(app.getByText('¥8.8', { exact: true })).toBeVisible();
+  await expect(app.getByText('收款成功', { exact: true })).toBeVisible();
   await app.getByRole('button', { name: '返回' }).click();
   await expect(app.getByRole('heading', { name: '订单详情' })).toHaveCount(0);
   await expect(app.getByRole('switch', { name: '收款通知' })).toBeVisible();

@@ -44,6 +44,11 @@ if (!e2eOnly) {
 if (run('node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) {
   failedRun = true;
 } else {
+  // the Android and iOS projects take the build and every plugin (no SDK or Xcode needed)
+  if (!e2eOnly && run('node', ['node_modules/@capacitor/cli/bin/capacitor', 'sync']) !== 0) {
+    console.log('\ncap sync failed');
+    failedRun = true;
+  }
   const file = join(out, 'playwright.json');
   const status = run('node', ['node_modules/@playwright/test/cli.js', 'test'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },

@@ -9,7 +9,8 @@ import { API_BASE } from './envelope';
 import { orderRoutes } from './routes/orders';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
-import { testApp } from './test_support';
+import { connect } from 'node:net';
+import { isolateEach, loggedIn, testApp, type Device } from './test_support';
 
 // none of these requests changes the world, so the file shares one app (and one that serves a build)
 let app: FastifyInstance;
@@ -54,6 +55,81 @@ describe('API envelope', () => {
       expect(response.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('odd input', () => {
+  let odd: FastifyInstance;
+  let cashier: Device;
+  beforeAll(async () => {
+    odd = await testApp();
+  });
+  afterAll(() => odd.close());
+  isolateEach(() => odd);
+  beforeAll(async () => {
+    cashier = await loggedIn(odd, '13800000001', true);
+  });
+
+  const day = encodeURIComponent('2025-03-01 00:00:00');
+  test.each([
+    ['GET', '/orders/selectAllStoresOrder?current=Infinity'],
+    ['GET', '/orders/selectAllStoresOrder?current=-Infinity'],
+    ['GET', '/orders/selectAllStoresOrder?size=1e400'],
+    ['GET', '/orders/selectAllStoresOrder?size=100000'],
+    ['GET', `/orders/screenOrders/Infinity/10?orderType=0&startTime=${day}&endTime=${day}`],
+    ['GET', `/orders/screenOrders/0/1e400?orderType=0&startTime=${day}&endTime=${day}`],
+  ] as const)('%s %s is refused as a bad parameter', async (method, path) => {
+    expect((await cashier.call(method, path)).body).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
+  test('a number that is not finite in a JSON body is refused too', async () => {
+    const reply = await cashier.call('POST', '/orders/refund', { order_number: 'A1', serverPwd: '888888', total_fee: '1e400' });
+    expect(reply.body).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
+  test.each([
+    ['a bad percent-encoding', `${API_BASE}/orders/getOrderDetails/%ff`, { code: 400, msg: '参数错误' }],
+    ['an over-long path parameter', `${API_BASE}/orders/getOrderDetails/${'a'.repeat(200)}`, { code: 414, msg: '请求地址过长' }],
+  ])('%s answers the envelope', async (_case, url, envelope) => {
+    const response = await odd.inject({ url, cookies: { SESSION: cashier.cookie! } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ...envelope, data: null });
+  });
+
+  test('an over-large body answers the envelope', async () => {
+    const response = await odd.inject({
+      method: 'POST',
+      url: `${API_BASE}/merchants/login`,
+      payload: { account: '13800000001', password: 'x'.repeat(2 * 1024 * 1024) },
+    });
+    expect(response.json()).toEqual({ code: 413, msg: '请求内容过大', data: null });
+  });
+
+  test('outside the API the same refusals keep their HTTP status', async () => {
+    expect((await odd.inject({ url: '/files/%ff' })).statusCode).toBe(400);
+    expect((await odd.inject({ url: `/files/${'a'.repeat(200)}` })).statusCode).toBe(414);
+  });
+
+  test('over-large headers answer 431 with the envelope', async () => {
+    const served = await testApp();
+    try {
+      await served.listen({ port: 0, host: '127.0.0.1' });
+      const address = served.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET ${API_BASE}/merchants/getUserInfo HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(64 * 1024)}\r\n\r\n`);
+        });
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', (error) => (text ? resolve(text) : reject(error)));
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+      expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 431, msg: '请求头过大', data: null });
+    } finally {
+      await served.close();
     }
   });
 });

@@ -2,9 +2,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolveOptions, type SandboxOptions } from './config';
-import { dbPlugin } from './db';
+import { databaseSecret, dbPlugin } from './db';
 import { API_BASE, pathOf, SANDBOX_BASE } from './envelope';
-import { errorsPlugin } from './errors';
+import { answerClientError, answerError, errorsPlugin } from './errors';
+import { createGuards } from './attempts';
 import { faultsPlugin } from './faults';
 import { merchantRoutes } from './routes/merchants';
 import { storeRoutes } from './routes/stores';
@@ -36,10 +37,21 @@ const LOGGER = {
 /** Builds a sandbox merchant API server (not yet listening). */
 export async function buildApp(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const config = resolveOptions(options);
-  const app = Fastify({ logger: config.logger ? LOGGER : false, ajv: { customOptions: { allowUnionTypes: true } } });
+  const app = Fastify({
+    logger: config.logger ? LOGGER : false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy: config.trustProxy,
+    // the router's own refusals and unreadable requests answer the envelope too
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
+  });
   app.decorate('sandboxConfig', config);
   app.decorate('smsOutbox', new SmsOutbox());
   app.decorate('pushHub', new PushHub());
+  app.decorate(
+    'guards',
+    createGuards(() => config.now().getTime()),
+  );
 
   if (config.faults) await app.register(faultsPlugin);
   await app.register(fastifyCookie);
@@ -50,6 +62,8 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
   await app.register(errorsPlugin);
   await app.register(dbPlugin, { path: config.db });
   await app.register(worldPlugin);
+  // the database's own key is made at first start when no SANDBOX_SECRET is set
+  if (config.secret === undefined) app.addHook('onReady', async () => void databaseSecret(app.db));
 
   await app.register(
     async (api) => {

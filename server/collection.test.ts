@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fenOfYuan, payTypeOfCode } from './collection';
+import { fenOfYuan, payTypeOfCode, USED_CODE_MSG } from './collection';
 import { loggedIn, testApp, type Device } from './test_support';
 
 describe('payment codes and amounts', () => {
@@ -37,6 +37,10 @@ describe('payment codes and amounts', () => {
   });
 });
 
+let codes = 0;
+/** A WeChat payment code not used before: a code pays once. */
+const freshCode = () => `1345678901${String(++codes).padStart(8, '0')}`;
+
 describe('barcode payment and today’s takings', () => {
   let app: FastifyInstance;
   let cashier: Device;
@@ -59,7 +63,7 @@ describe('barcode payment and today’s takings', () => {
 
   test('a payment is one more receipt today and is found by its number', async () => {
     const before = (await cashier.call('GET', '/merchants/getMerchantsHomeInfo')).body.data;
-    const reply = await barcode({ money: '12.5', auth_no: '134567890123456789', storeNumber: store });
+    const reply = await barcode({ money: '12.5', auth_no: freshCode(), storeNumber: store });
     expect(reply.statusCode).toBe(200);
     const { data } = reply.json();
     expect(data).toMatchObject({ pay_type: 'WXPAY', total_fee: 1250 });
@@ -97,7 +101,7 @@ describe('barcode payment and today’s takings', () => {
   });
 
   test('the limit itself is taken', async () => {
-    const reply = await barcode({ money: '500000.00', auth_no: '134567890123456789', storeNumber: store });
+    const reply = await barcode({ money: '500000.00', auth_no: freshCode(), storeNumber: store });
     expect(reply.json()).toMatchObject({ code: 1, data: { total_fee: 50_000_000 } });
   });
 
@@ -128,7 +132,47 @@ describe('barcode payment and today’s takings', () => {
       url: `/paysys-merchant-app/stores/collectionCode/${store}`,
       cookies: { SESSION: other.cookie! },
     });
-    expect(foreign.statusCode).toBe(404);
+    expect(foreign.statusCode).toBe(200);
+    expect(foreign.json()).toEqual({ code: 2, msg: '门店不存在', data: null });
+  });
+
+  test('a payment code pays once: again, or many at once, it is refused and nothing more is charged', async () => {
+    const count = () => app.db.prepare(`SELECT COUNT(*) FROM orders`).pluck().get() as number;
+    const code = freshCode();
+    const before = count();
+    expect((await barcode({ money: '8', auth_no: code, storeNumber: store })).json().code).toBe(1);
+    // a retry after a time-out, for the same or another amount
+    expect((await barcode({ money: '8', auth_no: code, storeNumber: store })).json()).toEqual({ code: 2, msg: USED_CODE_MSG, data: null });
+    expect((await barcode({ money: '9', auth_no: code, storeNumber: store })).json().msg).toBe(USED_CODE_MSG);
+    expect(count()).toBe(before + 1);
+
+    const burst = freshCode();
+    const replies = await Promise.all(Array.from({ length: 50 }, () => barcode({ money: '1', auth_no: burst, storeNumber: store })));
+    const outcomes = replies.map((reply) => reply.json().msg);
+    expect(outcomes.filter((msg) => msg === '成功')).toHaveLength(1);
+    expect(outcomes.filter((msg) => msg === USED_CODE_MSG)).toHaveLength(49);
+    expect(count()).toBe(before + 2);
+  });
+
+  test('a refused payment does not spend its code, and the code is not kept in the clear', async () => {
+    const code = freshCode();
+    expect((await barcode({ money: '1.234', auth_no: code, storeNumber: store })).json().code).toBe(2);
+    expect((await barcode({ money: '1', auth_no: code, storeNumber: store })).json().code).toBe(1);
+    expect(JSON.stringify(app.db.prepare(`SELECT * FROM used_payment_codes`).all())).not.toContain(code);
+  });
+
+  test('another merchant cannot pay with a code this one used', async () => {
+    const other = await loggedIn(app, '13800000002', true);
+    const merchant = (await other.merchants())[0].merchant_number;
+    const theirStore = (await other.call('GET', `/stores/storesList/${merchant}`)).body.data[0].number;
+    const code = freshCode();
+    expect((await barcode({ money: '2', auth_no: code, storeNumber: store })).json().code).toBe(1);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/paysys-merchant-app/pay/barcodepay?' + new URLSearchParams({ money: '2', auth_no: code, storeNumber: theirStore }),
+      cookies: { SESSION: other.cookie! },
+    });
+    expect(reply.json().msg).toBe(USED_CODE_MSG);
   });
 
   test('/sandbox/pay picks the account’s merchant and answers the order', async () => {

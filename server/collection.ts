@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { refused } from './envelope';
+import { keyedDigest } from './keyed_digest';
 import { localDay, type PayType } from './repos/orders';
+
+export const USED_CODE_MSG = '付款码已使用，请顾客刷新付款码后重试';
 
 /** The pay type a customer's payment code stands for, or undefined for a code no channel issued. */
 export function payTypeOfCode(code: string): PayType | undefined {
@@ -29,7 +33,10 @@ export interface Collected {
   pushed: number;
 }
 
-/** Records a payment made now and pushes it to the merchant's devices. */
+/**
+ * Records a payment made now and pushes it to the merchant's devices. A customer's payment code
+ * (`authCode`) pays once: a code used before is refused, so a retry after a time-out never charges twice.
+ */
 export function collect(
   app: FastifyInstance,
   payment: {
@@ -40,18 +47,30 @@ export function collect(
     trading: 'barcode' | 'qrcode';
     installments?: 3 | 6 | 12 | null;
     cashierName?: string | null;
+    authCode?: string;
   },
 ): Collected {
-  const { orderNumber } = app.repos.orders.insertPayment({
-    merchantId: payment.merchantId,
-    storeId: payment.storeId,
-    payType: payment.payType,
-    totalFee: payment.fen,
-    createdAt: app.sandboxConfig.now().getTime(),
-    trading: payment.trading,
-    installments: payment.installments ?? null,
-    cashierName: payment.cashierName ?? null,
-  });
+  const createdAt = app.sandboxConfig.now().getTime();
+  const { authCode } = payment;
+  // the code is claimed in the order's own transaction: both are written, or neither
+  const { orderNumber } = app.db.transaction(() => {
+    if (
+      authCode !== undefined &&
+      !app.repos.collection.claimPaymentCode(keyedDigest(app, 'payment-code', authCode), payment.merchantId, createdAt)
+    ) {
+      throw refused(USED_CODE_MSG);
+    }
+    return app.repos.orders.insertPayment({
+      merchantId: payment.merchantId,
+      storeId: payment.storeId,
+      payType: payment.payType,
+      totalFee: payment.fen,
+      createdAt,
+      trading: payment.trading,
+      installments: payment.installments ?? null,
+      cashierName: payment.cashierName ?? null,
+    });
+  })();
   const pushed = app.pushHub.publish(payment.merchantId, { msg: announcement(payment.payType, payment.fen), orderNumber });
   return { orderNumber, pushed };
 }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from './repos/index';
@@ -9,6 +9,7 @@ import { FILES_SCHEMA } from './schema/files';
 import { STORES_SCHEMA } from './schema/stores';
 import { ORDERS_SCHEMA } from './schema/orders';
 import { GOODS_SCHEMA } from './schema/goods';
+import { COLLECTION_SCHEMA } from './schema/collection';
 
 export type Db = Database.Database;
 
@@ -70,6 +71,8 @@ const SCHEMA: Record<string, string[]> = {
       phone_id TEXT,
       terminal TEXT,
       created_at INTEGER NOT NULL,
+      -- a token or session unused for the idle time (a setting) has ended
+      last_used_at INTEGER NOT NULL,
       revoked_at INTEGER
     )`,
     `CREATE INDEX tokens_account ON tokens(account_id)`,
@@ -78,12 +81,14 @@ const SCHEMA: Record<string, string[]> = {
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
       token_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
       merchant_id INTEGER REFERENCES merchants(id) ON DELETE SET NULL,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL
     )`,
     `CREATE INDEX sessions_account ON sessions(account_id)`,
     `CREATE INDEX sessions_token ON sessions(token_id)`,
   ],
   sms: [
+    // code_hash: HMAC under the database's secret, so the digest of six digits cannot be reversed from a copy
     `CREATE TABLE sms_codes (
       id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -97,6 +102,7 @@ const SCHEMA: Record<string, string[]> = {
     `CREATE INDEX sms_codes_account ON sms_codes(account_id, purpose)`,
   ],
   files: FILES_SCHEMA,
+  collection: COLLECTION_SCHEMA,
   stores: STORES_SCHEMA,
   orders: ORDERS_SCHEMA,
   goods: GOODS_SCHEMA,
@@ -138,6 +144,18 @@ export function writeWorldStamp(db: Db, seed: number): void {
   const upsert = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
   upsert.run('seed', String(seed));
   upsert.run('schema', String(SCHEMA_VERSION));
+}
+
+/**
+ * The key of this database's code digests (SMS codes, payment codes): made at first start, and
+ * again after a re-seed, and kept in `meta`, so no key is built into the code.
+ */
+export function databaseSecret(db: Db): string {
+  const read = db.prepare(`SELECT value FROM meta WHERE key = 'secret'`).pluck();
+  const found = read.get() as string | undefined;
+  if (found !== undefined) return found;
+  db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('secret', ?)`).run(randomBytes(32).toString('base64url'));
+  return read.get() as string;
 }
 
 /** Owns the database handle for the app's lifetime and exposes the repositories. */

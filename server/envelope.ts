@@ -11,7 +11,17 @@ export const CODE = {
   NO_MERCHANT: 3,
   BAD_REQUEST: 400,
   NOT_FOUND: 404,
+  TIMEOUT: 408,
+  BODY_TOO_LARGE: 413,
+  URI_TOO_LONG: 414,
+  /** A WebSocket endpoint asked with a plain request. */
+  UPGRADE_REQUIRED: 426,
+  /** Too many tries: a password locked for a while, or too many SMS codes. */
+  TOO_MANY: 429,
+  HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
+  /** Too much work in flight: refused at once rather than queued. */
+  BUSY: 503,
   /** No valid session: the app shows its forced-offline dialog. */
   OFFLINE: 10012,
 } as const;
@@ -21,6 +31,11 @@ export const MSG = {
   BAD_REQUEST: '参数错误',
   NOT_FOUND: '接口不存在',
   INTERNAL: '服务器内部错误',
+  BODY_TOO_LARGE: '请求内容过大',
+  URI_TOO_LONG: '请求地址过长',
+  HEADERS_TOO_LARGE: '请求头过大',
+  TIMEOUT: '请求超时',
+  BUSY: '系统繁忙，请稍后再试',
   OFFLINE: '登录已失效，请重新登录',
   NO_MERCHANT: '请先选择商户',
   BAD_LOGIN: '账号或密码错误',

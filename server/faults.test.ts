@@ -103,6 +103,31 @@ describe('with faults enabled', () => {
     expect((await login(app)).statusCode).toBe(200);
   });
 
+  // written by hand: a body this deep is more than JSON.stringify can take
+  const nested = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
+
+  test.each([
+    ['nested 100 deep', nested(100)],
+    ['nested 20,000 deep', nested(20_000)],
+    ['of 20 KB', JSON.stringify({ msg: 'x'.repeat(20 * 1024) })],
+    ['past the request limit', JSON.stringify({ msg: 'x'.repeat(80 * 1024) })],
+  ])('an envelope body %s is refused, and the path keeps answering', async (_case, body) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/sandbox/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"path":"${LOGIN}","kind":"envelope","body":${body}}`,
+    });
+    expect([400, 413]).toContain(response.statusCode);
+    expect((await login(app)).json().code).toBe(1);
+  });
+
+  test('an envelope body within the bounds is sent as it came', async () => {
+    const body = { code: 1, msg: '成功', data: JSON.parse(nested(14)) };
+    await addFault(app, { path: LOGIN, kind: 'envelope', body });
+    expect((await login(app)).json()).toEqual(body);
+  });
+
   test('drop closes the connection without an answer', async () => {
     const sandbox = await startSandbox({ port: 0, db: ':memory:', password: PASSWORD, faults: true });
     try {

@@ -17,14 +17,36 @@ export interface Fault {
   status?: number;
   /** envelope: the JSON answered with HTTP 200. */
   body?: unknown;
+  /** `body` as sent, written when the fault was added. */
+  bodyText?: string;
+}
+
+/** Bounds of an injected envelope body: it is sent back as JSON on every faulted request. */
+export const MAX_FAULT_BODY_DEPTH = 16;
+export const MAX_FAULT_BODY_BYTES = 16 * 1024;
+
+/** Why a fault body cannot be kept, or undefined when it can. Walks without recursion, so no depth overflows it. */
+export function faultBodyProblem(body: unknown): string | undefined {
+  const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
+  while (stack.length > 0) {
+    const { value, depth } = stack.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_FAULT_BODY_DEPTH) return `body nests deeper than ${MAX_FAULT_BODY_DEPTH} levels`;
+    for (const item of Array.isArray(value) ? value : Object.values(value)) stack.push({ value: item, depth: depth + 1 });
+  }
+  if (Buffer.byteLength(JSON.stringify(body ?? null)) > MAX_FAULT_BODY_BYTES) return `body is larger than ${MAX_FAULT_BODY_BYTES} bytes`;
+  return undefined;
 }
 
 /** Pending faults, consumed in the order they were added. */
 export class FaultBook {
   #pending: Fault[] = [];
 
+  /** Keeps a fault; its body is written out now, so a body that cannot be sent is refused here, not on every request. */
   add(fault: Fault): void {
-    this.#pending.push({ ...fault });
+    const problem = faultBodyProblem(fault.body);
+    if (problem) throw new RangeError(problem);
+    this.#pending.push({ ...fault, bodyText: JSON.stringify(fault.body ?? null) });
   }
 
   clear(): void {
@@ -32,7 +54,7 @@ export class FaultBook {
   }
 
   list(): Fault[] {
-    return this.#pending.map((fault) => ({ ...fault }));
+    return this.#pending.map(({ bodyText: _text, ...fault }) => fault);
   }
 
   /** The fault for a request to `path`, counted off; undefined when none applies. */
@@ -74,7 +96,7 @@ async function faults(app: FastifyInstance): Promise<void> {
         return reply
           .code(200)
           .type('application/json; charset=utf-8')
-          .send(JSON.stringify(fault.body ?? null));
+          .send(fault.bodyText ?? 'null');
       case 'not-json':
         return reply.code(200).type('application/json; charset=utf-8').send('<html>oops');
       case 'drop':

@@ -11,6 +11,14 @@ export const FILES_BASE = '/files';
 /** Largest picture the sandbox takes, decoded. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
+/** What one merchant may keep: pictures and their bytes. */
+export const MAX_PICTURES_PER_MERCHANT = 300;
+export const MAX_PICTURE_BYTES_PER_MERCHANT = 100 * 1024 * 1024;
+export const PICTURE_LIMIT_MSG = '图片已达上限（最多300张、共100MB），请删除不用的图片后再试';
+
+/** A sweep at the limit keeps pictures this young: the request that stored them may not have saved its record yet. */
+const SWEEP_GRACE_MS = 60_000;
+
 const SIGNATURES: Array<{ mime: string; test: (b: Buffer) => boolean }> = [
   { mime: 'image/png', test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 },
   { mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -43,8 +51,29 @@ export function newFileId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-/** Stores a picture and answers its address. */
+/**
+ * Deletes the merchant's pictures that no record shows any more. Call it after a picture was
+ * replaced or its owner (a store, a good) removed, once the change is written; answers how many went.
+ */
+export function sweepPictures(app: FastifyInstance, merchantId: number): number {
+  return app.repos.files.deleteUnreferenced(merchantId, Number.MAX_SAFE_INTEGER);
+}
+
+/** Refuses a picture past the merchant's bound, after sweeping what nothing shows any more. */
+function makeRoom(app: FastifyInstance, merchantId: number, size: number): void {
+  const { files } = app.repos;
+  const fits = () => {
+    const usage = files.usage(merchantId);
+    return usage.count < MAX_PICTURES_PER_MERCHANT && usage.bytes + size <= MAX_PICTURE_BYTES_PER_MERCHANT;
+  };
+  if (fits()) return;
+  files.deleteUnreferenced(merchantId, app.sandboxConfig.now().getTime() - SWEEP_GRACE_MS);
+  if (!fits()) throw refused(PICTURE_LIMIT_MSG);
+}
+
+/** Stores a picture (within the merchant's bound) and answers its address. */
 export function storeFile(app: FastifyInstance, merchantId: number | null, mime: string, bytes: Buffer): string {
+  if (merchantId !== null) makeRoom(app, merchantId, bytes.length);
   const id = newFileId();
   app.repos.files.insert(id, merchantId, mime, bytes, app.sandboxConfig.now().getTime());
   return `${FILES_BASE}/${id}`;

@@ -32,6 +32,9 @@ console.log(`dad sandbox on http://${shownHost}:${sandbox.port}/`);
 const accountsLine = `demo accounts (password: ${env.SANDBOX_PASSWORD === undefined ? 'the default of README.md' : 'SANDBOX_PASSWORD'}):`;
 console.log(accountsLine);
 for (const demo of DEMO_ACCOUNTS) console.log(`  ${demo.account}  ${describe(demo.merchants.length, demo.role)}`);
+if (!sandbox.app.sandboxConfig.adminOpen && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+  console.log('/sandbox/* (SMS codes, forced offline, faults) answer this machine only; SANDBOX_ADMIN_OPEN=1 opens them');
+}
 
 let closing = false;
 function stop(): void {

@@ -97,7 +97,11 @@ describe('password change', () => {
       'once a newer code was sent',
       async (device: Device, code: string) => {
         let newer = code;
-        while (newer === code) newer = await sendSms(device);
+        while (newer === code) {
+          // one code per countdown of the app's button
+          clock = new Date(clock.getTime() + 10_000);
+          newer = await sendSms(device);
+        }
         return code;
       },
     ],

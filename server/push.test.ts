@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE } from './envelope';
-import { loggedIn, testApp } from './test_support';
+import { isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 import { SESSION_COOKIE } from './session';
 
 const CHANNEL = '1000000000000000000001';
@@ -18,6 +18,7 @@ describe('push socket', () => {
     base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_BASE}/orderScoket/`;
   });
   afterAll(() => app.close());
+  isolateEach(() => app);
 
   /** Opens a socket with the cookie; answers it with the frames it receives and how it ended. */
   function open(cookie: string | undefined, channel = CHANNEL) {
@@ -66,6 +67,34 @@ describe('push socket', () => {
     expect(dropped.json()).toEqual({ dropped: 1 });
     expect(await mine.ended).toEqual({ code: 1006 });
     theirs.socket.close();
+  });
+
+  test("a password change ends the other devices' sockets with their sessions, and keeps its own", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const phone = await loggedIn(app, '13800000001', true);
+    const tablet = await loggedIn(app, '13800000001', true);
+    const mine = open(phone.cookie);
+    const theirs = open(tablet.cookie);
+    expect([await mine.opened, await theirs.opened]).toEqual([true, true]);
+
+    await phone.call('GET', '/merchants/sendEditServerPwdSms/pwd');
+    const code = (await app.inject({ url: '/sandbox/last-sms?account=13800000001' })).json().code;
+    const changed = await phone.call('PUT', '/merchants/updatePwd', { code, oldPwd: PASSWORD, password: 'new-pass-2' });
+    expect(changed.body.code).toBe(1);
+
+    expect(await theirs.ended).toEqual({ code: 1006 });
+    expect(mine.socket.readyState).toBe(WebSocket.OPEN);
+    mine.socket.close();
+    vi.restoreAllMocks();
+  });
+
+  test('a plain GET of the push path answers the envelope', async () => {
+    const admin = await loggedIn(app, '13800000001', true);
+    const plain = await app.inject({ url: `${API_BASE}/orderScoket/${CHANNEL}`, cookies: { [SESSION_COOKIE]: admin.cookie! } });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.json()).toEqual({ code: 426, msg: '推送接口仅接受WebSocket连接', data: null });
+    const anonymous = await app.inject({ url: `${API_BASE}/orderScoket/${CHANNEL}` });
+    expect(anonymous.json().code).toBe(10012);
   });
 
   test('a channel that is not 22 digits is refused', async () => {

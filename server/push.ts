@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { CODE, failure } from './envelope';
 import { apiRoutes } from './plugin';
 import { merchantOf } from './session';
 
@@ -12,7 +13,19 @@ interface Subscriber {
   socket: WebSocket;
   accountId: number;
   merchantId: number;
+  /** The token of the session that opened it: a password change keeps its own device's socket. */
+  tokenId: number;
 }
+
+/** Which sockets to cut: all of them when nothing is named. */
+export interface DropFilter {
+  accountId?: number;
+  merchantId?: number;
+  /** Sockets of this token stay. */
+  exceptTokenId?: number;
+}
+
+export const PUSH_MSG = { NOT_WEBSOCKET: '推送接口仅接受WebSocket连接' } as const;
 
 /** The open push sockets, by merchant: a payment reaches only its own merchant's devices. */
 export class PushHub {
@@ -35,11 +48,17 @@ export class PushHub {
     return sent;
   }
 
-  /** Cuts sockets without a closing handshake, as a lost network would; all when no account is given. */
-  drop(accountId?: number): number {
+  /**
+   * Cuts sockets without a closing handshake, as a lost network would (the app then finds its
+   * session gone when it reconnects). A number stands for an account.
+   */
+  drop(filter: DropFilter | number = {}): number {
+    const { accountId, merchantId, exceptTokenId } = typeof filter === 'number' ? { accountId: filter } : filter;
     let dropped = 0;
     for (const s of [...this.subscribers]) {
       if (accountId !== undefined && s.accountId !== accountId) continue;
+      if (merchantId !== undefined && s.merchantId !== merchantId) continue;
+      if (exceptTokenId !== undefined && s.tokenId === exceptTokenId) continue;
       s.socket.terminate();
       this.subscribers.delete(s);
       dropped++;
@@ -62,15 +81,15 @@ declare module 'fastify' {
 export const pushRoutes = apiRoutes(
   'sandbox-push-routes',
   async (app) => {
-    app.get(
-      '/orderScoket/:channel',
-      {
-        websocket: true,
-        schema: {
-          params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] },
-        } as const,
-      },
-      (socket, request) => {
+    app.route({
+      method: 'GET',
+      url: '/orderScoket/:channel',
+      schema: {
+        params: { type: 'object', properties: { channel: { type: 'string', pattern: '^\\d{22}$' } }, required: ['channel'] },
+      } as const,
+      // a plain request (no upgrade) gets the envelope, as every other API path does
+      handler: async () => failure(CODE.UPGRADE_REQUIRED, PUSH_MSG.NOT_WEBSOCKET),
+      wsHandler: (socket, request) => {
         let session;
         try {
           session = merchantOf(request);
@@ -78,13 +97,13 @@ export const pushRoutes = apiRoutes(
           socket.close(4001, 'no merchant');
           return;
         }
-        const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId });
+        const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId, tokenId: session.tokenId });
         socket.on('close', leave);
         socket.on('error', leave);
         // the app greets with "z"; nothing else is expected from it
         socket.on('message', () => {});
       },
-    );
+    });
   },
   ['@fastify/websocket'],
 );

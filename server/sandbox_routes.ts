@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { faultBodyProblem } from './faults';
 import { PLUGIN } from './plugin';
 import { seedWorld } from './seed';
 import { collect, fenOfYuan } from './collection';
 import { PAY_TYPES } from './repos/orders';
+import { clearGuards } from './attempts';
 
 const accountProperty = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
@@ -22,7 +25,33 @@ const faultSchema = {
   },
 } as const;
 
+/** A fault's whole request: its body is bounded again by depth and size when it is added. */
+const FAULT_REQUEST_LIMIT = 64 * 1024;
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/**
+ * Whether a request comes from this machine: its connection is from loopback, and no proxy
+ * forwarded it for another address (a proxy on the same machine connects from loopback too).
+ */
+export function fromLoopback(request: FastifyRequest): boolean {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return false;
+  if (request.headers.forwarded !== undefined) return false;
+  const forwarded = request.headers['x-forwarded-for'];
+  if (forwarded === undefined) return true;
+  const addresses = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded).split(',').map((part) => part.trim());
+  return addresses.every((address) => LOOPBACK.test(address));
+}
+
 const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  // SMS codes, forced offline and faults are for the one running the sandbox, not for the LAN
+  if (!app.sandboxConfig.adminOpen) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (fromLoopback(request)) return;
+      return reply.code(403).send({ error: 'the sandbox admin routes answer loopback only (SANDBOX_ADMIN_OPEN=1 opens them)' });
+    });
+  }
+
   app.get(
     '/last-sms',
     { schema: { querystring: { type: 'object', required: ['account'], properties: { account: accountProperty } } } as const },
@@ -103,11 +132,13 @@ const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   if (!app.sandboxConfig.faults) return;
 
-  app.post('/faults', { schema: faultSchema }, async (request, reply) => {
+  app.post('/faults', { schema: faultSchema, bodyLimit: FAULT_REQUEST_LIMIT }, async (request, reply) => {
     const { path, kind, count = 1, ms, status, body } = request.body;
     if (kind === 'envelope' && body === undefined) {
       return reply.code(400).send({ error: 'kind "envelope" needs a body' });
     }
+    const problem = faultBodyProblem(body);
+    if (problem) return reply.code(400).send({ error: problem });
     app.faults.add({ path, kind, count, ms, status, body });
     return { faults: app.faults.list() };
   });
@@ -120,6 +151,7 @@ const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/reset', async () => {
     await seedWorld(app.db, app.repos, app.sandboxConfig);
     app.smsOutbox.clear();
+    clearGuards(app.guards);
     return { seed: app.sandboxConfig.seed };
   });
 };

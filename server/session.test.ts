@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readTrustProxy } from './config';
+import { endMerchantAccess } from './session';
 import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 let app: FastifyInstance;
@@ -132,5 +134,99 @@ describe('force offline', () => {
   test('an unknown account is a 404', async () => {
     const response = await app.inject({ method: 'POST', url: '/sandbox/force-offline', payload: { account: '19900000000' } });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000;
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  let timed: FastifyInstance;
+  beforeAll(async () => {
+    timed = await testApp({ now: () => new Date(clock), sessionIdleDays: 30 });
+  });
+  afterAll(() => timed.close());
+  isolateEach(() => timed);
+
+  const bound = (device: Device) => device.call('GET', '/merchants/getUserBindMerchant');
+
+  test.each([
+    ['the session', async (device: Device) => (await bound(device)).body],
+    ['the token', async (device: Device) => (await new Device(timed).tokenLogin(device.token)).body],
+  ])('%s ends after 30 idle days with 10012', async (_case, use) => {
+    const device = await loggedIn(timed, '13800000001');
+    clock += 30 * DAY + 1;
+    expect(await use(device)).toEqual({ code: 10012, msg: '登录已失效，请重新登录', data: null });
+  });
+
+  test('use keeps it alive: a request every 29 days, for a year', async () => {
+    const device = await loggedIn(timed, '13800000001');
+    for (let month = 0; month < 13; month++) {
+      clock += 29 * DAY;
+      expect((await bound(device)).body.code).toBe(1);
+    }
+    // the token stays alive with the session that uses it
+    expect((await new Device(timed).tokenLogin(device.token)).body.code).toBe(1);
+  });
+
+  test('an idle device ends while another in use goes on', async () => {
+    const idle = await loggedIn(timed, '13800000001');
+    const busy = await loggedIn(timed, '13800000001');
+    clock += 20 * DAY;
+    expect((await bound(busy)).body.code).toBe(1);
+    clock += 11 * DAY;
+    expect((await bound(idle)).body.code).toBe(10012);
+    expect((await bound(busy)).body.code).toBe(1);
+  });
+});
+
+describe('the cookie behind a TLS proxy', () => {
+  test.each([
+    ['TRUST_PROXY off, a forged X-Forwarded-Proto', false, { 'x-forwarded-proto': 'https' }, false],
+    ['TRUST_PROXY on, plain HTTP', true, {}, false],
+    ['TRUST_PROXY on, the proxy says HTTPS', true, { 'x-forwarded-proto': 'https' }, true],
+    ['TRUST_PROXY naming the proxy, it says HTTPS', '127.0.0.1', { 'x-forwarded-proto': 'https' }, true],
+  ])('%s: Secure is %s', async (_case, trustProxy, headers, secure) => {
+    const proxied = await testApp({ trustProxy });
+    try {
+      const response = await proxied.inject({
+        method: 'POST',
+        url: '/paysys-merchant-app/merchants/login',
+        headers,
+        payload: { account: '13800000001', password: PASSWORD },
+      });
+      expect(response.json().code).toBe(1);
+      expect(String(response.headers['set-cookie']).includes('; Secure')).toBe(secure);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('TRUST_PROXY=%j reads as %j', (text, value) => {
+    expect(readTrustProxy(text)).toEqual(value);
+  });
+});
+
+describe('ending a merchant access', () => {
+  test("ends the account's sessions on that merchant and its binding, and nothing else", async () => {
+    const clerk = await loggedIn(app, '13800000003', true);
+    const admin = await loggedIn(app, '13800000001', true);
+    const [merchant] = await admin.merchants();
+    const merchantId = app.db.prepare(`SELECT id FROM merchants WHERE number = ?`).pluck().get(merchant.merchant_number) as number;
+    const clerkId = app.db.prepare(`SELECT id FROM accounts WHERE account = '13800000003'`).pluck().get() as number;
+
+    endMerchantAccess(app, clerkId, merchantId);
+
+    expect((await clerk.call('GET', '/merchants/getMerchantsHomeInfo')).body.code).toBe(10012);
+    const again = await loggedIn(app, '13800000003');
+    expect(await again.merchants()).toEqual([]);
+    expect((await again.cut(merchant.merchant_number)).body.msg).toBe('无权访问该商户');
+    expect((await admin.call('GET', '/merchants/getMerchantsHomeInfo')).body.code).toBe(1);
   });
 });

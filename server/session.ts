@@ -30,11 +30,21 @@ declare module 'fastify' {
   }
 }
 
+/** A session's use is written down at most this often (a write per request would be wasted). */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The oldest last use a live session or token may have now. */
+export function idleLimit(app: FastifyInstance): number {
+  return app.sandboxConfig.now().getTime() - app.sandboxConfig.sessionIdleDays * 86_400_000;
+}
+
 function loadSession(app: FastifyInstance, request: FastifyRequest): SessionContext | null {
   const id = request.cookies[SESSION_COOKIE];
   if (!id || id.length > 128) return null;
-  const row = app.repos.sessions.findSession(digest(id));
+  const row = app.repos.sessions.findSession(digest(id), idleLimit(app));
   if (!row) return null;
+  const now = app.sandboxConfig.now().getTime();
+  if (now - row.lastUsedAt >= TOUCH_EVERY_MS) app.repos.sessions.touch(row.idHash, row.tokenId, now);
   const chosen = row.merchantId !== null && row.merchantNumber !== null && row.role !== null;
   return {
     accountId: row.accountId,
@@ -71,13 +81,16 @@ export function startSession(
   tokenId: number,
   merchantId: number | null,
 ): void {
-  if (request.session) app.repos.sessions.deleteSession(request.session.sessionKey);
+  const { sessions } = app.repos;
+  if (request.session) sessions.deleteSession(request.session.sessionKey);
+  sessions.pruneIdle(idleLimit(app));
   const id = newOpaqueId();
-  app.repos.sessions.createSession(digest(id), accountId, tokenId, merchantId, app.sandboxConfig.now().getTime());
+  sessions.createSession(digest(id), accountId, tokenId, merchantId, app.sandboxConfig.now().getTime());
   reply.setCookie(SESSION_COOKIE, id, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
+    // behind a TLS proxy this is true only with TRUST_PROXY set (X-Forwarded-Proto)
     secure: request.protocol === 'https',
   });
 }
@@ -95,4 +108,16 @@ export function merchantOf(request: FastifyRequest): SessionContext & { merchant
     throw new ApiError(CODE.NO_MERCHANT, MSG.NO_MERCHANT);
   }
   return session as SessionContext & { merchantNumber: string; merchantId: number; role: number };
+}
+
+/**
+ * Ends an account's access to one merchant, as a removal from its staff must: the binding goes,
+ * the account's sessions on that merchant end (10012) and its push sockets for it are cut.
+ */
+export function endMerchantAccess(app: FastifyInstance, accountId: number, merchantId: number): void {
+  app.db.transaction(() => {
+    app.repos.merchants.unbind(accountId, merchantId);
+    app.repos.sessions.endOnMerchant(accountId, merchantId);
+  })();
+  app.pushHub.drop({ accountId, merchantId });
 }

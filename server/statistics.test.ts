@@ -157,6 +157,32 @@ describe('the calendar', () => {
   });
 });
 
+describe('every seeded merchant', () => {
+  test('has receipt pages, a day summary with stores and income slots, and a month list', async () => {
+    const yesterday = '2024-05-14';
+    const seen = new Set<string>();
+    for (const account of ['13800000001', '13800000002', '13800000003']) {
+      const device = await loggedIn(app, account);
+      for (const { merchant_number: number } of await device.merchants()) {
+        seen.add(number);
+        await device.cut(number);
+        const list = await device.call('GET', '/orders/selectAllStoresOrder?current=10&size=10');
+        const rows = (list.body.data as { list: unknown[] }[]).flatMap((group) => group.list);
+        expect(rows, number).toHaveLength(10);
+        const day = await summary(device, `type=day&date=${yesterday}`);
+        expect(day.sumStroke, number).toBeGreaterThan(0);
+        expect(day.storeList.length, number).toBeGreaterThanOrEqual(2);
+        expect(
+          day.revenuesAnalysis.some((slot: { sumStroke: number }) => slot.sumStroke > 0),
+          number,
+        ).toBe(true);
+        expect((await calendar(device)).length, number).toBeGreaterThanOrEqual(3);
+      }
+    }
+    expect(seen.size).toBe(4);
+  });
+});
+
 describe('a merchant without orders', () => {
   isolateEach(() => app);
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type SandboxOptions } from './index';
 import { API_BASE } from './envelope';
 import { SESSION_COOKIE } from './session';
+import { clearGuards } from './attempts';
 
 export const PASSWORD = 'demo-pass-1';
 
@@ -13,17 +14,18 @@ export function testApp(options: SandboxOptions = {}): Promise<FastifyInstance> 
 
 /**
  * Lets a file share one seeded app: each test runs in a transaction rolled back after it
- * (the handlers' own transactions nest as savepoints), and the SMS outbox and pending faults
- * are emptied, so every test starts from the seeded world without seeding a new one.
+ * (the handlers' own transactions nest as savepoints), and the SMS outbox, the password
+ * attempt counts and pending faults are emptied, so every test starts from the seeded world without seeding a new one.
  */
 export function isolateEach(app: () => FastifyInstance): void {
   beforeEach(() => {
     app().db.exec('BEGIN');
   });
   afterEach(() => {
-    const { db, smsOutbox, sandboxConfig } = app();
+    const { db, smsOutbox, sandboxConfig, guards } = app();
     if (db.inTransaction) db.exec('ROLLBACK');
     smsOutbox.clear();
+    clearGuards(guards);
     if (sandboxConfig.faults) app().faults.clear();
   });
 }

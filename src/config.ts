@@ -17,7 +17,7 @@ export const config = {
   pushChannelId: env.VITE_PUSH_CHANNEL_ID ?? '1000000000000000000001',
   /** Address of the collection-code picture; the store number is appended. */
   collectionCodeUrl: env.VITE_COLLECTION_CODE_URL ?? '/paysys-merchant-app/stores/collectionCode/',
-  samplePictureUrl: env.VITE_SAMPLE_PICTURE_URL ?? '/paysys-merchant-app/static/sample.png',
+  samplePictureUrl: env.VITE_SAMPLE_PICTURE_URL ?? '/images/ordering_sample.svg',
   placeholderPictureUrl: env.VITE_PLACEHOLDER_PICTURE_URL ?? '/images/app_logo.svg',
   providerName: env.VITE_PROVIDER_NAME ?? '达达支付科技有限公司',
   providerPhone: env.VITE_PROVIDER_PHONE ?? '400-820-1234',
@@ -30,6 +30,8 @@ export const config = {
   categoryStoreNumber: env.VITE_CATEGORY_STORE_NUMBER ?? '1311328817',
   /** Fixed last path segment of every category delete. */
   categoryDeleteSegment: env.VITE_CATEGORY_DELETE_SEGMENT ?? '/1843340242',
+  /** Printer machine code every device bind carries. */
+  ylyMachineCode: env.VITE_YLY_MACHINE_CODE ?? '2946238730036',
   /** Identifiers the login and token login send for this client. */
   phoneId: 'dod',
   terminal: 'dod',

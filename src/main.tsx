@@ -3,6 +3,8 @@ import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { installWebServices, preloadLater } from './platform/web_services';
+import { registerServiceWorker } from './platform/service_worker';
+import { applyNativeSafeAreas } from './platform/safe_area';
 import { CacheUtil } from './common/cache_util';
 import { services } from './platform/services';
 import { AppRoute } from './navigator/app_route';
@@ -10,6 +12,7 @@ import { MyApp } from './navigator/my_app';
 import { loadShell } from './navigator/lazy_screens';
 import { createMaterialColor } from './common/utils';
 import { ACCENT_ARGB } from './common/theme';
+import './platform/safe_area.css';
 import './styles.css';
 
 // antd-mobile's imperative overlays need React 19's root API.
@@ -39,6 +42,7 @@ function applyTheme() {
 
 installWebServices();
 _setStatusBar();
+void applyNativeSafeAreas().catch((e: unknown) => services().log('safe areas not read', e));
 applyTheme();
 services().routes.setRoutes(AppRoute.routePages);
 document.title = 'dad';
@@ -57,6 +61,10 @@ void CacheUtil.preInit()
         <MyApp />
       </ConfigProvider>,
     );
-    // the login screen leads to the tab shell: have its code ready by then
-    preloadLater(() => void loadShell().catch(() => undefined));
+    // the login screen leads to the tab shell: have its code ready by then; the service
+    // worker fetches the whole shell once the first screen is up
+    preloadLater(
+      () => void loadShell().catch(() => undefined),
+      () => registerServiceWorker(services().log),
+    );
   });

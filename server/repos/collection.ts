@@ -17,6 +17,17 @@ export function collectionRepository(prepare: Prepare) {
       return prepare(`SELECT id, number, short_name AS name FROM merchants WHERE id = ?`).get(id) as MerchantRef | undefined;
     },
 
+    /** Marks a customer's payment code used; false when it was used before. */
+    claimPaymentCode(codeHash: string, merchantId: number, now: number): boolean {
+      return (
+        prepare(`INSERT OR IGNORE INTO used_payment_codes (code_hash, merchant_id, used_at) VALUES (?, ?, ?)`).run(
+          codeHash,
+          merchantId,
+          now,
+        ).changes === 1
+      );
+    },
+
     /** The merchant the account's sessions chose last, else its first bound merchant. */
     currentMerchantOf(accountId: number): MerchantRef | undefined {
       return prepare(

@@ -58,6 +58,10 @@ export function merchantsRepository(prepare: Prepare) {
       ).run({ accountId, merchantId, role, staffNumber, sort });
     },
 
+    unbind(accountId: number, merchantId: number): void {
+      prepare(`DELETE FROM bindings WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId);
+    },
+
     /** The account's merchants in the order the account was bound to them. */
     listBound(accountId: number): BoundMerchant[] {
       return prepare(

@@ -15,45 +15,62 @@ export interface SessionRow {
   merchantId: number | null;
   merchantNumber: string | null;
   role: number | null;
+  lastUsedAt: number;
 }
 
-/** Tokens and the sessions made from them; ids and tokens arrive here already digested. */
+/**
+ * Tokens and the sessions made from them; ids and tokens arrive here already digested.
+ * `since` is the idle limit: a token or session last used before it has ended.
+ */
 export function sessionsRepository(prepare: Prepare) {
   return {
     createToken(tokenHash: string, accountId: number, phoneId: string | null, terminal: string | null, now: number): number {
       const result = prepare(
-        `INSERT INTO tokens (token_hash, account_id, phone_id, terminal, created_at)
-         VALUES (@tokenHash, @accountId, @phoneId, @terminal, @now)`,
+        `INSERT INTO tokens (token_hash, account_id, phone_id, terminal, created_at, last_used_at)
+         VALUES (@tokenHash, @accountId, @phoneId, @terminal, @now, @now)`,
       ).run({ tokenHash, accountId, phoneId, terminal, now });
       return Number(result.lastInsertRowid);
     },
 
-    findLiveToken(tokenHash: string): LiveToken | undefined {
+    findLiveToken(tokenHash: string, since: number): LiveToken | undefined {
       return prepare(
         `SELECT id, account_id AS accountId, merchant_id AS merchantId
-         FROM tokens WHERE token_hash = ? AND revoked_at IS NULL`,
-      ).get(tokenHash) as LiveToken | undefined;
+         FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at >= ?`,
+      ).get(tokenHash, since) as LiveToken | undefined;
     },
 
     createSession(idHash: string, accountId: number, tokenId: number, merchantId: number | null, now: number): void {
       prepare(
-        `INSERT INTO sessions (id_hash, account_id, token_id, merchant_id, created_at)
-         VALUES (@idHash, @accountId, @tokenId, @merchantId, @now)`,
+        `INSERT INTO sessions (id_hash, account_id, token_id, merchant_id, created_at, last_used_at)
+         VALUES (@idHash, @accountId, @tokenId, @merchantId, @now, @now)`,
       ).run({ idHash, accountId, tokenId, merchantId, now });
+      prepare(`UPDATE tokens SET last_used_at = ? WHERE id = ?`).run(now, tokenId);
     },
 
-    /** The session with its account and chosen merchant; none when its token was revoked. */
-    findSession(idHash: string): SessionRow | undefined {
+    /** The session with its account and chosen merchant; none when it idled out or its token was revoked. */
+    findSession(idHash: string, since: number): SessionRow | undefined {
       return prepare(
         `SELECT s.id_hash AS idHash, s.token_id AS tokenId, a.id AS accountId, a.account,
-           b.merchant_id AS merchantId, m.number AS merchantNumber, b.role
+           b.merchant_id AS merchantId, m.number AS merchantNumber, b.role, s.last_used_at AS lastUsedAt
          FROM sessions s
          JOIN accounts a ON a.id = s.account_id
          JOIN tokens t ON t.id = s.token_id AND t.revoked_at IS NULL
          LEFT JOIN bindings b ON b.account_id = s.account_id AND b.merchant_id = s.merchant_id
          LEFT JOIN merchants m ON m.id = b.merchant_id
-         WHERE s.id_hash = ?`,
-      ).get(idHash) as SessionRow | undefined;
+         WHERE s.id_hash = ? AND s.last_used_at >= ?`,
+      ).get(idHash, since) as SessionRow | undefined;
+    },
+
+    /** Marks a session, and the token it came from, as used now. */
+    touch(idHash: string, tokenId: number, now: number): void {
+      prepare(`UPDATE sessions SET last_used_at = ? WHERE id_hash = ?`).run(now, idHash);
+      prepare(`UPDATE tokens SET last_used_at = ? WHERE id = ?`).run(now, tokenId);
+    },
+
+    /** Forgets sessions and tokens that idled out before `since`. */
+    pruneIdle(since: number): void {
+      prepare(`DELETE FROM sessions WHERE last_used_at < ?`).run(since);
+      prepare(`DELETE FROM tokens WHERE last_used_at < ?`).run(since);
     },
 
     /** Sets the merchant of a session and of the token it came from (the next token login starts there). */
@@ -76,6 +93,15 @@ export function sessionsRepository(prepare: Prepare) {
       ).changes;
       const sessions = prepare(`DELETE FROM sessions WHERE account_id = ? AND token_id <> ?`).run(accountId, keep).changes;
       return { tokens, sessions };
+    },
+
+    /**
+     * Ends the account's sessions on one merchant (its binding is gone): they are deleted, and
+     * its tokens no longer start there. Answers how many sessions ended.
+     */
+    endOnMerchant(accountId: number, merchantId: number): number {
+      prepare(`UPDATE tokens SET merchant_id = NULL WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId);
+      return prepare(`DELETE FROM sessions WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId).changes;
     },
   };
 }

@@ -17,6 +17,14 @@ export function smsRepository(prepare: Prepare) {
       ).run({ accountId, purpose, codeHash, now, expiresAt });
     },
 
+    /** Codes sent to the account for the purpose after `since`, and when the first and the latest of them went. */
+    sentSince(accountId: number, purpose: string, since: number): { count: number; earliest: number | null; latest: number | null } {
+      return prepare(
+        `SELECT COUNT(*) AS count, MIN(created_at) AS earliest, MAX(created_at) AS latest FROM sms_codes
+         WHERE account_id = ? AND purpose = ? AND created_at > ?`,
+      ).get(accountId, purpose, since) as { count: number; earliest: number | null; latest: number | null };
+    },
+
     findPending(accountId: number, purpose: string, now: number): PendingCode | undefined {
       return prepare(
         `SELECT id, code_hash AS codeHash, failed_attempts AS failedAttempts FROM sms_codes

@@ -1,11 +1,21 @@
 import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
 import { apiRoutes } from '../plugin';
+import { keyedDigest } from '../keyed_digest';
 import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
-import { sessionOf, startSession } from '../session';
+import { idleLimit, sessionOf, startSession } from '../session';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
 const PASSWORD_PURPOSE = 'pwd';
+/** One code per countdown of the app's SMS button, and a few an hour. */
+export const SMS_INTERVAL_MS = 10_000;
+export const SMS_PER_HOUR = 5;
+const HOUR_MS = 3_600_000;
+
+export const SMS_MSG = {
+  TOO_SOON: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
+  TOO_MANY: (minutes: number) => `验证码发送次数过多，请${minutes}分钟后再试`,
+} as const;
 
 const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullable = (type: string) => ({ type: [type, 'null'] });
@@ -96,13 +106,29 @@ const updatePwdSchema = {
 /** Session and account endpoints under /merchants. */
 export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) => {
   const { accounts, merchants, sessions, sms } = app.repos;
+  const { guards } = app;
   const now = () => app.sandboxConfig.now();
+  // bound to the account and purpose, so one account's code is nothing for another
+  const smsDigest = (accountId: number, code: string) => keyedDigest(app, `sms:${accountId}:${PASSWORD_PURPOSE}`, code);
+
+  /** Refuses a send within the countdown of the last one, or past the hourly limit. */
+  function checkSmsLimits(accountId: number, at: number): void {
+    const sent = sms.sentSince(accountId, PASSWORD_PURPOSE, at - HOUR_MS);
+    if (sent.latest !== null && at - sent.latest < SMS_INTERVAL_MS) {
+      throw new ApiError(CODE.TOO_MANY, SMS_MSG.TOO_SOON(Math.ceil((sent.latest + SMS_INTERVAL_MS - at) / 1000)));
+    }
+    if (sent.count >= SMS_PER_HOUR && sent.earliest !== null) {
+      throw new ApiError(CODE.TOO_MANY, SMS_MSG.TOO_MANY(Math.max(1, Math.ceil((sent.earliest + HOUR_MS - at) / 60_000))));
+    }
+  }
 
   app.post('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
     const { account, password, phonID, terminal } = request.body;
     const row = accounts.findByAccount(account);
-    // Unknown accounts pay for a hash too, so timing does not tell which accounts exist.
-    const matches = await verifySecret(password, row?.passwordHash ?? (await unmatchableHash()));
+    // Unknown accounts pay for a hash too (and are locked alike), so neither tells which accounts exist.
+    const matches = await guards.login.guard(account, () =>
+      guards.passwordChecks.run(async () => verifySecret(password, row?.passwordHash ?? (await unmatchableHash()))),
+    );
     if (!row || !matches) throw refused(MSG.BAD_LOGIN);
     const token = newOpaqueId();
     const tokenId = sessions.createToken(digest(token), row.id, phonID ?? null, terminal ?? null, now().getTime());
@@ -111,7 +137,7 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
   });
 
   app.post('/tokenLogin', { config: { open: true }, schema: tokenLoginSchema }, async (request, reply) => {
-    const token = sessions.findLiveToken(digest(request.body.token));
+    const token = sessions.findLiveToken(digest(request.body.token), idleLimit(app));
     if (!token) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
     // The remembered merchant counts only while the account is still bound to it.
     const merchantId = token.merchantId !== null && merchants.findBindingById(token.accountId, token.merchantId) ? token.merchantId : null;
@@ -165,9 +191,10 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     const session = sessionOf(request);
     const account = accounts.findById(session.accountId);
     if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
-    const code = newSmsCode();
     const sentAt = now();
-    sms.issue(account.id, PASSWORD_PURPOSE, digest(code), sentAt.getTime(), sentAt.getTime() + SMS_TTL_MS);
+    checkSmsLimits(account.id, sentAt.getTime());
+    const code = newSmsCode();
+    sms.issue(account.id, PASSWORD_PURPOSE, smsDigest(account.id, code), sentAt.getTime(), sentAt.getTime() + SMS_TTL_MS);
     app.smsOutbox.send(account.account, account.phone, code, sentAt);
     return ok(null);
   });
@@ -176,13 +203,16 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     const session = sessionOf(request);
     const { code, oldPwd, password } = request.body;
     const pending = sms.findPending(session.accountId, PASSWORD_PURPOSE, now().getTime());
-    if (!pending || !sameDigest(digest(code), pending.codeHash)) {
+    if (!pending || !sameDigest(smsDigest(session.accountId, code), pending.codeHash)) {
       if (pending) sms.recordFailure(pending.id, now().getTime(), SMS_MAX_ATTEMPTS);
       throw refused(MSG.BAD_SMS_CODE);
     }
     const account = accounts.findById(session.accountId);
     if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
-    if (!(await verifySecret(oldPwd, account.passwordHash))) throw refused(MSG.BAD_OLD_PASSWORD);
+    const oldRight = await guards.oldPassword.guard(String(account.id), () =>
+      guards.passwordChecks.run(() => verifySecret(oldPwd, account.passwordHash)),
+    );
+    if (!oldRight) throw refused(MSG.BAD_OLD_PASSWORD);
     const length = [...password].length;
     if (length < 6 || length > 32) throw refused(MSG.BAD_NEW_PASSWORD);
     const passwordHash = await hashSecret(password);
@@ -194,6 +224,8 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
       return true;
     })();
     if (!changed) throw refused(MSG.BAD_SMS_CODE);
+    // the other devices' push sockets end with their sessions
+    app.pushHub.drop({ accountId: account.id, exceptTokenId: session.tokenId });
     return ok(null);
   });
 });

@@ -69,6 +69,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
       trading: 'barcode',
       installments: periods === undefined ? null : (Number(periods) as 3 | 6 | 12),
       cashierName: cashier?.name ?? null,
+      authCode: code,
     });
     return ok({ order_number: orderNumber, pay_type: payType, total_fee: fen });
   });
@@ -85,7 +86,8 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { merchantId } = merchantOf(request);
       const store = app.repos.stores.findStore(merchantId, request.params.storeNumber);
-      if (!store) return reply.code(404).send({ code: 2, msg: '门店不存在', data: null });
+      // another merchant's store is refused in the envelope, as the rest of the API refuses
+      if (!store) throw refused('门店不存在');
       let png = pictures.get(store.number);
       if (!png) {
         png = await QRCode.toBuffer(collectionText(store.number), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });

@@ -7,4 +7,5 @@ export const FILES_SCHEMA: string[] = [
     bytes BLOB NOT NULL,
     created_at INTEGER NOT NULL
   )`,
+  `CREATE INDEX files_merchant ON files(merchant_id, created_at)`,
 ];

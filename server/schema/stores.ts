@@ -89,4 +89,12 @@ export const STORES_SCHEMA: string[] = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE INDEX devices_store ON devices(store_id)`,
+  // A bound device serves the terminals it was related to at binding (a printer prints their receipts).
+  `CREATE TABLE device_relations (
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    related_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (device_id, related_id)
+  )`,
+  `CREATE INDEX device_relations_related ON device_relations(related_id)`,
 ];

@@ -12,6 +12,8 @@ export const CACHE_KEYS = {
   open_speech: 'bool',
   open_scan: 'bool',
   test_spec: 'string',
+  /** Scan-to-order regions and tables of each store, as JSON text. */
+  scan_tables: 'string',
 } as const;
 
 export type CacheKey = keyof typeof CACHE_KEYS;

@@ -5,6 +5,9 @@ import { BUS_TYPES, BusinessData, Section, type BusType } from '../entity/busine
 import { Daily, type Data as DailyMonth } from '../entity/daily';
 import { LatestReply } from './latest_reply';
 
+/** Route name of the daily report calendar, from which a picked date closes it. */
+export const CALENDAR_PAGE = 'ScanCodeOrder';
+
 export interface BusinessStatisticsDeps {
   http: () => HttpUtil;
   /** The figures changed: the owner's views rebuild. */
@@ -30,12 +33,17 @@ export class BusinessStatistics {
 
   constructor(private readonly deps: BusinessStatisticsDeps) {}
 
-  /** Asks for the summary of `busType`; a date (2021-05-14) comes from the calendar and means that day. */
+  /**
+   * Asks for the summary of `busType`; a date (2021-05-14) means that day, and closes the
+   * calendar it was picked on.
+   */
   getBusinessData({ dateTime }: { dateTime?: string } = {}): void {
     if (dateTime !== undefined) {
       this.busType = 'day';
       this.businessData = undefined;
-      services().routes.back();
+      // only the calendar: a date asked from the statements page itself (its refresh) must not close it
+      const routes = services().routes;
+      if (routes.top?.name === CALENDAR_PAGE) routes.back();
       this.deps.changed();
     }
     // only the latest request may fill the page: a slower earlier one would show another day's figures

@@ -96,6 +96,33 @@ describe('option toggling and removeAttr', () => {
     expect(scan.selectedSpecs[0].attrs.map((a) => a.attr)).toEqual(['大杯', '中杯']);
     scan.updateSpecAttrsJson('901', []);
     expect(scan.selectedSpecs).toEqual([]);
+    // the chips show the good opened now, not the options chosen for the one before
+    expect(scan.specList.map((t) => t.attrs.map((a) => a.check))).toEqual([[false, false], [false], [false]]);
+  });
+
+  test('"添加商品" starts from an empty working copy, an empty selection and unticked chips, whatever was edited before', () => {
+    scan.specList.push(...templates());
+    scan.updateSpecAttrsJson('900', [
+      SpecificationDate.fromJson({ number: '11', specifications: '规格', items: [{ number: '21', name: '大杯', plusPrice: 3 }] }),
+    ]);
+    scan.setGoodData({
+      number: '900',
+      goodName: '旧商品',
+      className: '饮料',
+      classNumber: '7',
+      floorPrice: '12',
+      stock: 3,
+      discount: 8,
+      goodImgUrl: '/files/old',
+    });
+    scan.startNewGood();
+    expect({ ...scan.orderGood }).toEqual({});
+    expect(scan.className).toBeUndefined();
+    expect(scan.selectedSpecs).toEqual([]);
+    expect(scan.specList.flatMap((t) => t.attrs).filter((a) => a.check)).toEqual([]);
+    // and the first chip tapped now selects its option
+    scan.setMockData(true, '规格', '大杯');
+    expect(scan.selectedSpecs).toEqual([{ mspec: '规格', attrs: [{ attr: '大杯', check: true }] }]);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { freshApp } from '../testing/harness';
 import { CacheUtil } from '../common/cache_util';
 import {
+  canAddOption,
   decodeTemplates,
   GoodsSpecificationTemplates,
   TEMPLATES_KEY,
@@ -131,5 +132,16 @@ describe('GoodsSpecificationTemplates', () => {
     const empty = memorySettings('[]');
     new GoodsSpecificationTemplates(() => empty.settings).releaseSaved();
     expect(empty.data.get(TEMPLATES_KEY)).toBe('[]');
+  });
+});
+
+describe('the "+" chip', () => {
+  test.each([
+    [0, true],
+    [10, true],
+    [11, false],
+  ])('a template with %i options offers another: %s', (count, offered) => {
+    const attrs = Array.from({ length: count }, (_, i) => ({ attr: `选项${i}`, check: false }));
+    expect(canAddOption({ spec: '规格', attrs })).toBe(offered);
   });
 });

@@ -45,6 +45,14 @@ export function decodeTemplates(text: string | undefined): SpecTemplate[] {
   return templates;
 }
 
+/** Options a template may have for the "+" chip to show: up to ten, so an eleventh can still be added. */
+export const MAX_OPTIONS_WITH_ADD = 10;
+
+/** Whether the "+" chip offers another option for `template`. */
+export function canAddOption(template: SpecTemplate): boolean {
+  return template.attrs.length <= MAX_OPTIONS_WITH_ADD;
+}
+
 /** Index of the last item that passes `test`; -1 when none does. */
 export function lastIndexWhere<T>(list: readonly T[], test: (item: T) => boolean): number {
   for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return i;
@@ -117,6 +125,11 @@ export class GoodsSpecificationTemplates {
     for (const template of this.list) {
       for (const option of template.attrs) if (names.has(option.attr)) option.check = true;
     }
+  }
+
+  /** Unticks every option; the settings follow with the next change. */
+  untickAll(): void {
+    for (const template of this.list) for (const option of template.attrs) option.check = false;
   }
 
   /** After a good is saved the settings let the templates go; memory keeps them, ticks included. */

@@ -1,21 +1,27 @@
-import { Controller } from '../platform/controller';
+import { Controller, find } from '../platform/controller';
 import type { SpeechService } from '../platform/speech';
 import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
 import { HttpUtil } from '../http/http_util';
 import type { BusinessData, BusType, Section } from '../entity/business_data';
 import type { Daily } from '../entity/daily';
+import type { Data as DeviceClass, Devices } from '../entity/devices';
+import type { DeviceContext, UnbundleList } from '../entity/devices_context';
+import type { Store } from '../entity/stores';
 import { FormatError } from '../entity/readers';
 import { BarcodePayment } from './barcode_payment';
 import { BusinessStatistics } from './business_statistics';
 import { PasswordChange } from './password_change';
 import { PaymentPush } from './payment_push';
+import { DeviceBinding, type ContextDeviceArgs } from './device_binding';
+import { StoreManageController } from './store_manage_controller';
 
 export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
 
 /**
  * What the session controller offers the tabs besides the session itself: today's
- * takings, the barcode payment, the payment push, the statistics and the password change.
+ * takings, the barcode payment, the payment push, the statistics, the password change
+ * and device binding.
  * The work of each lives in its own class beside this file; here the calls are handed
  * through under the names the screens use. `MineController` adds the session on top.
  */
@@ -187,6 +193,89 @@ export abstract class MineFeatures extends Controller {
     this.passwordChange.updatePwd();
   }
 
+  // ---- Device binding (device_binding.ts) ----
+
+  protected readonly deviceBinding = new DeviceBinding({
+    http: () => this.http,
+    changed: () => this.update(),
+    stores: () => find(StoreManageController),
+  });
+
+  /** The store being managed: the one a device is bound to. */
+  get selectedStore(): Store | undefined {
+    return this.deviceBinding.selectedStore;
+  }
+  get devices(): Devices | undefined {
+    return this.deviceBinding.devices;
+  }
+  get printerClasses(): readonly DeviceClass[] {
+    return this.deviceBinding.printerClasses;
+  }
+  get collectClasses(): readonly DeviceClass[] {
+    return this.deviceBinding.collectClasses;
+  }
+  get deviceContext(): DeviceContext | undefined {
+    return this.deviceBinding.deviceContext;
+  }
+  get deviceNumber(): string | undefined {
+    return this.deviceBinding.deviceNumber;
+  }
+  get relateds(): readonly string[] {
+    return this.deviceBinding.relateds;
+  }
+  get sn(): string | undefined {
+    return this.deviceBinding.sn;
+  }
+  get printerKey(): string | undefined {
+    return this.deviceBinding.printerKey;
+  }
+  get qrNumber(): string | undefined {
+    return this.deviceBinding.qrNumber;
+  }
+  get terminalName(): string | undefined {
+    return this.deviceBinding.terminalName;
+  }
+  get simNumber(): string | undefined {
+    return this.deviceBinding.simNumber;
+  }
+  get refundPrint(): boolean {
+    return this.deviceBinding.refundPrint;
+  }
+  get printCount(): string | undefined {
+    return this.deviceBinding.printCount;
+  }
+  get slogan(): string | undefined {
+    return this.deviceBinding.slogan;
+  }
+  get qrText(): string | undefined {
+    return this.deviceBinding.qrText;
+  }
+  /** An SN and at least one ticked terminal: "完成" acts. */
+  get canBind(): boolean {
+    return this.deviceBinding.canBind;
+  }
+  setStore(store: Store | undefined): void {
+    this.deviceBinding.setStore(store);
+  }
+  /** Loads the device catalogue; settles with the reply. */
+  getDevicesList(): Promise<void> {
+    return this.deviceBinding.getDevicesList();
+  }
+  /** Loads the terminals a device type can serve; the bind form starts empty. Settles with the reply. */
+  getDevicesContext(deviceNumber: string): Promise<void> {
+    return this.deviceBinding.getDevicesContext(deviceNumber);
+  }
+  pickerDeviceContext(terminal: UnbundleList, ticked: boolean): void {
+    this.deviceBinding.pickerDeviceContext(terminal, ticked);
+  }
+  setContextDeviceData(args: ContextDeviceArgs = {}): void {
+    this.deviceBinding.setContextDeviceData(args);
+  }
+  /** Binds the device to the selected store; settles with the reply. */
+  bindDevice(): Promise<void> {
+    return this.deviceBinding.bindDevice();
+  }
+
   /** The session is over: nothing of the last merchant's figures, typing or push line stays. */
   protected endFeatures(): void {
     this.homeInfo = undefined;
@@ -194,5 +283,6 @@ export abstract class MineFeatures extends Controller {
     this.turnoverDigits = 0.0;
     this.passwordChange.reset();
     this.statistics.clear();
+    this.deviceBinding.reset();
   }
 }

@@ -71,6 +71,13 @@ describe('the summary', () => {
     expect(day.revenuesAnalysis!.reduce((n, bar) => n + bar.sumStroke!, 0)).toBe(day.sumStroke);
   });
 
+  test('a date asked with the statements page on top (its refresh) leaves the page open', async () => {
+    fakes.routes.push({ name: 'OperatingStatementsPage', build: () => null });
+    mine.getBusinessData({ dateTime: '2024-05-14' });
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'OperatingStatementsPage']);
+    await until(() => mine.businessData !== undefined, 'summary');
+  });
+
   test('only the latest request fills the page', async () => {
     await fault('/tradeStatistic/summaryStatistics', { kind: 'delay', ms: 300 });
     mine.getBusinessData({ dateTime: '2024-05-13' });

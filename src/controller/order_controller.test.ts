@@ -6,7 +6,7 @@ import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
 import { Data, Order, Orders, SuccessStatis } from '../entity/orders';
 import { OrderDetail, OrderDetailInfo } from '../entity/order_detail';
-import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int } from './order_controller';
+import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int, refundCheck } from './order_controller';
 
 const REFUND_PASSWORD = '246810';
 // A Wednesday evening: the sandbox's history ends here.
@@ -168,6 +168,70 @@ describe('the receipt list', () => {
   });
 });
 
+describe('pulling the list to refresh', () => {
+  beforeEach(async () => {
+    await loggedIn();
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+  });
+
+  test('keeps the shown list until the reply, then starts over from the first page', async () => {
+    orders.getOrders();
+    await settled();
+    const before = orders.orders;
+    orders.getOrders({ loadMore: true });
+    await until(() => orders.orders !== before, 'second page');
+    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    expect(orders.pageOffset).toBe(10);
+    const shown = orders.dayGroups;
+    const refreshed = orders.refresh();
+    expect(orders.dayGroups).toBe(shown);
+    expect(orders.orders).toBeDefined();
+    await refreshed;
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=0&size=10');
+    expect(orders.pageOffset).toBe(0);
+    expect(rows(orders.dayGroups)).toHaveLength(10);
+    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    orders.getOrders({ loadMore: true });
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
+  });
+
+  test('asks the shown custom query again, not a filter changed since', async () => {
+    orders.setStartDateTime({ date: '2024-5-1' });
+    orders.setEndDateTime({ date: '2024-5-15' });
+    orders.getOrders({ isCustom: true, orderType: '退款成功' });
+    await settled();
+    orders.setOrderType('收款成功');
+    await orders.refresh();
+    const [first, again] = getPaths();
+    expect(again).toBe(first);
+    expect(orders.isCustomList).toBe(true);
+  });
+
+  test('a failed refresh keeps the list and says why', async () => {
+    orders.getOrders();
+    await settled();
+    const shown = [...orders.dayGroups];
+    await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 2, msg: '系统繁忙' } });
+    await orders.refresh();
+    expect(fakes.toast.shown).toEqual(['系统繁忙']);
+    expect(orders.dayGroups).toEqual(shown);
+    expect(orders.errorMsg).toBeUndefined();
+    expect(orders.isLoading).toBe(false);
+  });
+
+  test('an empty load-more page marks the history exhausted until the list starts over', async () => {
+    orders.getOrders();
+    await settled();
+    expect(orders.exhausted).toBe(false);
+    await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 1, msg: '成功', data: [] } });
+    orders.getOrders({ loadMore: true });
+    await until(() => orders.exhausted, 'empty page');
+    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    orders.getOrders({ isReset: true });
+    expect(orders.exhausted).toBe(false);
+  });
+});
+
 describe('the custom query', () => {
   beforeEach(async () => {
     await loggedIn();
@@ -316,12 +380,13 @@ describe('one order and its refund', () => {
   test('a refund: dialog closed, overlay while it runs, then toast, list reloaded and back on the list', async () => {
     await openDetail();
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    orders.setRefundAndPwd({ value: '0.29', pwd: REFUND_PASSWORD });
+    orders.setRefundAndPwd({ value: '0.29', pwd: REFUND_PASSWORD, remark: '多收了' });
     fakes.routes.push(page('RefundDialog'));
     orders.orderRefund();
     expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'LoadingWait']);
     await until(() => fakes.toast.shown.includes('退款成功'), 'refund');
     expect(names(fakes.routes)).toEqual(['ReceiptPage']);
+    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: undefined });
     expect(get.mock.calls.map(([path]) => path)).toContain('/orders/selectAllStoresOrder?current=0&size=10');
     const refunded = sb.app.db
       .prepare(`SELECT r.total_fee FROM orders r JOIN orders p ON p.id = r.related_order_id WHERE p.order_number = ?`)
@@ -339,6 +404,46 @@ describe('one order and its refund', () => {
     expect(fakes.toast.shown).toEqual(['退款密码错误']);
     expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage']);
     expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: '顾客要求退款' });
+  });
+
+  test.each([
+    ['the whole amount', '12.5', '1', 'ok'],
+    ['less', '0.01', '1', 'ok'],
+    ['one fen more', '12.51', '1', 'tooMuch'],
+    ['an emptied amount', '', '1', 'invalid'],
+    ['a lone point', '.', '1', 'invalid'],
+    ['blanks', ' ', '1', 'invalid'],
+    ['zero', '0.', '1', 'invalid'],
+    ['less than one fen', '0.004', '1', 'invalid'],
+    ['a negative amount', '-3', '1', 'invalid'],
+    ['no amount typed', undefined, '1', 'incomplete'],
+    ['no password', '5', undefined, 'incomplete'],
+    ['an emptied password', '5', '', 'incomplete'],
+  ])('refund check of an order of 1250 fen, %s: %s', (_case, amount, pwd, verdict) => {
+    expect(refundCheck(amount, pwd, 1250)).toBe(verdict);
+  });
+
+  test('an amount that does not read as a number asks for a valid one and sends nothing', async () => {
+    await openDetail();
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    fakes.routes.push(page('RefundDialog'));
+    orders.setRefundAndPwd({ value: '.', pwd: REFUND_PASSWORD });
+    expect(orders.tryRefund()).toBe('invalid');
+    orders.setRefundAndPwd({ value: '99999' });
+    expect(orders.tryRefund()).toBe('tooMuch');
+    expect(fakes.toast.shown).toEqual(['请输入有效的退款金额', '退款金额不能大于订单金额']);
+    expect(post).not.toHaveBeenCalled();
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
+  });
+
+  test('what was typed for one order never reaches the refund of another; the same order keeps its remark', async () => {
+    await openDetail();
+    orders.setRefundAndPwd({ value: '1', pwd: '000000', remark: '顾客要求退款' });
+    orders.getOrderDetail(payment.orderNumber!);
+    expect(orders.remark).toBe('顾客要求退款');
+    const other = rows(orders.dayGroups).find((order) => order.orderNumber !== payment.orderNumber)!;
+    orders.getOrderDetail(other.orderNumber!);
+    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: undefined });
   });
 
   test('the dialog inputs: each given one replaces its field, close clears amount and password only', () => {

@@ -46,6 +46,23 @@ function dayNumber(date: string): number | undefined {
   return Number.isNaN(at) ? undefined : at / 86_400_000;
 }
 
+/** What the refund dialog's "退款" makes of the typed inputs. */
+export type RefundVerdict = 'incomplete' | 'invalid' | 'tooMuch' | 'ok';
+
+/**
+ * Checks the typed refund against the order's amount in fen. A missing amount or password
+ * does nothing; an amount that does not read as a number (emptied, a lone ".") or comes to
+ * less than one fen is invalid.
+ */
+export function refundCheck(amount: string | undefined, pwd: string | undefined, orderFen: number | undefined): RefundVerdict {
+  if (amount === undefined || !pwd) return 'incomplete';
+  const yuan = amount.trim() === '' ? NaN : Number(amount);
+  // compared in the whole fen that will be sent; nothing to refund below one fen
+  const fen = Number.isFinite(yuan) ? yuanToFen(yuan) : NaN;
+  if (!(fen > 0)) return 'invalid';
+  return fen > (orderFen ?? 0) ? 'tooMuch' : 'ok';
+}
+
 export interface GetOrdersOptions {
   isCustom?: boolean;
   isReset?: boolean;
@@ -70,6 +87,8 @@ export class OrderController extends Controller {
   reachedEnd = false;
   /** The list shows a custom query's result, which has no further pages. */
   isCustomList = false;
+  /** A load-more page came back empty: the history has no older orders. */
+  exhausted = false;
   orderDetail: OrderDetail | undefined;
   orderNumber: string | undefined;
   refundAmount: string | undefined;
@@ -81,6 +100,8 @@ export class OrderController extends Controller {
   /** The detail of the order tapped last is the one shown. */
   private readonly detailReplies = new LatestReply();
   private cancelPause: (() => void) | undefined;
+  /** The custom query the list shows, asked again by a refresh even when the filter has changed since. */
+  private customPath = '';
 
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
@@ -101,6 +122,7 @@ export class OrderController extends Controller {
       this.dayGroups = [];
       this.orders = undefined;
       this.isCustomList = false;
+      this.exhausted = false;
       this.update();
     }
     this.cancelPause?.();
@@ -114,8 +136,10 @@ export class OrderController extends Controller {
       this.dayGroups = [];
       this.orders = undefined;
       this.isCustomList = true;
+      this.exhausted = false;
       this.update();
       path = this.customQueryPath(orderType ?? this.orderType);
+      this.customPath = path;
     } else {
       this.isCustomList = false;
       const current = this.pageOffset + (appending ? PAGE_SIZE : 0);
@@ -126,26 +150,7 @@ export class OrderController extends Controller {
       path,
       (body) => {
         if (!isLatest()) return;
-        const orders = Orders.fromJson(body);
-        const received = orders.data ?? [];
-        this.orders = orders;
-        if (appending) {
-          if (received.length > 0) {
-            // grows in place: copying the whole list on every page would make long scrolls quadratic
-            for (const group of received) this.dayGroups.push(group);
-            this.pageOffset += PAGE_SIZE;
-          } else {
-            this.reachedEnd = true;
-          }
-        } else {
-          this.dayGroups = received;
-          this.reachedEnd = true;
-        }
-        this.cancelPause = services().timers.after(LOAD_MORE_PAUSE_MS, () => {
-          this.cancelPause = undefined;
-          this.isLoading = false;
-        });
-        this.update();
+        this.receive(Orders.fromJson(body), appending);
       },
       (_code, msg) => {
         if (!isLatest()) return;
@@ -154,6 +159,59 @@ export class OrderController extends Controller {
         this.update();
       },
     );
+  }
+
+  /**
+   * Pull to refresh: asks again for what the list shows (the first page, or the custom
+   * query) and keeps the shown list until the reply replaces it. A failure keeps it too
+   * and says why. Settles once the reply has been handled.
+   */
+  refresh(): Promise<void> {
+    this.cancelPause?.();
+    this.cancelPause = undefined;
+    this.isLoading = true;
+    const isLatest = this.listReplies.begin();
+    const path = this.isCustomList ? this.customPath : `/orders/selectAllStoresOrder?current=0&size=${PAGE_SIZE}`;
+    return this.http.get(
+      path,
+      (body) => {
+        if (!isLatest()) return;
+        const orders = Orders.fromJson(body);
+        this.errorMsg = undefined;
+        this.pageOffset = 0;
+        this.exhausted = false;
+        this.receive(orders, false);
+      },
+      (_code, msg) => {
+        if (!isLatest()) return;
+        this.isLoading = false;
+        showToast(msg);
+        this.update();
+      },
+    );
+  }
+
+  private receive(orders: Orders, appending: boolean): void {
+    const received = orders.data ?? [];
+    this.orders = orders;
+    if (appending) {
+      if (received.length > 0) {
+        // grows in place: copying the whole list on every page would make long scrolls quadratic
+        for (const group of received) this.dayGroups.push(group);
+        this.pageOffset += PAGE_SIZE;
+      } else {
+        this.reachedEnd = true;
+        this.exhausted = true;
+      }
+    } else {
+      this.dayGroups = received;
+      this.reachedEnd = true;
+    }
+    this.cancelPause = services().timers.after(LOAD_MORE_PAUSE_MS, () => {
+      this.cancelPause = undefined;
+      this.isLoading = false;
+    });
+    this.update();
   }
 
   private customQueryPath(label: string): string {
@@ -211,6 +269,8 @@ export class OrderController extends Controller {
 
   /** Loads one order; the held detail goes first, so the page shows its loading state. */
   getOrderDetail(orderNumber: string): void {
+    // what was typed for one order's refund must never reach another's
+    if (orderNumber !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = orderNumber;
     if (this.orderDetail !== undefined) {
       this.orderDetail = undefined;
@@ -243,23 +303,49 @@ export class OrderController extends Controller {
     this.update();
   }
 
+  /** The dialog's "退款": checks the inputs, says what is wrong, else refunds. */
+  tryRefund(): RefundVerdict {
+    const verdict = refundCheck(this.refundAmount, this.refundPwd, this.orderDetail?.data?.totalFee);
+    switch (verdict) {
+      case 'incomplete':
+        break;
+      case 'invalid':
+        showToast('请输入有效的退款金额');
+        break;
+      case 'tooMuch':
+        showToast('退款金额不能大于订单金额');
+        break;
+      case 'ok':
+        this.orderRefund();
+        break;
+      default: {
+        const never: never = verdict;
+        return never;
+      }
+    }
+    return verdict;
+  }
+
   /** Refunds the held order: closes the dialog, waits behind "退款中", then leaves the detail on success. */
   orderRefund(): void {
     const routes = services().routes;
+    // read before the dialog closes: closing it forgets the amount and the password
+    const body = {
+      order_number: this.orderDetail?.data?.orderNumber ?? null,
+      remark: this.remark ?? null,
+      serverPwd: this.refundPwd ?? null,
+      // whole fen: 0.29 yuan is 29, not 28.999999999999996
+      total_fee: yuanToFen(Number(this.refundAmount)),
+    };
     routes.back();
     const overlay = loadingWait({ msg: '退款中' });
     void this.http.post(
       '/orders/refund',
-      {
-        order_number: this.orderDetail?.data?.orderNumber ?? null,
-        remark: this.remark ?? null,
-        serverPwd: this.refundPwd ?? null,
-        // whole fen: 0.29 yuan is 29, not 28.999999999999996
-        total_fee: yuanToFen(Number(this.refundAmount)),
-      },
+      body,
       () => {
         overlay.close();
         showToast('退款成功');
+        this.forgetRefundInputs();
         this.getOrders({ isReset: true });
         routes.back();
       },
@@ -269,5 +355,11 @@ export class OrderController extends Controller {
         showToast(msg);
       },
     );
+  }
+
+  private forgetRefundInputs(): void {
+    this.refundAmount = undefined;
+    this.refundPwd = undefined;
+    this.remark = undefined;
   }
 }

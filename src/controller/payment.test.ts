@@ -7,8 +7,10 @@ import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { MineController, PAYMENT_UNKNOWN, PUSH_RETRY_FIRST } from './mine_controller';
 
-const WX_CODE = '134567890123456789';
-const ALI_CODE = '2812345678901234';
+let paid = 0;
+// a payment code pays once: every payment gets one of its own
+const wxCode = () => `1345678901${String(++paid).padStart(8, '0')}`;
+const aliCode = () => `28123456${String(++paid).padStart(8, '0')}`;
 
 let sb: RunningSandbox;
 let fakes: Fakes;
@@ -63,7 +65,7 @@ describe('barcode payment', () => {
     const before = mine.turnoverDigits;
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '12.5', WX_CODE, 'no');
+    mine.scanCodePay(storeNumber(), '12.5', wxCode(), 'no');
     const outcome = await scanner;
     expect(outcome).toEqual({ kind: 'paid', orderNumber: expect.any(String), fen: 1250, payType: 'WXPAY', huabei: 'no' });
     expect(get.mock.calls.filter(([p]) => String(p).startsWith('/orders/orderNumber/'))).toHaveLength(1);
@@ -75,8 +77,8 @@ describe('barcode payment', () => {
 
   test.each([
     ['an unknown code', '5', '99887766', '付款码无效，请重新扫码'],
-    ['an amount with three decimals', '1.234', WX_CODE, '金额格式错误'],
-    ['an amount over the single-payment limit', '500000.01', WX_CODE, '单笔收款金额不能超过500000元'],
+    ['an amount with three decimals', '1.234', wxCode(), '金额格式错误'],
+    ['an amount over the single-payment limit', '500000.01', wxCode(), '单笔收款金额不能超过500000元'],
   ])('refused for %s: the message, back on the amount page', async (_name, amount, code, message) => {
     const scanner = atScanner();
     mine.scanCodePay(storeNumber(), amount, code, 'no');
@@ -91,10 +93,11 @@ describe('barcode payment', () => {
   ])('installments %s send hb_fq_num %s', async (huabei, sent) => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '300', ALI_CODE, huabei);
+    const code = aliCode();
+    mine.scanCodePay(storeNumber(), '300', code, huabei);
     expect(await scanner).toMatchObject({ kind: 'paid', fen: 30000, payType: 'AliPay', huabei });
     const params = post.mock.calls.find(([p]) => p === '/pay/barcodepay')![1];
-    expect(params).toEqual({ money: '300', auth_no: ALI_CODE, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
+    expect(params).toEqual({ money: '300', auth_no: code, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
   });
 
   test.each([
@@ -107,7 +110,7 @@ describe('barcode payment', () => {
   ])('%s: overlay and scanner close, the result is unknown', async (_name, path, body) => {
     await fault(path, body);
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     expect(await scanner).toBeUndefined();
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
@@ -116,7 +119,7 @@ describe('barcode payment', () => {
   test('a payment request the server answers with HTTP 500 is refused with the network message', async () => {
     await fault('/pay/barcodepay', { kind: 'status', status: 500 });
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     await scanner;
     expect(fakes.toast.shown).toEqual(['网络异常，请稍后重试！']);
   });
@@ -127,7 +130,7 @@ describe('barcode payment', () => {
     http.receiveTimeout = 100;
     http.scanPayConnectTimeout = 100;
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', WX_CODE, 'no');
+    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     await scanner;
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
   });

@@ -356,6 +356,19 @@ describe('recommended pictures', () => {
     expect(paths).toEqual([`/goods/searchGoodsImg/0/6/${encodeURIComponent('奶/茶%')}`]);
     expect(scan.recommendImgs).toEqual([]);
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    expect(fakes.toast.shown).toEqual(['暂无推荐图片']);
+  });
+
+  test('a failed "换一批" keeps the open sheet its pictures and says why', async () => {
+    scan.searchGoodImgs(undefined);
+    await until(() => fakes.routes.top?.name === 'ModalBottomSheet', 'picture sheet');
+    const shown = scan.recommendImgs;
+    await fault('/goods/searchGoodsImg', { kind: 'envelope', body: { code: 2, msg: '图片服务繁忙', data: null } });
+    scan.searchGoodImgs(scan.searchName, { changeBatch: true });
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual(['图片服务繁忙']);
+    expect(scan.recommendImgs).toBe(shown);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ModalBottomSheet']);
   });
 
   test('a failed search empties the pictures, closes the overlay and says why', async () => {

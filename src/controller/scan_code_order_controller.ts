@@ -1,10 +1,9 @@
-import { Controller, LoadStateHolder } from '../platform/controller';
+import { LoadStateHolder } from '../platform/controller';
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
 import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
-import { loadingWait, showToast } from '../common/common_widget';
+import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
 import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
 import { GoodsSpecificationTemplates, type SpecTemplate } from './goods_specification_templates';
@@ -17,50 +16,46 @@ import {
   typedSurcharge,
   type SelectedSpec,
 } from './goods_specification_selection';
-import { freeTable, sampleCatalogue, type MockCategory, type Region } from './scan_code_order_local';
+import { ScanCodeOrderHub } from './scan_code_order_hub';
+import { GoodsPictureSearch } from './goods_picture_search';
 import { onSessionEnded } from './session_events';
+import { LatestReply } from './latest_reply';
 import { recommendImgsSheet } from './recommended_pictures_sheet';
-import { deleteCategory, deleteGood, readPictureList, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
+import { deleteCategory, deleteGood, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
 
 export type { SpecAttr, SpecTemplate } from './goods_specification_templates';
 export type { SelectedAttr, SelectedSpec } from './goods_specification_selection';
 export { specificationJson } from './goods_specification_json';
 export { recommendImgsSheet } from './recommended_pictures_sheet';
 export { FREE_TABLE_COLOR, type MockCategory, type MockGood, type Region, type RegionTable } from './scan_code_order_local';
-
-/** Store-list mode for scan-to-order, as the store list reads its "type" argument. */
-const SCAN_CODE_ORDER_TYPE = 'scanCodeOrder';
+export { TABLES_KEY } from './scan_code_order_tables';
 
 /** The scan-to-order catalogue: goods, categories, specifications, cover, tables and the sample catalogue. */
-export class ScanCodeOrderController extends Controller {
+export class ScanCodeOrderController extends ScanCodeOrderHub {
   constructor() {
     super();
-    onSessionEnded(() => this.clearGoods()); // the next login must not see the last merchant's data
+    onSessionEnded(() => {
+      // the next login must not see the last merchant's data
+      this.covers.clear();
+      this.clearGoods();
+    });
   }
 
-  isAgree = false;
-  navTitles: readonly string[] = ['店铺管理', '订单管理'];
-  navTitle = this.navTitles[0];
+  private readonly catalogueReplies = new LatestReply();
   classIndex = 0;
   storeGoods: StoreGoods | undefined;
   classGoods: ScanCodeGoods[] | undefined;
   goodsLoading = false;
-  /** The store the ordering hub was opened for; the cover upload goes to it. */
-  storeNumber: string | undefined;
   selectedSpecs: SelectedSpec[] = [];
   className: string | undefined;
   readonly orderGood = new OrderGood();
-  regionIndex = 0;
-  regions: Region[] = [];
-  tableCounter = 0;
-  recommendImgs: string[] | undefined;
-  imgBatch = 0;
-  searchName: string | undefined;
-  mockIndex = 0;
-  mockGoods: MockCategory[] = sampleCatalogue();
   readonly loadState = new LoadStateHolder<MixinEntity>();
 
   private readonly templates = new GoodsSpecificationTemplates();
+  private readonly pictures = new GoodsPictureSearch(
+    () => this.update(),
+    () => this.showImgsModal(false),
+  );
   /** The waiting overlay of the good save or delete whose reload is running. */
   private lastUpdateOverlay: OverlayHandle | undefined;
 
@@ -81,9 +76,12 @@ export class ScanCodeOrderController extends Controller {
     this.loadState.loading();
     this.goodsLoading = true;
     this.update();
+    const isLatest = this.catalogueReplies.begin();
     void this.http.get(
       '/goods/queryAll/null',
       (body) => {
+        // a newer load, or the end of the session, outdates this reply
+        if (!isLatest()) return overlay?.close();
         if (body.data === undefined || body.data === null) {
           this.storeGoods = undefined;
           this.classGoods = undefined;
@@ -95,7 +93,7 @@ export class ScanCodeOrderController extends Controller {
           if (this.classIndex >= categories.length) this.classIndex = Math.max(0, categories.length - 1);
           this.storeGoods = goods;
           this.classGoods = categories[this.classIndex]?.goodss ?? [];
-          this.loadState.success(new MixinEntity(undefined, goods));
+          this.loadState.success(new MixinEntity(this.coverImg, goods));
         }
         this.goodsLoading = false;
         if (isAddLastUpdate) {
@@ -105,6 +103,7 @@ export class ScanCodeOrderController extends Controller {
         this.update();
       },
       () => {
+        if (!isLatest()) return overlay?.close();
         this.goodsLoading = false;
         this.loadState.error('');
         if (isAddLastUpdate) closeOverlay();
@@ -121,6 +120,7 @@ export class ScanCodeOrderController extends Controller {
 
   /** Logout: the next merchant must not see this one's catalogue. */
   clearGoods(): void {
+    this.catalogueReplies.begin();
     this.storeGoods = undefined;
     this.classGoods = undefined;
     this.update();
@@ -162,6 +162,15 @@ export class ScanCodeOrderController extends Controller {
     this.update();
   }
 
+  /** "添加商品": a new good starts from an empty working copy and an empty selection, whatever was edited before. */
+  startNewGood(): void {
+    this.className = undefined;
+    this.orderGood.clear();
+    this.selectedSpecs = [];
+    this.templates.untickAll();
+    this.update();
+  }
+
   removeGoodImg(): void {
     this.orderGood.goodImgUrl = undefined;
     this.orderGood.goodImgFile = undefined;
@@ -200,28 +209,19 @@ export class ScanCodeOrderController extends Controller {
 
   /** Searches pictures for a name, 6 a batch; `changeBatch` asks for the next batch from the open sheet. */
   searchGoodImgs(name?: string, { changeBatch = false }: { changeBatch?: boolean } = {}): void {
-    const overlay = changeBatch ? undefined : loadingWait({ showBg: false });
-    if (name !== undefined) this.searchName = name;
-    if (changeBatch) this.imgBatch++;
-    const searched = this.searchName ? encodeURIComponent(this.searchName) : 'null';
-    this.update();
-    void this.http.get(
-      `/goods/searchGoodsImg/${this.imgBatch}/6/${searched}`,
-      (body) => {
-        this.recommendImgs = readPictureList(body);
-        this.update();
-        if (overlay) {
-          overlay.close();
-          this.showImgsModal(false);
-        }
-      },
-      (_code, msg) => {
-        this.recommendImgs = undefined;
-        overlay?.close();
-        this.update();
-        showToast(msg);
-      },
-    );
+    this.pictures.search(name, changeBatch);
+  }
+
+  get recommendImgs(): string[] | undefined {
+    return this.pictures.recommendImgs;
+  }
+
+  get imgBatch(): number {
+    return this.pictures.imgBatch;
+  }
+
+  get searchName(): string | undefined {
+    return this.pictures.searchName;
   }
 
   /** Opens the picture sheet over the editor; the sheet follows the controller. */
@@ -309,6 +309,8 @@ export class ScanCodeOrderController extends Controller {
   updateSpecAttrsJson(goodNumber: string | undefined, specs: readonly SpecificationDate[]): void {
     if (goodNumber === this.orderGood.number) return;
     this.selectedSpecs = selectionOfSaved(specs);
+    // the chips show this good's options, not those of the good edited before
+    this.templates.untickAll();
     this.templates.tickNamed(optionNames(this.selectedSpecs));
     this.update();
   }
@@ -326,71 +328,16 @@ export class ScanCodeOrderController extends Controller {
 
   // ---- cover picture
 
-  /** The hub keeps the store it was opened for, so the cover reaches that store. */
-  setStoreNumber(number: string | undefined): void {
-    this.storeNumber = number;
-    this.update();
-  }
-
-  /** Uploads a picked picture as the ordering cover of `storeNumber`. */
+  /** Uploads a picked picture as the ordering cover of `storeNumber`; once stored, the cover area shows it. */
   coverPicture(path: PickedImage): void {
-    if (!this.storeNumber) {
+    const store = this.storeNumber;
+    if (!store) {
       showToast('请先选择门店');
       return;
     }
-    uploadCover(path, this.storeNumber);
-  }
-
-  // ---- opening, hub, tables, sample catalogue
-
-  agreeConsent(): void {
-    this.isAgree = !this.isAgree;
-    this.update();
-  }
-
-  /** Opens scan-to-order on this device and puts the store list in place of the opening screen. */
-  agreeToOpen(): void {
-    CacheUtil.getInstance().setBool('open_scan', true);
-    const routes = services().routes;
-    const opening = routes.top;
-    void routes.pushNamed('/storesPage', { type: SCAN_CODE_ORDER_TYPE, isPickerStore: false });
-    if (opening) routes.remove(opening.id);
-    this.update();
-  }
-
-  setNavIndex(title: string): void {
-    this.navTitle = title;
-    this.update();
-  }
-
-  addRegion(name: string): void {
-    this.regions.push({ region: name, regionItems: [] });
-    this.update();
-  }
-
-  setRegion(index: number): void {
-    this.regionIndex = index;
-    this.update();
-  }
-
-  /** Adds a free table to the selected region; numbers run on across regions. */
-  addRegionItem(): void {
-    const region = this.regions[this.regionIndex];
-    if (!region) return;
-    this.tableCounter++;
-    region.regionItems.push(freeTable(this.tableCounter));
-    this.update();
-  }
-
-  setMockIndex(index: number): void {
-    this.mockIndex = index;
-    this.update();
-  }
-
-  /** Closes the confirmation dialog, then drops the sample good. */
-  deleteGoods(index: number): void {
-    services().routes.back();
-    this.mockGoods[this.mockIndex]?.goods.splice(index, 1);
-    this.update();
+    uploadCover(path, store, (address) => {
+      this.covers.set(store, address);
+      this.update();
+    });
   }
 }

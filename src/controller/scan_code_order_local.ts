@@ -7,6 +7,8 @@ export interface RegionTable {
   state: string;
   price: string;
   num: string;
+  /** The day the table was added, "2024-03-05". */
+  date: string;
 }
 
 export interface Region {
@@ -27,11 +29,6 @@ export interface MockCategory {
 
 /** Colour of a free table: light grey. */
 export const FREE_TABLE_COLOR = 0xffe0e0e0;
-
-/** A new, free table; numbers run on across regions, so the tenth is "A010". */
-export function freeTable(counter: number): RegionTable {
-  return { color: FREE_TABLE_COLOR, name: 'A0' + counter, state: '空闲', price: '', num: '0/4' };
-}
 
 /** A small picture of its own for each sample good. */
 function samplePicture(label: string, color: string): string {

@@ -130,12 +130,28 @@ describe('cover picture', () => {
     await until(() => fakes.toast.shown.length > 0, 'uploaded');
     expect(fakes.toast.shown).toEqual(['上传成功']);
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    // the cover area shows the stored picture, which the server serves
+    expect(scan.coverImg).toMatch(/^\/files\/[A-Za-z0-9_-]+$/);
+    const served = await fetch(sb.url + scan.coverImg);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG_BYTES);
+    scan.setStoreNumber('000');
+    expect(scan.coverImg).toBeUndefined();
     expect(puts).toEqual([
       {
         path: '/stores/updateOrderingStore',
         params: { qrOrding_coverImg: 'data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'), storeNumber },
       },
     ]);
+  });
+
+  test('a reply that names no address shows the picked picture', async () => {
+    scan.setStoreNumber(await ownStore());
+    await fault('/stores/updateOrderingStore', { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
+    scan.coverPicture(picked());
+    await until(() => scan.coverImg !== undefined, 'cover shown');
+    expect(scan.coverImg).toBe('blob:picked');
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
   });
 
   test('without a store nothing is sent', () => {

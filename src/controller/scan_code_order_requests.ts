@@ -147,16 +147,28 @@ export function deleteCategory(number: string, deleted: () => void): void {
   );
 }
 
-/** Uploads a picked picture as the ordering cover of the store. */
-export function uploadCover(path: PickedImage, storeNumber: string): void {
+/** The stored cover's address in an upload reply; undefined when the reply names none. */
+export function readCoverAddress(body: Envelope): string | undefined {
+  const data = body.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const address = (data as Record<string, unknown>).qrOrding_coverImg;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+/**
+ * Uploads a picked picture as the ordering cover of the store. `stored` gets the address
+ * the server keeps it at, or the picked picture's own when the reply names none.
+ */
+export function uploadCover(path: PickedImage, storeNumber: string, stored: (address: string) => void): void {
   const overlay = loadingWait({ showBg: false });
   void (async () => {
     const picture = await pictureData(path.blob, overlay, 'cover picture unreadable');
     if (picture === undefined) return;
     await HttpUtil.getInstance().put(
       '/stores/updateOrderingStore',
-      () => {
+      (reply) => {
         overlay.close();
+        stored(readCoverAddress(reply) ?? path.path);
         showToast('上传成功');
       },
       (_code, msg) => {

@@ -172,24 +172,29 @@ describe('replies still on their way when the session ends', () => {
 
   const slow = (path: string) => postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, kind: 'delay', ms: 300 });
 
-  test("the last merchant's stores and statistics neither stay nor arrive after logout", async () => {
+  test("the last merchant's stores, statistics and catalogue neither stay nor arrive after logout", async () => {
     typeAndLogin('13800000001');
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell');
     const stores = put(new StoreManageController());
     stores.getStoresData();
     await until(() => stores.collectionStore !== undefined, 'stores');
-    await Promise.all(['/stores/storesList', '/tradeStatistic/summaryStatistics', '/tradeStatistic/getCalendarList'].map(slow));
+    const goods = put(new ScanCodeOrderController());
+    await Promise.all(
+      ['/stores/storesList', '/tradeStatistic/summaryStatistics', '/tradeStatistic/getCalendarList', '/goods/queryAll'].map(slow),
+    );
     const http = (await import('../http/http_util')).HttpUtil.getInstance();
     const sent = vi.spyOn(http, 'get');
     stores.getStoresData();
     mine.getBusinessData();
     mine.getDailyData();
+    goods.getStoreGoods();
     mine.logOut();
     expect(stores.stores).toBeUndefined();
     expect(stores.collectionStore).toBeUndefined();
     // every reply of the ended session has been handled (and dropped)
     await Promise.all(sent.mock.results.map((r) => r.value));
-    expect(sent).toHaveBeenCalledTimes(3);
+    expect(sent).toHaveBeenCalledTimes(4);
+    expect(goods.storeGoods).toBeUndefined();
     expect(stores.stores).toBeUndefined();
     expect(stores.collectionStore).toBeUndefined();
     expect(mine.businessData).toBeUndefined();

@@ -243,6 +243,37 @@ describe('clerks', () => {
     expect(shows(stores.storeClerks!, number)).toBe(true);
   });
 
+  test.each([
+    ['a position change', (number: string) => stores.updateClerkRefundAuth(true, number, { role: true })],
+    ['a refund permission change', (number: string) => stores.updateClerkRefundAuth(false, number, { auth: true })],
+    ['a removal', (number: string) => stores.removeClerk(number)],
+  ])("%s on another store than the collection store reloads that store's staff", async (_what, change) => {
+    await loginAs();
+    const [first, second] = await loadStores();
+    expect(stores.collectionStore?.number).toBe(first.number);
+    const number = await freshMember(second.number!, {});
+    const clerks = await loadClerks(second.number!);
+    page('ClerksPage');
+    page('ClerkDetailPage');
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    change(number);
+    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    expect(get.mock.calls.map(([path]) => path)).toEqual([`/staff/getClerkList/${second.number}/${fakes.prefs.data.mer_num}`]);
+    expect(stores.storeClerksNumber).toBe(second.number);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
+  });
+
+  test("while another store's staff is asked for, the held list is marked as the last store's", async () => {
+    await loginAs();
+    const [first, second] = await loadStores();
+    await loadClerks(first.number!);
+    const held = stores.storeClerks;
+    stores.getStoreClerk(second.number!);
+    expect([stores.storeClerks, stores.storeClerksNumber, stores.clerksStoreNumber]).toEqual([held, first.number, second.number]);
+    await until(() => stores.storeClerks !== held, 'second store staff');
+    expect(stores.storeClerksNumber).toBe(second.number);
+  });
+
   test('a removed member leaves the list, two steps back', async () => {
     await loginAs();
     const [first] = await loadStores();

@@ -236,6 +236,73 @@ describe('store form', () => {
     expect(edited).toMatchObject({ storeName: '改过名的店', headImg: second.headImg });
   });
 
+  test.each([true, false])('the scan-to-order switch %s reaches the server as open_order_state', async (on) => {
+    await loginAs();
+    const [, second] = await loadStores();
+    page('StoreDetailPage');
+    page('AddStorePage');
+    stores.setStoreData({
+      number: second.number,
+      urlIcon: second.headImg,
+      name: second.storeName,
+      province: second.province,
+      city: second.city,
+      area: second.detailed,
+      addr: second.addres,
+      phone: second.phone,
+      morning: second.startTime,
+      night: second.endTime,
+      openScanOrder: on,
+    });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    await stores.addOrUpdateStore();
+    expect(post.mock.calls[0][1]).toMatchObject({ open_order_state: on });
+    await until(() => fakes.routes.top?.name === 'StoreDetailPage', 'form left');
+    expect(stores.stores!.data!.find((store) => store.number === second.number)?.openOrderState).toBe(on);
+  });
+
+  test('a form left while the list reloads after the save: the page below stays', async () => {
+    await loginAs();
+    const before = await loadStores();
+    page('StoresPage');
+    page('AddStorePage');
+    fillStoreForm({ path: picked('blob:head') });
+    await fault('/stores/storesList', { kind: 'delay', ms: 300 });
+    await stores.addOrUpdateStore();
+    await settled();
+    // the overlay closed with the saved form emptied; the cashier steps back at once
+    fakes.routes.back();
+    await until(() => stores.stores!.data!.length === before.length + 1, 'list reloaded');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
+  });
+
+  test('opening a form shows its own completeness, not the one the other form left', () => {
+    freshApp();
+    stores = new StoreManageController();
+    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    expect(stores.canSubmit).toBe(true);
+    stores.openStoreForm();
+    expect(stores.canSubmit).toBe(false);
+    stores.setStoreData(complete);
+    expect(stores.canSubmit).toBe(true);
+    stores.setAddClerkData({ pwdSure: '' });
+    stores.openStoreForm();
+    expect(stores.canSubmit).toBe(true);
+    stores.openClerkForm();
+    expect(stores.canSubmit).toBe(false);
+  });
+
+  test('logging out forgets both forms, the typed clerk password too', async () => {
+    const { mine } = await loggedInApp(sb, '13800000001');
+    stores = put(new StoreManageController());
+    stores.setStoreData({ ...complete, interiorss: picked('blob:1') });
+    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    mine.logOut();
+    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    expect({ ...stores.addClerkBean }).toEqual({});
+    expect([stores.interiors, stores.canSubmit]).toEqual([[], false]);
+  });
+
   test.each([
     ['a refusal', undefined, '请上传门店头像'],
     ['an HTTP error', { kind: 'status', status: 503 }, '网络异常，请稍后重试！'],

@@ -4,14 +4,13 @@ import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
-import { bs64Image } from '../common/utils';
-import { config } from '../config';
 import { FormatError } from '../entity/readers';
 import { Stores, type Store } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
 import { LatestReply } from './latest_reply';
+import { storeSaveBody } from './store_save_body';
 import { onSessionEnded } from './session_events';
 
 export { AddClerkBean, AddStoreBean } from '../entity/store_beans';
@@ -71,6 +70,8 @@ export class StoreManageController extends Controller {
   canSubmit = false;
   storesError: string | undefined;
   storeClerks: StoreClerk | undefined;
+  /** The store `storeClerks` belongs to: another store's staff is not shown as this one's. */
+  storeClerksNumber: string | undefined;
   /** Store number of the staff list last asked for: staff changes apply to that store. */
   clerksStoreNumber: string | undefined;
   /** Why the last staff-list request failed; cleared by the next request. */
@@ -108,7 +109,7 @@ export class StoreManageController extends Controller {
         this.collectionStore = stores.data?.[0];
         this.storesError = undefined;
         this.update();
-        if (addSuccessBack) services().routes.back();
+        if (addSuccessBack) this.leaveSavedForm();
       },
       (_code, msg) => {
         if (!isLatest()) return;
@@ -117,6 +118,17 @@ export class StoreManageController extends Controller {
         this.update();
       },
     );
+  }
+
+  /** The store form a save was sent from, to be left once the list is back. */
+  private savedForm: number | undefined;
+
+  private leaveSavedForm(): void {
+    const routes = services().routes;
+    // the cashier may have left the emptied form already: then nothing more is popped
+    if (this.savedForm === undefined) routes.back();
+    else routes.remove(this.savedForm);
+    this.savedForm = undefined;
   }
 
   setCollectionStore(store: Store | undefined): void {
@@ -161,6 +173,7 @@ export class StoreManageController extends Controller {
         const clerks = StoreClerk.fromJson(body);
         if (!isLatest()) return;
         this.storeClerks = clerks;
+        this.storeClerksNumber = storeNumber;
         this.update();
       },
       (_code, msg) => {
@@ -174,6 +187,7 @@ export class StoreManageController extends Controller {
   /** Forgets the staff list (logout). */
   clearClerks(): void {
     this.storeClerks = undefined;
+    this.storeClerksNumber = undefined;
     this.update();
   }
 
@@ -191,6 +205,11 @@ export class StoreManageController extends Controller {
     this.devicesError = undefined;
     this.clerksStoreNumber = undefined;
     this.clerksError = undefined;
+    // what was typed for the last merchant (a clerk's password too) is not the next one's
+    this.addStoreBean = new AddStoreBean();
+    this.interiors = [];
+    this.addClerkBean = new AddClerkBean();
+    this.canSubmit = false;
     this.clearClerks();
   }
 
@@ -219,6 +238,12 @@ export class StoreManageController extends Controller {
     this.canSubmit = [f.icon, f.name, f.province, f.city, f.area, f.addrs, f.phone, f.startTime, f.endTime].every(filled);
   }
 
+  /** The store form opens: its own completeness shows, not the clerk form's. */
+  openStoreForm(): void {
+    this.checkInput();
+    this.update();
+  }
+
   removeInteriors(file: PickedImage): void {
     this.interiors = this.interiors.filter((interior) => interior !== file);
     this.update();
@@ -236,45 +261,25 @@ export class StoreManageController extends Controller {
    * Resolves once the request is on its way (pictures are encoded first, under the overlay).
    */
   async addOrUpdateStore(): Promise<void> {
+    const formEntry = services().routes.top?.id;
     const overlay = loadingWait();
-    // the form as it was at the tap, whatever changes while the pictures are encoded
-    const form = Object.assign(new AddStoreBean(), this.addStoreBean);
-    const interiors = [...this.interiors];
-    let headImg: string | null;
-    let reviews: string[] | undefined;
+    let body: Record<string, unknown>;
     try {
-      headImg = form.icon ? await bs64Image(form.icon.blob) : (form.urlIcon ?? null);
-      reviews = interiors.length > 0 ? await Promise.all(interiors.map((file) => bs64Image(file.blob))) : undefined;
+      // the form as it was at the tap, whatever changes while the pictures are encoded
+      body = await storeSaveBody(this.addStoreBean, this.interiors, this.merNum());
     } catch (e) {
       services().log('picture could not be read', e instanceof Error ? e.name : String(e));
       overlay.close();
       showToast('图片读取失败');
       return;
     }
-    const body: Record<string, unknown> = {
-      addressParts: form.addrs ?? null,
-      city: form.city ?? null,
-      detailed: form.area ?? null,
-      end_time: form.endTime ?? null,
-      headImg,
-      latitude: config.storeLatitude,
-      longitude: config.storeLongitude,
-      merNumber: this.merNum() ?? null,
-      name: form.name ?? null,
-      // the form's scan-to-order switch is not the store's ordering state
-      open_order_state: false,
-      province: form.province ?? null,
-      start_time: form.startTime ?? null,
-      storePhone: form.phone ?? null,
-    };
-    if (reviews) body.reviews = reviews;
-    if (form.number !== undefined) body.storeNumber = form.number;
     void this.http.post(
       '/stores/saveOrUpdate',
       body,
       () => {
         this.reSetNull();
         overlay.close();
+        this.savedForm = formEntry;
         this.getStoresData({ addSuccessBack: true });
       },
       (_code, msg) => {
@@ -290,6 +295,12 @@ export class StoreManageController extends Controller {
     if (phone !== undefined) form._phone = phone;
     if (pwd !== undefined) form._pwd = pwd;
     if (pwdSure !== undefined) form._pwdSure = pwdSure;
+    this.openClerkForm();
+  }
+
+  /** The clerk form is complete with all four fields; opening it shows its own completeness. */
+  openClerkForm(): void {
+    const form = this.addClerkBean;
     this.canSubmit = [form._name, form._phone, form._pwd, form._pwdSure].every(filled);
     this.update();
   }

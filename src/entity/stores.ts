@@ -90,3 +90,7 @@ export class Stores {
     return this.data ? { data: this.data.map((store) => store.toJson()) } : {};
   }
 }
+
+/** What the store list is opened for: the stores themselves, or the scan-to-order entry. */
+export const selectType = { stores: 'stores', scanCodeOrder: 'scanCodeOrder' } as const;
+export type SelectType = (typeof selectType)[keyof typeof selectType];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 import { screens, uninstalledScreens, type ScreenName } from '../platform/screens';
 import { services } from '../platform/services';
 import { uninstalledOverlayViews } from '../common/overlay_views';
@@ -22,13 +22,15 @@ describe('screens pushed by object', () => {
     expect(services().routes.top).toMatchObject({ name: 'ForcedOfflineDialog', kind: 'dialog', refuseBack: true });
   });
 
-  test('a tapped notification opens the unbuilt order detail with its title and back button', () => {
+  test('a tapped notification opens the order detail of its order number; the named route has none', () => {
     installAppScreens();
-    const markup = renderToStaticMarkup(screens.orderDetailPage().build());
-    expect(markup).toContain('订单详情');
-    expect(markup).toContain('尚未开放');
-    expect(markup).toContain('aria-label="返回"');
-    // the same page as the named route
-    expect(renderToStaticMarkup(AppRoute.routePages['/orderDetailPage'](undefined))).toBe(markup);
+    const routes = services().routes;
+    void routes.push(screens.orderDetailPage(), { orderNumber: 'A1' });
+    expect(routes.top!.name).toBe('OrderDetailPage');
+    const page = routes.top!.build() as ReactElement<{ orderNumber?: string }>;
+    expect(page.props.orderNumber).toBe('A1');
+    const named = AppRoute.routePages['/orderDetailPage'](undefined) as ReactElement<{ orderNumber?: string }>;
+    expect(named.type).toBe(page.type);
+    expect(named.props.orderNumber).toBeUndefined();
   });
 });

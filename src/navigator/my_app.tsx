@@ -8,6 +8,7 @@ import { CacheUtil } from '../common/cache_util';
 import { LoginPage } from '../page/login_page';
 import { LazyAppNavigator } from './lazy_screens';
 import { installAppScreens } from './app_route';
+import { OfflineNotice } from './offline_notice';
 
 const subscribeExit = (l: () => void) => {
   exitState.listeners.add(l);
@@ -25,7 +26,12 @@ export function MyApp() {
   const exited = useSyncExternalStore(subscribeExit, () => exitState.exited);
   // a browser tab cannot close itself: leaving the app leaves an empty screen
   if (exited) return <div className="end-screen" aria-label="已退出" />;
-  return <RouteView />;
+  return (
+    <>
+      <RouteView />
+      <OfflineNotice />
+    </>
+  );
 }
 
 /** Opens the settings once, then shows the login screen or, with a stored token, the tab shell. */

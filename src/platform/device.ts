@@ -7,6 +7,8 @@ export interface DeviceService {
   exitApp(): void;
   /** 'light' = light icons for dark bars, 'dark' = dark icons for light bars. */
   setSystemBarStyle(style: SystemBarStyle): void;
+  /** Forgets the decoded pictures of the native shells' web view; browsers keep theirs. */
+  clearImageCache(): void;
 }
 
 export type SystemBarStyle = 'light' | 'dark';
@@ -14,6 +16,7 @@ export type SystemBarStyle = 'light' | 'dark';
 export class FakeDevice implements DeviceService {
   android = false;
   exited = 0;
+  imageCacheClears = 0;
   readonly barStyles: SystemBarStyle[] = [];
   isAndroid(): boolean {
     return this.android;
@@ -26,5 +29,8 @@ export class FakeDevice implements DeviceService {
   }
   setSystemBarStyle(style: SystemBarStyle): void {
     this.barStyles.push(style);
+  }
+  clearImageCache(): void {
+    this.imageCacheClears++;
   }
 }

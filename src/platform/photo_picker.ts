@@ -14,6 +14,34 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedImage | undefined>;
 }
 
+/** The server takes pictures up to 2 MB; a phone camera's photo is larger. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** Longest side a picture larger than the limit is scaled down to. */
+export const FIT_SIDE = 1600;
+
+/**
+ * A picture small enough to send: one over the limit is drawn again at most `FIT_SIDE`
+ * pixels on its longest side as a JPEG. One that cannot be decoded is kept as it is
+ * (the server names what is wrong with it).
+ */
+export async function fitPicture(blob: Blob): Promise<Blob> {
+  if (blob.size <= MAX_PICTURE_BYTES || typeof createImageBitmap !== 'function') return blob;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    return blob;
+  }
+  const scale = Math.min(1, FIT_SIDE / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const fitted = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+  return fitted && fitted.size < blob.size ? fitted : blob;
+}
+
 /**
  * The browser's file chooser. `capture` asks mobile browsers for the camera; desktop
  * browsers ignore it and show the chooser. The caller owns the object URL it gets.
@@ -32,7 +60,8 @@ export class WebPhotoPicker implements PhotoPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? { blob: file, path: URL.createObjectURL(file) } : undefined);
+        if (!file) return finish(undefined);
+        void fitPicture(file).then((blob) => finish({ blob, path: URL.createObjectURL(blob) }));
       });
       input.addEventListener('cancel', () => finish(undefined));
       // Safari only opens choosers of inputs that are in the document
@@ -51,7 +80,10 @@ export class CapacitorPhotoPicker implements PhotoPicker {
       const photo = await Camera.getPhoto({
         source: source === 'gallery' ? CameraSource.Photos : CameraSource.Camera,
         resultType: CameraResultType.Uri,
-        quality: 90,
+        quality: 85,
+        // the camera's full size is past what the server takes
+        width: FIT_SIDE,
+        height: FIT_SIDE,
         correctOrientation: true,
       });
       webPath = photo.webPath;
@@ -61,7 +93,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
       throw e;
     }
     if (!webPath) return undefined;
-    const blob = await (await fetch(webPath)).blob();
+    const blob = await fitPicture(await (await fetch(webPath)).blob());
     return { blob, path: webPath };
   }
 }

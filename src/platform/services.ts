@@ -42,6 +42,7 @@ let current: Services = {
     isNative: () => false,
     exitApp: notInstalled('device'),
     setSystemBarStyle: () => {},
+    clearImageCache: () => {},
   },
   preferences: new MemoryPreferencesBackend(),
   timers: realTimers,

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferencesBackend, LocalStorageBackend } from './capacitor_preferences';
 import type { DeviceService, SystemBarStyle } from './device';
-import { installServices, routes } from './services';
+import { installServices, routes, services } from './services';
 import { config } from '../config';
 import { NativeSpeech, WebSpeech } from './speech';
 import { NativeNotifications, WebNotifications } from './notifications';
@@ -9,6 +9,8 @@ import { browserPushSocket } from './push_socket';
 import { zxingScanner } from './scanner';
 import { webToast } from './toast';
 import { webAppState } from './app_state';
+import { clearNativeImageCache } from './image_cache';
+import { installNativeKeyboard } from './keyboard';
 
 /** Set by the web build when the user leaves the app (a tab cannot close itself). */
 export const exitState = { exited: false, listeners: new Set<() => void>() };
@@ -45,6 +47,10 @@ class BrowserDevice implements DeviceService {
       void StatusBar.setOverlaysWebView({ overlay: true });
     });
   }
+
+  clearImageCache(): void {
+    if (this.isNative()) clearNativeImageCache(services().log);
+  }
 }
 
 /** Fetches what the first toast (and, given, the next screens) need once the first screen is up. */
@@ -76,5 +82,6 @@ export function installWebServices(): void {
         if (!routes().systemBack()) void App.minimizeApp();
       });
     });
+    void installNativeKeyboard(routes());
   }
 }

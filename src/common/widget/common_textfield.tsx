@@ -1,5 +1,7 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { numberTextInput, type TextValue } from '../number_text_input';
+import type { Good_operation } from '../../entity/store_goods';
+import { _buildLastPrice, rememberLastText } from './last_price';
 import './common_textfield.css';
 
 /** The on-screen keyboard a field asks for. */
@@ -20,13 +22,12 @@ export interface CommonTextFieldProps {
   obscure?: boolean;
   /** Goods-price variant: shows "实际价格" and the resulting price. */
   showLastPrice?: boolean;
-  /** The resulting price for the last non-empty text typed ('' before any). */
-  lastPrice?: (text: string) => string;
+  /** Shown after the resulting price in the price variant. */
   trailing?: ReactNode;
-  /** Used by the price variant's owner only. */
-  orderController?: unknown;
-  /** Used by the price variant's owner only. */
-  oper?: unknown;
+  /** The price variant reads the good's base price from its working copy. */
+  orderController?: { orderGood: { floorPrice?: string } };
+  /** How the price variant computes the resulting price. */
+  oper?: Good_operation;
   /** Fill the rest of the row; else a small fixed width. */
   expand?: boolean;
 }
@@ -44,8 +45,9 @@ export function CommonTextField(props: CommonTextFieldProps) {
     numberOnly = false,
     obscure = false,
     showLastPrice = false,
-    lastPrice,
     trailing,
+    orderController,
+    oper,
     expand = false,
   } = props;
   const [value, setValue] = useState(text);
@@ -72,7 +74,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
     remember(input);
     if (next === value) return;
     setValue(next);
-    if (showLastPrice && next !== '') setLastText(next);
+    if (showLastPrice) setLastText((last) => rememberLastText(last, next));
     onChanged(next);
   };
 
@@ -93,7 +95,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
 
   if (!withLabel) return field;
   return (
-    <div className="common-textfield-row">
+    <div className={showLastPrice ? 'common-textfield-row with-price' : 'common-textfield-row'}>
       <span className="common-textfield-label" aria-hidden>
         {label}
       </span>
@@ -101,7 +103,9 @@ export function CommonTextField(props: CommonTextFieldProps) {
       {showLastPrice ? (
         <span className="common-textfield-price">
           实际价格
-          <span className="common-textfield-price-value">{lastPrice?.(lastText ?? '')}</span>
+          <span className="common-textfield-price-value">
+            {_buildLastPrice({ oper, base: orderController?.orderGood.floorPrice, lastTyped: lastText, initial: text })}
+          </span>
           {trailing}
         </span>
       ) : null}

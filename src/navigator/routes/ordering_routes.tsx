@@ -1,14 +1,27 @@
 import type { RouteBuilder } from '../../platform/route_stack';
-import { placeholder } from './placeholder';
+import { lazyPage } from '../lazy_page';
+
+// each screen is fetched when first opened, and finds the ordering controller itself,
+// so the login screen's code carries none of it
+const OpenOrNot = lazyPage(() => import('../../page/scancodeorder/open_or_not').then((m) => m.OpenOrNotRoute));
+const AddGoodPage = lazyPage(() => import('../../page/scancodeorder/add_good_page').then((m) => m.AddGoodPage));
+const GoodsManagerPage = lazyPage(() => import('../../page/scancodeorder/goods_manager_page').then((m) => m.GoodsManagerPage));
+const GoodsPageMixin = lazyPage(() => import('../../page/scancodeorder/goods_page_mixin').then((m) => m.GoodsPage));
+const ClassIfyManagerPage = lazyPage(() => import('../../page/scancodeorder/classify_manager_page').then((m) => m.ClassIfyManagerPage));
+const ManagerNavPage = lazyPage(() => import('../../page/scancodeorder/manager_nav_page').then((m) => m.ManagerNavPage));
+const OrderCodeGenerationPage = lazyPage(() =>
+  import('../../page/scancodeorder/order_code_generation_page').then((m) => m.OrderCodeGenerationPage),
+);
+const TableManagerPage = lazyPage(() => import('../../page/scancodeorder/table_manager_page').then((m) => m.TableManagerPage));
 
 /** The scan-to-order catalogue and hub. */
 export const orderingRoutes: Record<string, RouteBuilder> = {
-  '/openOrNot': placeholder('/openOrNot', '扫码点餐'),
-  '/addGood': placeholder('/addGood', '添加商品'),
-  '/goodsManager': placeholder('/goodsManager', '商品管理'),
-  '/goodsPage': placeholder('/goodsPage', '商品'),
-  '/classIfyManager': placeholder('/classIfyManager', '分类管理'),
-  '/managerNav': placeholder('/managerNav', '扫码点餐'),
-  '/orderCodeGen': placeholder('/orderCodeGen', '点餐码'),
-  '/tableManager': placeholder('/tableManager', '桌台管理'),
+  '/openOrNot': () => <OpenOrNot />,
+  '/addGood': (args) => <AddGoodPage args={args} />,
+  '/goodsManager': () => <GoodsManagerPage />,
+  '/goodsPage': () => <GoodsPageMixin />,
+  '/classIfyManager': () => <ClassIfyManagerPage />,
+  '/managerNav': (args) => <ManagerNavPage args={args} />,
+  '/orderCodeGen': () => <OrderCodeGenerationPage />,
+  '/tableManager': () => <TableManagerPage />,
 };

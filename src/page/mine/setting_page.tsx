@@ -12,8 +12,8 @@ const VERSION = '1.0.0';
 
 /** Merchant switching, the version and logout. */
 export function SettingPage() {
-  // pictures are fetched again after leaving, as a fresh image cache would
-  useEffect(() => () => services().log('image cache cleared'), []);
+  // leaving empties the decoded-image cache: the pictures are fetched again afterwards
+  useEffect(() => () => services().device.clearImageCache(), []);
   return (
     <div className="page">
       <DiyAppBar title="设置" light showBottomLine />

@@ -1,0 +1,113 @@
+// The operating statements opened from the home page: time from the tap on "经营报表" to
+// both charts drawn, cold (cache off) on a slowed-down CPU, and the size of the chart code
+// that the page fetches on its own.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { startSandbox } from '../server/index';
+import {
+  CPU_SLOWDOWN,
+  DEVICE,
+  launchChromium,
+  logIn,
+  median,
+  round1,
+  runMain,
+  throttle,
+  timeWhen,
+  writeResults,
+  type StorageState,
+} from './lib';
+
+const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 9));
+const WARMUPS = 1;
+const RESULTS = 'bench/results/statements.json';
+// BENCH_DIST runs a build of one's own instead of dist/
+const DIST = process.env.BENCH_DIST ?? 'dist';
+
+type Tapped = Window & { __tappedAt?: number };
+
+/** Both charts have their pictures: the bars' slot names and the donut's labels. No named helpers in here: they do not exist in the page. */
+const chartsDrawn = () =>
+  (document.querySelector('[role="img"][aria-label^="收入分析"] svg')?.textContent ?? '').includes('微信支付') &&
+  (document.querySelector('[role="img"][aria-label^="顾客分析"] svg')?.textContent ?? '').includes('老顾客');
+
+/** One cold opening; answers ms from the tap to the charts, and to the figures. */
+async function sample(browser: Browser, baseURL: string, storage: StorageState): Promise<{ charts: number; figures: number }> {
+  const context = await browser.newContext({ ...DEVICE, baseURL, storageState: storage });
+  try {
+    await context.addInitScript(() => {
+      document.addEventListener('click', () => ((window as Tapped).__tappedAt ??= performance.now()), { capture: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto('/');
+    const shortcut = page.getByRole('button', { name: '经营报表' });
+    await shortcut.waitFor({ state: 'visible', timeout: 30_000 });
+    await throttle(cdp, CPU_SLOWDOWN);
+    await shortcut.click();
+    const figures = await timeWhen(
+      page,
+      () => !!document.querySelector('.statements-turnover') && !document.querySelector('[aria-busy="true"]'),
+    );
+    const charts = await timeWhen(page, chartsDrawn);
+    const tapped = await page.evaluate(() => (window as Tapped).__tappedAt!);
+    return { charts: charts - tapped, figures: figures - tapped };
+  } finally {
+    await context.close();
+  }
+}
+
+function chartCode(): { file: string; bytes: number; gzip: number } {
+  const assets = join(DIST, 'assets');
+  const file = readdirSync(assets).find((f) => /^echarts_setup-.*\.js$/.test(f));
+  if (!file) throw new Error(`no chart chunk in ${assets}: build the app first`);
+  const code = readFileSync(join(assets, file));
+  return { file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+async function main(): Promise<void> {
+  const code = chartCode();
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
+  const browser = await launchChromium();
+  try {
+    const storage = await logIn(browser, sandbox.url);
+    const runs: { charts: number; figures: number }[] = [];
+    for (let i = 0; i < WARMUPS + SAMPLES; i++) {
+      const run = await sample(browser, sandbox.url, storage);
+      if (i >= WARMUPS) runs.push(run);
+    }
+    const charts = runs.map((r) => r.charts);
+    const figures = runs.map((r) => r.figures);
+    console.log(
+      `\nStatements from the home page: Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN} slower, cache off, 390×844; ${SAMPLES} samples`,
+    );
+    console.log(
+      `  tap → figures shown   median ${median(figures).toFixed(0)} ms (min ${Math.min(...figures).toFixed(0)}, max ${Math.max(...figures).toFixed(0)})`,
+    );
+    console.log(
+      `  tap → charts drawn    median ${median(charts).toFixed(0)} ms (min ${Math.min(...charts).toFixed(0)}, max ${Math.max(...charts).toFixed(0)})`,
+    );
+    console.log(
+      `  chart code ${code.file}: ${(code.bytes / 1024).toFixed(1)} KiB, ${(code.gzip / 1024).toFixed(1)} KiB gzip (fetched with the first chart only)`,
+    );
+    writeResults(RESULTS, {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      conditions: { cpuSlowdown: CPU_SLOWDOWN, cache: 'cold', viewport: '390x844 touch', samples: SAMPLES, warmups: WARMUPS },
+      figuresMedianMs: round1(median(figures)),
+      chartsMedianMs: round1(median(charts)),
+      chartsSamplesMs: charts.map(round1),
+      chartCode: code,
+      goalsMissed: [],
+    });
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+runMain(main);

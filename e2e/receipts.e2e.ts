@@ -1,0 +1,297 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, login } from './fixtures';
+
+const REFUND_PASSWORD = '888888';
+const LIST = '/paysys-merchant-app/orders/selectAllStoresOrder';
+const DETAIL = '/paysys-merchant-app/orders/getOrderDetails/';
+const REFUND = '/paysys-merchant-app/orders/refund';
+
+const fault = (url: string, body: Record<string, unknown>) =>
+  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** Paths of the API requests the page sends from now on. */
+function requests(app: Page): string[] {
+  const seen: string[] = [];
+  app.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/paysys-merchant-app/')) seen.push(path + new URL(r.url()).search);
+  });
+  return seen;
+}
+
+const orderRows = (app: Page) => app.getByRole('button', { name: /(收款成功|退款成功|订单异常|未知状态)\s+\d{4}-/ });
+const dayGroups = (app: Page) => app.getByRole('region', { name: /^\d{4}-\d{2}-\d{2}$/ });
+
+async function openReceipts(app: Page, account = '13800000001'): Promise<void> {
+  await login(app, account);
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await expect(orderRows(app)).toHaveCount(10);
+}
+
+/** Moves a wheel of the open picker one item back or on. */
+async function wheel(picker: Locator, unit: '年' | '月' | '日', step: '上' | '下', times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    // the wheel's buttons for screen readers: drawn invisible over the wheel, so they take no pointer
+    await picker.getByRole('button', { name: new RegExp(`^选择${step}一项：\\d+${unit}$`) }).dispatchEvent('click');
+  }
+}
+
+/** Picks the same day a month back (the picker opens on today), so the span stays within 31 days. */
+async function pickMonthBack(app: Page): Promise<void> {
+  const picker = app.getByRole('dialog', { name: '开始日期' });
+  await expect(picker).toBeVisible();
+  if (new Date().getMonth() === 0) {
+    await wheel(picker, '年', '上');
+    await wheel(picker, '月', '下', 11);
+  } else {
+    await wheel(picker, '月', '上');
+  }
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('day groups, load-more at the end, and a custom query for failed payments', async ({ app }) => {
+  const sent = requests(app);
+  await openReceipts(app);
+  const group = dayGroups(app).first();
+  await expect(group.getByText('收款笔数')).toBeVisible();
+  await expect(group.getByText(/^¥\d+\.\d+$/)).toBeVisible();
+
+  // the end of the list asks for the next ten
+  await app.getByText('已经到底啦～').scrollIntoViewIfNeeded();
+  await expect(orderRows(app)).toHaveCount(20);
+  expect(sent.filter((p) => p.startsWith(LIST))).toEqual([`${LIST}?current=0&size=10`, `${LIST}?current=10&size=10`]);
+
+  await app.getByRole('button', { name: '自定义查询' }).click();
+  await expect(app.getByRole('heading', { name: '自定义查询' })).toBeVisible();
+  const confirm = app.getByRole('button', { name: '确定' });
+  await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+  await app.getByRole('group', { name: '开始时间' }).getByRole('button', { name: '选择日期' }).click();
+  await pickMonthBack(app);
+  // a cancelled picker changes nothing
+  await app.getByRole('group', { name: '截至时间' }).getByRole('button', { name: '选择日期' }).click();
+  await app.getByRole('dialog', { name: '截至日期' }).getByRole('button', { name: '取消' }).click();
+  await expect(app.getByRole('group', { name: '截至时间' }).getByRole('button', { name: '选择日期' })).toBeVisible();
+  await app.getByRole('group', { name: '截至时间' }).getByRole('button', { name: '选择日期' }).click();
+  await app.getByRole('dialog', { name: '截至日期' }).getByRole('button', { name: '确定' }).click();
+  const t = new Date();
+  await expect(
+    app.getByRole('group', { name: '截至时间' }).getByText(`${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`),
+  ).toBeVisible();
+  await expect(confirm).toHaveAttribute('aria-disabled', 'false');
+
+  await app.getByRole('button', { name: '收款失败' }).click();
+  await expect(app.getByRole('button', { name: '收款失败' })).toHaveAttribute('aria-pressed', 'true');
+  await confirm.click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await expect(orderRows(app).first()).toBeVisible();
+  for (const row of await orderRows(app).all()) await expect(row).toContainText('订单异常');
+  await expect(app.getByText('已经到底啦～')).toBeVisible();
+  const custom = sent.filter((p) => p.includes('/orders/screenOrders/0/10'));
+  expect(custom).toHaveLength(1);
+  expect(decodeURIComponent(custom[0])).toMatch(
+    /\?&orderType=3&startTime=\d{4}-\d{1,2}-\d{1,2} 0:0:0&endTime=\d{4}-\d{1,2}-\d{1,2} 23:59:59$/,
+  );
+
+  // the filter stays; "重置" clears it and the unfiltered list comes back
+  await app.getByRole('button', { name: '自定义查询' }).click();
+  await expect(app.getByRole('button', { name: '收款失败' })).toHaveAttribute('aria-pressed', 'true');
+  await app.getByRole('button', { name: '重置' }).click();
+  await expect(app.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.getByRole('group', { name: '开始时间' }).getByRole('button', { name: '选择日期' })).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+});
+
+test('the store and clerk rows of the query: the store picker by route, a toast for the clerk', async ({ app }) => {
+  await openReceipts(app);
+  await app.getByRole('button', { name: '自定义查询' }).click();
+  await app.getByRole('button', { name: '指定员工 请选择' }).click();
+  await expect(app.getByText('请先选择门店')).toBeVisible();
+  await app.getByRole('button', { name: '指定门店 请选择' }).click();
+  await expect(app.getByRole('heading', { name: '自定义查询' })).toBeHidden();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('heading', { name: '自定义查询' })).toBeVisible();
+});
+
+/** Drags the finger down from the top of `area`, as a merchant pulls a list to refresh it. */
+async function pullDown(app: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const cdp = await app.context().newCDPSession(app);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a row opens its detail; the same row again opens it without asking; back leads home', async ({ app }) => {
+  const sent = requests(app);
+  await openReceipts(app);
+  const row = orderRows(app).first();
+  const fee = (await row.textContent())!.match(/\d{2}:\d{2}:\d{2}(\d+\.\d+)$/)![1];
+  await row.click();
+  await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(app.getByText('订单金额', { exact: true })).toBeVisible();
+  await expect(app.getByText(`¥${fee}`)).toBeVisible();
+  await expect(app.getByText('手续费')).toBeVisible();
+  const asked = sent.filter((p) => p.startsWith(DETAIL)).length;
+  expect(asked).toBe(1);
+  await app.getByRole('button', { name: '返回' }).click();
+  await row.click();
+  await expect(app.getByText(`¥${fee}`)).toBeVisible();
+  expect(sent.filter((p) => p.startsWith(DETAIL))).toHaveLength(asked);
+  await app.goBack();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await app.goBack();
+  await expect(app.getByRole('button', { name: '收款记录' })).toBeVisible();
+});
+
+/** Opens the detail of the first successful payment of the list, and its refund dialog. */
+async function openRefund(app: Page, index = 0): Promise<Locator> {
+  await app
+    .getByRole('button', { name: /收款成功\s+\d{4}-/ })
+    .nth(index)
+    .click();
+  await expect(app.getByText('订单金额', { exact: true })).toBeVisible();
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  const dialog = app.getByRole('dialog', { name: '退款管理' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+const ORANGE = 'rgb(243, 105, 38)';
+
+test('a refund with the refund password: "退款成功", the list reloaded, back on the list', async ({ app }) => {
+  const sent = requests(app);
+  await openReceipts(app);
+  const dialog = await openRefund(app);
+  const go = dialog.getByRole('button', { name: '退款', exact: true });
+  await dialog.getByRole('textbox', { name: '备注' }).fill('顾客退单');
+  await dialog.getByRole('textbox', { name: '退款金额:' }).fill('0.01');
+  await expect(go).not.toHaveCSS('color', ORANGE);
+  await dialog.getByRole('textbox', { name: '退款密码:' }).fill(REFUND_PASSWORD);
+  await expect(go).toHaveCSS('color', ORANGE);
+  const lists = sent.filter((p) => p.startsWith(LIST)).length;
+  await go.click();
+  await expect(app.getByText('退款成功', { exact: true })).toBeVisible();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await expect(orderRows(app)).toHaveCount(10);
+  expect(sent.filter((p) => p.startsWith(LIST)).slice(lists)).toEqual([`${LIST}?current=0&size=10`]);
+  expect(sent.filter((p) => p === REFUND)).toHaveLength(1);
+});
+
+test('a wrong refund password: the server says why and the fields are empty again', async ({ app }) => {
+  await openReceipts(app);
+  let dialog = await openRefund(app);
+  await dialog.getByRole('textbox', { name: '备注' }).fill('重复支付');
+  await dialog.getByRole('textbox', { name: '退款金额:' }).fill('0.01');
+  await dialog.getByRole('textbox', { name: '退款密码:' }).fill('000000');
+  await dialog.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(app.getByText('退款密码错误')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  dialog = app.getByRole('dialog', { name: '退款管理' });
+  await expect(dialog.getByRole('textbox', { name: '退款金额:' })).toHaveValue('');
+  await expect(dialog.getByRole('textbox', { name: '退款密码:' })).toHaveValue('');
+  // the remark of this order's refund is kept, and shown, since it would be sent
+  await expect(dialog.getByRole('textbox', { name: '备注' })).toHaveValue('重复支付');
+  await expect(dialog.getByRole('button', { name: '退款', exact: true })).not.toHaveCSS('color', ORANGE);
+});
+
+test('refund faults: no number sends nothing; a tap beside the dialog forgets; nothing reaches another order', async ({ app }) => {
+  const sent = requests(app);
+  await openReceipts(app);
+  let dialog = await openRefund(app);
+  const amount = () => dialog.getByRole('textbox', { name: '退款金额:' });
+  await dialog.getByRole('textbox', { name: '备注' }).fill('只退一半');
+  await amount().fill('5');
+  await dialog.getByRole('textbox', { name: '退款密码:' }).fill(REFUND_PASSWORD);
+  // emptied after typing: no amount to refund
+  await amount().fill('');
+  await dialog.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(app.getByText('请输入有效的退款金额')).toBeVisible();
+  // a lone point reads as "0."
+  await amount().pressSequentially('.');
+  await expect(amount()).toHaveValue('0.');
+  await dialog.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(dialog).toBeVisible();
+  await amount().fill('999999');
+  await dialog.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(app.getByText('退款金额不能大于订单金额')).toBeVisible();
+  expect(sent.filter((p) => p === REFUND)).toEqual([]);
+
+  // a tap beside the dialog closes it and forgets amount and password
+  await app.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  dialog = app.getByRole('dialog', { name: '退款管理' });
+  await expect(amount()).toHaveValue('');
+  await expect(dialog.getByRole('textbox', { name: '退款密码:' })).toHaveValue('');
+  await expect(dialog.getByRole('button', { name: '退款', exact: true })).not.toHaveCSS('color', ORANGE);
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toBeHidden();
+
+  // another order's dialog starts empty: the remark typed above is not carried over
+  await app.getByRole('button', { name: '返回' }).click();
+  dialog = await openRefund(app, 1);
+  await expect(dialog.getByRole('textbox', { name: '备注' })).toHaveValue('');
+  await app.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  expect(sent.filter((p) => p === REFUND)).toEqual([]);
+});
+
+test('slow, failed and empty replies of the list and the detail', async ({ app, sandbox }) => {
+  await openReceipts(app);
+  await app.getByRole('button', { name: '返回' }).click();
+
+  // slow: the spinner, and back out while it turns; the late reply harms nothing
+  await fault(sandbox.url, { path: LIST, kind: 'delay', ms: 1500 });
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await expect(app.getByRole('progressbar')).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('button', { name: '收款记录' })).toBeVisible();
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await expect(orderRows(app)).toHaveCount(10);
+
+  // code 1 without data: nothing to show, not a failure
+  await fault(sandbox.url, { path: LIST, kind: 'envelope', body: { code: 1, msg: '成功' } });
+  await pullDown(app, dayGroups(app).first());
+  await expect(app.getByText('暂无数据')).toBeVisible();
+  await expect(app.getByText('已经到底啦～')).toHaveCount(0);
+
+  // a failure: "暂无数据" retries
+  await fault(sandbox.url, { path: LIST, kind: 'status', status: 500 });
+  await app.getByRole('button', { name: '返回' }).click();
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await app.getByRole('button', { name: '暂无数据' }).click();
+  await expect(orderRows(app)).toHaveCount(10);
+
+  // the detail: slow, then a reply without data
+  await fault(sandbox.url, { path: DETAIL, kind: 'delay', ms: 1500 });
+  await orderRows(app).nth(2).click();
+  await expect(app.getByRole('progressbar')).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await fault(sandbox.url, { path: DETAIL, kind: 'envelope', body: { code: 1, msg: '成功' } });
+  await orderRows(app).nth(3).click();
+  await expect(app.getByText('暂无数据')).toBeVisible();
+  await app.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(app.getByRole('dialog', { name: '退款管理' })).toHaveCount(0);
+});
+
+test('pulling the list down shows a payment made since', async ({ app, sandbox }) => {
+  await openReceipts(app);
+  const paid = await fetch(`${sandbox.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', money: 12.34 }),
+  });
+  expect(paid.ok).toBe(true);
+  await expect(orderRows(app).filter({ hasText: '12.34' })).toHaveCount(0);
+  await pullDown(app, dayGroups(app).first());
+  await expect(orderRows(app).first()).toContainText('12.34');
+});

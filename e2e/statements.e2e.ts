@@ -1,0 +1,192 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, login } from './fixtures';
+
+const SUMMARY = '/paysys-merchant-app/tradeStatistic/summaryStatistics';
+const CALENDAR = '/paysys-merchant-app/tradeStatistic/getCalendarList';
+
+const fault = (url: string, body: Record<string, unknown>) =>
+  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+function requests(app: Page): string[] {
+  const seen: string[] = [];
+  app.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/paysys-merchant-app/')) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const reportDate = (d: Date) => `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`;
+
+async function openStatements(app: Page): Promise<void> {
+  await login(app, '13800000001');
+  await app.getByRole('button', { name: '经营报表' }).click();
+  await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
+}
+
+/** Drags the finger down from the top of `area`. */
+async function pullDown(app: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const cdp = await app.context().newCDPSession(app);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a past day from the calendar: its figures, the store list, the bar chart and the donut', async ({ app }) => {
+  const sent = requests(app);
+  await openStatements(app);
+  const today = new Date();
+  await expect(app.getByRole('button', { name: '选择日期' })).toContainText(`${reportDate(today)}(今日)`);
+
+  await app.getByRole('button', { name: '选择日期' }).click();
+  await expect(app.getByRole('heading', { name: '日报' })).toBeVisible();
+  // days to come cannot be chosen; today and the days before can
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (tomorrow.getMonth() === today.getMonth()) {
+    await expect(app.getByRole('button', { name: new RegExp(`^${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日`) })).toHaveCount(0);
+  }
+  await expect(app.getByRole('button', { name: new RegExp(`^${today.getMonth() + 1}月${today.getDate()}日\\(今日\\)`) })).toBeVisible();
+  await app.getByRole('button', { name: new RegExp(`^${yesterday.getMonth() + 1}月${yesterday.getDate()}日，收入\\d`) }).click();
+
+  await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
+  const bar = app.getByRole('button', { name: '选择日期' });
+  await expect(bar).toHaveText(reportDate(yesterday));
+  const iso = `${yesterday.getFullYear()}-${pad2(yesterday.getMonth() + 1)}-${pad2(yesterday.getDate())}`;
+  expect(sent).toContain(`${SUMMARY}?type=day&date=${iso}`);
+
+  await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
+  await expect(app.getByText(/^当日产生收入的门店有\d+家$/)).toBeVisible();
+  await expect(app.getByText(/^[↑↓]\d+\.\d+$/)).toBeVisible();
+  const income = app.getByRole('img', { name: /^收入分析：微信支付 ¥/ });
+  await income.scrollIntoViewIfNeeded();
+  await expect(income.getByText(/^¥\d+(\.\d+)?$/).first()).toBeVisible();
+  await expect(income.getByText(/^\d+笔$/).first()).toBeVisible();
+  const donut = app.getByRole('img', { name: /^顾客分析/ });
+  await donut.scrollIntoViewIfNeeded();
+  for (const label of ['老顾客', '熟客', '新顾客']) await expect(donut.getByText(label, { exact: true })).toBeVisible();
+
+  // pulling asks for the day shown again, and stays on it
+  await app.getByText('营业额(元)', { exact: true }).scrollIntoViewIfNeeded();
+  const before = sent.length;
+  await pullDown(app, app.getByText('营业额(元)', { exact: true }));
+  await expect.poll(() => sent.slice(before)).toContain(`${SUMMARY}?type=day&date=${iso}`);
+  await expect(bar).toHaveText(reportDate(yesterday));
+  await expect(app.getByRole('img', { name: /^收入分析：微信支付 ¥/ })).toBeAttached();
+});
+
+test('"周报" and "月报" wait for their period to end and send nothing; "日报" asks again', async ({ app }) => {
+  const sent = requests(app);
+  await openStatements(app);
+  await expect(app.getByRole('img', { name: /^顾客分析/ })).toBeAttached();
+  const asked = sent.filter((p) => p.startsWith(SUMMARY)).length;
+  for (const tab of ['周报', '月报']) {
+    await app.getByRole('tab', { name: tab }).click();
+    await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByText('请等待时间段结束')).toBeVisible();
+  }
+  expect(sent.filter((p) => p.startsWith(SUMMARY))).toHaveLength(asked);
+  await app.getByRole('tab', { name: '日报' }).click();
+  await expect(app.getByText('请等待时间段结束')).toHaveCount(0);
+  await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
+  expect(sent.filter((p) => p.startsWith(SUMMARY))).toHaveLength(asked + 1);
+});
+
+const EMPTY_ANSWERS = [
+  { name: 'without "data"', body: { code: 1, msg: '成功' }, turnover: '0.0', stores: '0', strokes: '0' },
+  {
+    name: 'without "storeList" and "revenuesAnalysis"',
+    body: { code: 1, msg: '成功', data: { sumMoney: 128, sumStroke: 3, dealStoreCount: 2 } },
+    turnover: '128',
+    stores: '2',
+    strokes: '3',
+  },
+];
+
+for (const answer of EMPTY_ANSWERS) {
+  test(`an answer ${answer.name} shows the empty page, not placeholders`, async ({ app, sandbox }) => {
+    await fault(sandbox.url, { path: SUMMARY, kind: 'envelope', body: answer.body });
+    await openStatements(app);
+    await expect(app.getByText(answer.turnover, { exact: true })).toBeVisible();
+    await expect(app.getByText(`当日产生收入的门店有${answer.stores}家`)).toBeVisible();
+    await expect(app.getByText('当日到店最多人的顾客类型是 ~')).toBeVisible();
+    await expect(app.getByRole('listitem')).toHaveCount(0);
+    await expect(app.getByText('暂无数据')).toBeVisible();
+    await expect(app.getByRole('img', { name: /^收入分析/ })).toHaveCount(0);
+    // the figure cells show their values, no skeleton is left
+    const strokes = app.getByText('交易笔数').first().locator('..');
+    await expect(strokes).toHaveText(`交易笔数${answer.strokes}`);
+  });
+}
+
+/** A month laid out as the server does: blanks before day 1, then one cell per day. */
+function month(year: number, monthNo: number, value: (day: number) => number | undefined) {
+  const offset = new Date(year, monthNo - 1, 1).getDay();
+  const days = new Date(year, monthNo, 0).getDate();
+  const datas: Record<string, unknown>[] = Array.from({ length: offset }, () => ({ title: -1, value: 0, desc: '0' }));
+  for (let day = 1; day <= days; day++) {
+    const v = value(day);
+    datas.push(v === undefined ? { title: day, desc: '0' } : { title: day, value: v, desc: '1' });
+  }
+  return { year, month: monthNo, datas };
+}
+
+test('the calendar: a six-week month in full, a day without takings, red from 5000, and the chosen day', async ({ app, sandbox }) => {
+  // June 2024 starts on a Saturday: six week rows
+  const months = [
+    month(2024, 6, (day) => (day === 10 ? undefined : day === 29 ? 5000 : day === 28 ? 4999.99 : day * 10)),
+    month(2024, 7, () => 1),
+  ];
+  await fault(sandbox.url, { path: CALENDAR, kind: 'envelope', body: { code: 1, msg: '成功', data: months } });
+  await openStatements(app);
+  await app.getByRole('button', { name: '选择日期' }).click();
+  const june = app.getByRole('region', { name: '2024年6月' });
+  const july = app.getByRole('region', { name: '2024年7月' });
+  await june.scrollIntoViewIfNeeded();
+  await expect(june.getByRole('row')).toHaveCount(6);
+  const last = june.getByRole('button', { name: /^6月30日，收入300\.0$/ });
+  await expect(last).toBeVisible();
+  // the sixth row lies inside its month, above the next month's title
+  const lastBox = (await last.boundingBox())!;
+  const julyTitle = (await july.getByRole('heading', { name: '2024年7月' }).boundingBox())!;
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(julyTitle.y);
+  // a past day without takings: its number alone
+  const tenth = june.getByRole('button', { name: '6月10日', exact: true });
+  await expect(tenth).toHaveText('10');
+  await expect(june.getByText('5000.0', { exact: true })).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(june.getByText('4999.99', { exact: true })).not.toHaveCSS('color', 'rgb(244, 67, 54)');
+
+  await tenth.click();
+  await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '选择日期' })).toHaveText('2024年06月10日');
+  await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
+});
+
+test('slow answers: placeholders until the figures come; back out of a calendar still loading', async ({ app, sandbox }) => {
+  await login(app, '13800000001');
+  await fault(sandbox.url, { path: SUMMARY, kind: 'delay', ms: 1500 });
+  await app.getByRole('button', { name: '经营报表' }).click();
+  await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
+  await expect(app.locator('[aria-busy="true"]')).toBeVisible();
+  await expect(app.getByText(/^当日产生收入的门店有\d+家$/)).toBeVisible();
+  await expect(app.locator('[aria-busy="true"]')).toHaveCount(0);
+
+  await fault(sandbox.url, { path: CALENDAR, kind: 'delay', ms: 1500 });
+  await app.getByRole('button', { name: '选择日期' }).click();
+  await expect(app.getByRole('heading', { name: '日报' })).toBeVisible();
+  await expect(app.getByRole('progressbar')).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
+  // the late answer does not close the statements page
+  await app.getByRole('button', { name: '选择日期' }).click();
+  await expect(app.getByRole('region', { name: /^\d{4}年\d{1,2}月$/ }).first()).toBeVisible();
+  await app.goBack();
+  await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
+  await app.goBack();
+  await expect(app.getByRole('button', { name: '经营报表' })).toBeVisible();
+});

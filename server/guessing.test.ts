@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PASSWORD_CHECKS_IN_FLIGHT } from './attempts';
+import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
+
+const ACCOUNT = '13800000001';
+const MINUTE = 60_000;
+const START = new Date('2025-03-01T08:00:00Z').getTime();
+let clock = START;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await testApp({ now: () => new Date(clock) });
+  // started before the first test's transaction, as a real start is
+  await app.ready();
+});
+afterAll(() => app.close());
+isolateEach(() => app);
+beforeEach(() => {
+  clock = START;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const login = (account: string, password: string) => new Device(app).login(account, password);
+
+async function sendSms(device: Device) {
+  return (await device.call('GET', '/merchants/sendEditServerPwdSms/pwd')).body;
+}
+
+async function lastSms(account = ACCOUNT): Promise<string> {
+  return (await app.inject({ url: `/sandbox/last-sms?account=${account}` })).json().code;
+}
+
+describe('login attempts', () => {
+  test.each([
+    ['a known account', ACCOUNT],
+    ['an unknown account, alike', '13900000009'],
+  ])('%s: the fifth wrong password locks it for 15 minutes, then it opens again', async (_case, account) => {
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push((await login(account, 'wrong-pass')).body);
+    expect(replies.slice(0, 4).map((r) => r.msg)).toEqual(Array(4).fill('账号或密码错误'));
+    expect(replies[4]).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null });
+
+    clock += 5 * MINUTE;
+    const locked = await login(account, PASSWORD);
+    expect(locked.body).toEqual({ code: 429, msg: '密码错误次数过多，请10分钟后再试', data: null });
+    expect(locked.setCookie).toBeUndefined();
+
+    clock += 10 * MINUTE;
+    expect((await login(account, PASSWORD)).body.code).toBe(account === ACCOUNT ? 1 : 2);
+  });
+
+  test('a success resets the count; another account is not locked', async () => {
+    for (let i = 0; i < 4; i++) await login(ACCOUNT, 'wrong-pass');
+    expect((await login(ACCOUNT, PASSWORD)).body.code).toBe(1);
+    for (let i = 0; i < 4; i++) expect((await login(ACCOUNT, 'wrong-pass')).body.code).toBe(2);
+    for (let i = 0; i < 5; i++) await login('13800000002', 'wrong-pass');
+    expect((await login(ACCOUNT, PASSWORD)).body.code).toBe(1);
+    expect((await login('13800000002', PASSWORD)).body.code).toBe(429);
+  });
+});
+
+describe('a flood of logins', () => {
+  test('the password checks in flight are bounded and the excess is refused at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`1390000${String(i).padStart(4, '0')}`, 'guess')));
+    const messages = replies.map((reply) => reply.body.msg);
+    expect(new Set(messages)).toEqual(new Set(['账号或密码错误', '系统繁忙，请稍后再试']));
+    expect(replies.find((reply) => reply.body.msg === '系统繁忙，请稍后再试')?.body.code).toBe(503);
+    expect(app.guards.passwordChecks.peak).toBeLessThanOrEqual(PASSWORD_CHECKS_IN_FLIGHT);
+    // the flood over, logins work
+    expect((await login(ACCOUNT, PASSWORD)).body.code).toBe(1);
+  });
+
+  test('while the checks are taken a login is refused as busy, and not counted as a wrong password', async () => {
+    const releases: (() => void)[] = [];
+    const held = Array.from({ length: PASSWORD_CHECKS_IN_FLIGHT }, () =>
+      app.guards.passwordChecks.run(() => new Promise<void>((resolve) => releases.push(resolve))),
+    );
+    for (let i = 0; i < 6; i++)
+      expect((await login(ACCOUNT, PASSWORD)).body).toEqual({ code: 503, msg: '系统繁忙，请稍后再试', data: null });
+    releases.forEach((release) => release());
+    await Promise.all(held);
+    expect((await login(ACCOUNT, PASSWORD)).body.code).toBe(1);
+  });
+});
+
+describe('password change attempts', () => {
+  test('the fifth wrong old password locks the change, not the login', async () => {
+    const device = await loggedIn(app, ACCOUNT);
+    const outcomes = [];
+    for (let i = 0; i < 5; i++) {
+      await sendSms(device);
+      const code = await lastSms();
+      outcomes.push((await device.call('PUT', '/merchants/updatePwd', { code, oldPwd: 'not-it', password: 'new-pass-2' })).body.msg);
+      clock += 10_000;
+    }
+    expect(outcomes).toEqual([...Array(4).fill('原密码错误'), '原密码错误次数过多，请15分钟后再试']);
+    await sendSms(device);
+    const right = await device.call('PUT', '/merchants/updatePwd', { code: await lastSms(), oldPwd: PASSWORD, password: 'new-pass-2' });
+    expect(right.body).toEqual({ code: 429, msg: '原密码错误次数过多，请15分钟后再试', data: null });
+    expect((await login(ACCOUNT, PASSWORD)).body.code).toBe(1);
+  });
+});
+
+describe('SMS sends', () => {
+  test('one per countdown of the button (10 s)', async () => {
+    const device = await loggedIn(app, ACCOUNT);
+    expect((await sendSms(device)).code).toBe(1);
+    clock += 3_000;
+    expect(await sendSms(device)).toEqual({ code: 429, msg: '验证码已发送，请7秒后再试', data: null });
+    clock += 7_000;
+    expect((await sendSms(device)).code).toBe(1);
+  });
+
+  test('five an hour, counted per account', async () => {
+    const device = await loggedIn(app, ACCOUNT);
+    for (let i = 0; i < 5; i++) {
+      expect((await sendSms(device)).code).toBe(1);
+      clock += 10 * MINUTE;
+    }
+    expect(await sendSms(device)).toEqual({ code: 429, msg: '验证码发送次数过多，请10分钟后再试', data: null });
+    expect((await sendSms(await loggedIn(app, '13800000002'))).code).toBe(1);
+    clock += 10 * MINUTE;
+    expect((await sendSms(device)).code).toBe(1);
+  });
+
+  test('a stored code is keyed with the server secret, not a plain digest of six digits', async () => {
+    const device = await loggedIn(app, ACCOUNT);
+    await sendSms(device);
+    const code = await lastSms();
+    const stored = app.db.prepare(`SELECT code_hash FROM sms_codes ORDER BY id DESC LIMIT 1`).pluck().get() as string;
+    const plain = createHash('sha256').update(code).digest('hex');
+    // a plain digest is found by trying the million codes; a keyed one needs the secret
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toBe(plain);
+    expect((await device.call('PUT', '/merchants/updatePwd', { code, oldPwd: PASSWORD, password: 'new-pass-2' })).body.code).toBe(1);
+  });
+});
+
+describe('the server secret', () => {
+  test('is made once per database and kept there; SANDBOX_SECRET takes its place', async () => {
+    const kept = () => app.db.prepare(`SELECT value FROM meta WHERE key = 'secret'`).pluck().get() as string | undefined;
+    expect(kept()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const other = await testApp();
+    try {
+      await other.ready();
+      const theirs = other.db.prepare(`SELECT value FROM meta WHERE key = 'secret'`).pluck().get();
+      expect(theirs).not.toBe(kept());
+    } finally {
+      await other.close();
+    }
+    const given = await testApp({ secret: 'a-secret-of-the-operator' });
+    try {
+      await given.ready();
+      expect(given.db.prepare(`SELECT value FROM meta WHERE key = 'secret'`).pluck().get()).toBeUndefined();
+    } finally {
+      await given.close();
+    }
+  });
+});

@@ -1,0 +1,250 @@
+// Device binding through the session controller, against the sandbox.
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RunningSandbox } from '../../server/index';
+import { loggedInApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { HttpUtil } from '../http/http_util';
+import { put } from '../platform/controller';
+import type { Store } from '../entity/stores';
+import type { UnbundleList } from '../entity/devices_context';
+import type { MineController } from './mine_controller';
+import { StoreManageController } from './store_manage_controller';
+import { printCountOf } from './device_binding';
+
+const FIXED_KEYS = ['device_number', 'relateds', 'sn', 'store_number', 'yly_machine_code', 'is_refund_print'];
+
+let sb: RunningSandbox;
+let fakes: Fakes;
+let mine: MineController;
+let stores: StoreManageController;
+
+beforeAll(async () => {
+  sb = await sandbox({ faults: true });
+});
+afterAll(() => sb.close());
+
+const fault = (path: string, body: Record<string, unknown>) =>
+  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+
+/** Logged in, on the detail page of the first store, as a tap in the store list leaves it. */
+async function onStoreDetail(account = '13800000001'): Promise<Store> {
+  ({ fakes, mine } = await loggedInApp(sb, account));
+  stores = put(new StoreManageController());
+  stores.getStoresData({ retry: true });
+  await until(() => stores.stores !== undefined, 'store list');
+  const [store] = stores.stores!.data!;
+  const page = () => null;
+  fakes.routes.setRoutes({ '/storesPage': page, '/storeDetailPage': page, '/devicesPage': page, '/addDevicePage': page });
+  void fakes.routes.pushNamed('/storesPage', { isPickerStore: false });
+  mine.setStore(store);
+  stores.getStoreDevices(store.number!);
+  await until(() => stores.storeDevices !== undefined, 'devices');
+  void fakes.routes.pushNamed('/storeDetailPage', store);
+  return store;
+}
+
+/** The catalogue loaded and the bind form of its first printer open, with its terminals. */
+async function onBindForm(account?: string): Promise<{ store: Store; terminals: UnbundleList[] }> {
+  const store = await onStoreDetail(account);
+  await mine.getDevicesList();
+  void fakes.routes.pushNamed('/devicesPage', { store: store.storeName, storeNumber: store.number });
+  const printer = mine.printerClasses[0].data![0];
+  await mine.getDevicesContext(printer.deviceNumber!);
+  void fakes.routes.pushNamed('/addDevicePage', { deviceName: printer.deviceName });
+  return { store, terminals: mine.deviceContext!.data!.unbundleList! };
+}
+
+describe('the print count', () => {
+  test.each([
+    ['2', 2],
+    [' 3 ', 3],
+    ['', undefined],
+    ['2.5', undefined],
+    ['1e3', undefined],
+    ['-1', undefined],
+    ['.', undefined],
+    [undefined, undefined],
+  ])('the print count %j is sent as %j', (typed, sent) => {
+    expect(printCountOf(typed)).toBe(sent);
+  });
+});
+
+describe('the catalogue', () => {
+  test('printers apart from the collection devices; a second load rebuilds the lists', async () => {
+    await onStoreDetail();
+    expect(mine.devices).toBeUndefined();
+    await mine.getDevicesList();
+    const split = () => [mine.printerClasses.map((c) => c.clazzName), mine.collectClasses.map((c) => c.clazzName)];
+    expect(split()).toEqual([['打印机'], ['二维码牌', '收款终端', '语音播报']]);
+    await mine.getDevicesList();
+    expect(split()).toEqual([['打印机'], ['二维码牌', '收款终端', '语音播报']]);
+  });
+
+  test('a success without data gives two empty lists; a failure leaves the held catalogue', async () => {
+    await onStoreDetail();
+    await mine.getDevicesList();
+    const held = mine.devices;
+    await fault('/device/queryAll', { kind: 'status', status: 502 });
+    await mine.getDevicesList();
+    expect(mine.devices).toBe(held);
+    await fault('/device/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功' } });
+    await mine.getDevicesList();
+    expect([mine.devices?.data, mine.printerClasses, mine.collectClasses]).toEqual([undefined, [], []]);
+  });
+});
+
+describe('the terminals a type can serve', () => {
+  test('ticking A, then B, then unticking A leaves only B', async () => {
+    const { terminals } = await onBindForm();
+    expect(terminals.length).toBeGreaterThanOrEqual(2);
+    const [a, b] = terminals;
+    mine.pickerDeviceContext(a, true);
+    mine.pickerDeviceContext(b, true);
+    mine.pickerDeviceContext(a, false);
+    expect(mine.relateds).toEqual([b.terminalNumber]);
+    expect([a.ticked, b.ticked]).toEqual([false, true]);
+  });
+
+  test('a new type empties the held form and its ticks; a late reply of the type before is dropped', async () => {
+    const { terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0001', key: 'k-secret', pNum: '2', abbr: '前台', print: true });
+    const [qrStand, pos] = [mine.collectClasses[0].data![0], mine.collectClasses[1].data![0]];
+    await fault('/device/getAssociationDevList', { kind: 'delay', ms: 300 });
+    const slow = mine.getDevicesContext(qrStand.deviceNumber!);
+    expect(mine.deviceContext).toBeUndefined();
+    expect([mine.sn, mine.printerKey, mine.printCount, mine.terminalName, mine.refundPrint, mine.relateds]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      false,
+      [],
+    ]);
+    expect(terminals[0].ticked).toBe(false);
+    await mine.getDevicesContext(pos.deviceNumber!);
+    await slow;
+    expect(mine.deviceNumber).toBe(pos.deviceNumber);
+    expect(mine.deviceContext!.data!.unbundleList!.map((t) => t.type)).not.toContain('收款终端');
+  });
+});
+
+describe('the bind', () => {
+  // each bind takes its terminal off the list of the type: every case starts from the seeded world
+  beforeEach(() => postJson(`${sb.url}/sandbox/reset`, {}));
+
+  test('nothing optional typed: the six fixed keys only; the printer key never', async () => {
+    const { store, terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0002', key: 'printer-secret', pNum: '' });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    await mine.bindDevice();
+    const [path, body] = post.mock.calls[0];
+    expect(path).toBe('/device/merBindDevice');
+    expect(Object.keys(body)).toEqual(FIXED_KEYS);
+    expect(body).toEqual({
+      device_number: mine.printerClasses[0].data![0].deviceNumber,
+      relateds: [terminals[0].terminalNumber],
+      sn: 'YP58A0002',
+      store_number: store.number,
+      yly_machine_code: '2946238730036',
+      is_refund_print: false,
+    });
+    expect(JSON.stringify(post.mock.calls)).not.toContain('printer-secret');
+    expect(fakes.logs.join('\n')).not.toContain('printer-secret');
+  });
+
+  test('every optional field held goes in, the print count as an integer', async () => {
+    const { terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({
+      sn: 'YP58A0003',
+      pNum: '2',
+      codeNum: 'QR0001',
+      info: 'https://dad.example/q',
+      sIM: '89860000000000000001',
+      proGate: '欢迎光临',
+      abbr: '前台打印机',
+      print: true,
+    });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    await mine.bindDevice();
+    const body = post.mock.calls[0][1];
+    expect(Object.keys(body)).toEqual([...FIXED_KEYS, 'print_number', 'qr_number', 'qr_text', 'sim_number', 'slogan', 'terminal_name']);
+    expect(body).toMatchObject({ print_number: 2, is_refund_print: true, sim_number: '89860000000000000001' });
+  });
+
+  test('after a bind: the store list with the store detail on top, the new device in its list, the form empty', async () => {
+    const { store, terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0004', key: 'k', abbr: '前台' });
+    const before = stores.storeDevices!.data!.length;
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    await mine.bindDevice();
+    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage']);
+    expect(fakes.routes.top!.args).toBe(store);
+    expect(get.mock.calls.map(([path]) => path)).toContain(`/device/getStoreDeviceList?number=${store.number}`);
+    await until(() => stores.storeDevices?.data?.length === before + 1, 'new device listed');
+    expect(stores.storeDevices!.data!.at(-1)).toMatchObject({ sn: 'YP58A0004', terminalName: '前台' });
+    expect([mine.sn, mine.printerKey, mine.terminalName, mine.relateds, terminals[0].ticked]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      [],
+      false,
+    ]);
+  });
+
+  test('a second tap while the bind is on its way sends nothing', async () => {
+    const { terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0005' });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const first = mine.bindDevice();
+    await mine.bindDevice();
+    await first;
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test.each([
+    ['without an SN', { pNum: '2' }, true],
+    ['without a ticked terminal', { sn: 'YP58A0006' }, false],
+  ])('%s "完成" sends nothing', async (_what, typed, tick) => {
+    const { terminals } = await onBindForm();
+    if (tick) mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData(typed);
+    expect(mine.canBind).toBe(false);
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    await mine.bindDevice();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a refusal', '13800000001', { sn: 'bad sn!' }, 'SN码格式不正确'],
+    ['a clerk', '13800000003', { sn: 'YP58A0007' }, '无权限操作'],
+  ])('%s: back on the device list with the message, the values held', async (_what, account, typed, message) => {
+    const { terminals } = await onBindForm(account);
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData(typed);
+    await mine.bindDevice();
+    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage', '/devicesPage']);
+    expect(fakes.toast.shown).toEqual([message]);
+    expect(mine.sn).toBe(typed.sn);
+  });
+
+  test('logging out forgets the store, the catalogue and the form', async () => {
+    const { terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0008', key: 'k' });
+    mine.logOut();
+    expect([mine.selectedStore, mine.devices, mine.deviceContext, mine.sn, mine.printerKey, mine.relateds]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(mine.printerClasses).toEqual([]);
+  });
+});

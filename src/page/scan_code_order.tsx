@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import type { MineController } from '../controller/mine_controller';
+import type { DailyProfitData } from '../entity/daily';
+import { useController } from '../platform/use_controller';
+import { DiyAppBar, spLoading } from '../common/widget/common_views';
+import { Calendar } from '../common/widget/customcalendar/calendar';
+import './statements/statements.css';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A tapped day becomes the statements date: the calendar closes and that day's summary is asked. */
+function selectDay(mine: MineController, cell: DailyProfitData): void {
+  const at = cell.dateTime;
+  if (!at) return;
+  const [y, m, d] = [String(at.getFullYear()), pad2(at.getMonth() + 1), pad2(at.getDate())];
+  mine.setDateTime(`${y}年${m}月${d}日`);
+  mine.getBusinessData({ dateTime: `${y}-${m}-${d}` });
+}
+
+/** "日报": every month with each past day's takings; opened from the statements date bar. */
+export function ScanCodeOrder({ mine }: { mine: MineController }) {
+  useController(mine);
+  const [today] = useState(() => new Date());
+  const { daily, firstMonth, lastMonth } = mine;
+  let body;
+  if (daily === undefined) body = spLoading();
+  else if (firstMonth === undefined || lastMonth === undefined) body = <div className="calendar-empty">暂无数据</div>;
+  else
+    body = (
+      <Calendar today={today} firstMonth={firstMonth} lastMonth={lastMonth} daily={daily} onSelect={(cell) => selectDay(mine, cell)} />
+    );
+  return (
+    <div className="page calendar-page">
+      <DiyAppBar title="日报" light showBottomLine />
+      {body}
+    </div>
+  );
+}

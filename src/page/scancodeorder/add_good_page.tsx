@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { AddOutline, CloseOutline, InformationCircleOutline, RightOutline, ScanningOutline } from 'antd-mobile-icons';
+import { ScanCodeOrderController } from '../../controller/scan_code_order_controller';
+import { Good_operation, ScanCodeGoods } from '../../entity/store_goods';
+import { putIfAbsent } from '../../platform/controller';
+import type { RouteArgs } from '../../platform/route_stack';
+import { useController } from '../../platform/use_controller';
+import { createPhotoPicker } from '../../platform/photo_picker';
+import { services } from '../../platform/services';
+import { CacheUtil } from '../../common/cache_util';
+import { DiyAppBar, buildDriverLine, commonShowCupertinoDialog } from '../../common/widget/common_views';
+import { CommonTextField } from '../../common/widget/common_textfield';
+import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
+import { showCategorySheet, showPictureSource, showSpecSheet } from './add_good_sheets';
+import { SelectedSpecs } from './selected_specs';
+import { installRecommendImgs } from './recommend_imgs';
+import './scan_order.css';
+import './add_good.css';
+
+installRecommendImgs();
+
+/** A whole number typed into the discount or stock box; anything else leaves the stored value. */
+function wholeNumber(text: string): number | undefined {
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text) : undefined;
+}
+
+/** The route's arguments: the good being edited (absent for a new one) and the editor's mode. */
+function readArgs(args: RouteArgs): { good: ScanCodeGoods | undefined; oper: Good_operation } {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  const good = map.good instanceof ScanCodeGoods ? map.good : undefined;
+  const oper = map.oper === Good_operation.UPDATE ? Good_operation.UPDATE : Good_operation.ADD;
+  return { good, oper };
+}
+
+/** Adds a good to the catalogue, or edits a saved one; everything typed goes to the controller at once. */
+export function AddGoodPage({ args }: { args: RouteArgs }) {
+  const [{ good, oper }] = useState(() => readArgs(args));
+  const [scanCodeOrderController] = useState(() => putIfAbsent(ScanCodeOrderController, () => new ScanCodeOrderController()));
+  const [picker] = useState(() => createPhotoPicker());
+  const scan = useController(scanCodeOrderController);
+
+  const mock = (
+    <button key="mock" type="button" className="app-bar-text-action" onClick={() => CacheUtil.getInstance().remove('test_spec')}>
+      mock
+    </button>
+  );
+  return (
+    <div className="page add-good-page">
+      <DiyAppBar title="添加商品" light={false} showBottomLine action={[mock]} />
+      <div className="page-scroll add-good-scroll">
+        <div className="add-good-group">
+          <div className="add-good-picture-row">
+            <span className="add-good-label">商品图片</span>
+            <PictureTile scan={scan} onPick={() => showPictureSource(scan, picker)} />
+          </div>
+          <CommonTextField
+            label="商品名称"
+            hintText="请输入商品名称"
+            text={good?.goodsName ?? ''}
+            withLabel
+            expand
+            onChanged={(t) => scan.setGoodData({ goodName: t })}
+          />
+          <button type="button" className="add-good-row" onClick={() => showCategorySheet(scan)}>
+            <span className="add-good-label">商品分类</span>
+            <span className={scan.className ? 'add-good-value' : 'add-good-value empty'}>{scan.className || '请选择商品分类'}</span>
+            <RightOutline className="add-good-arrow" aria-hidden />
+          </button>
+          <div className="add-good-row">
+            <span className="add-good-label">商品条码</span>
+            <span className="add-good-value empty">扫描商品条形码识别商品(选填)</span>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="扫描商品条码"
+              onClick={() => scan.searchGoodImgs(scan.orderGood.goodName)}
+            >
+              <ScanningOutline />
+            </button>
+          </div>
+        </div>
+        {buildDriverLine()}
+        <div className="add-good-group">
+          <CommonTextField
+            label="商品价格"
+            hintText="请输入商品价格"
+            text={good?.price === undefined ? '' : String(good.price)}
+            withLabel
+            expand
+            numberOnly
+            keyboardType="decimal"
+            onChanged={(t) => scan.setGoodData({ floorPrice: t === '' ? '0.0' : t })}
+          />
+          <p className="add-good-note">
+            <InformationCircleOutline aria-hidden />
+            商品价格为该商品默认最低价格,所有规格默认加上最低价格
+          </p>
+          <CommonTextField
+            label="商品折扣"
+            hintText="请输入商品折扣"
+            text={good?.discount === undefined ? '' : String(good.discount)}
+            withLabel
+            expand
+            numberOnly
+            keyboardType="decimal"
+            onChanged={(t) => {
+              const discount = wholeNumber(t);
+              if (discount !== undefined) scan.setGoodData({ discount });
+            }}
+          />
+          <CommonTextField
+            label="库存"
+            hintText="请输入库存"
+            text={good?.stock === undefined ? '' : String(good.stock)}
+            withLabel
+            expand
+            keyboardType="numeric"
+            onChanged={(t) => {
+              const stock = wholeNumber(t);
+              if (stock !== undefined) scan.setGoodData({ stock });
+            }}
+          />
+        </div>
+        {buildDriverLine()}
+        <div className="add-good-group">
+          <button type="button" className="add-good-row" onClick={() => showSpecSheet(scan)}>
+            <span className="add-good-label">商品规格</span>
+            <span className="add-good-value empty">请设置商品规格</span>
+            <RightOutline className="add-good-arrow" aria-hidden />
+          </button>
+          <SelectedSpecs scan={scan} oper={oper} />
+        </div>
+      </div>
+      {good ? (
+        <div className="add-good-edit-bar">
+          <button type="button" className="add-good-save" onClick={() => scan.addGood()}>
+            保存编辑
+          </button>
+          <button
+            type="button"
+            className="add-good-delete"
+            onClick={() =>
+              void commonShowCupertinoDialog('您确定删除当前商品吗?', () => {
+                services().routes.back();
+                if (good.number) scan.delGood(good.number);
+              })
+            }
+          >
+            删除商品
+          </button>
+        </div>
+      ) : (
+        <CustomRadiusButton bottomText="添加商品" onTap={() => scan.addGood()} />
+      )}
+    </div>
+  );
+}
+
+/** The square picture tile: "+" without a picture, else the picture with a badge that takes it off. */
+function PictureTile({ scan, onPick }: { scan: ScanCodeOrderController; onPick: () => void }) {
+  const { goodImgUrl, goodImgFile } = scan.orderGood;
+  const src = goodImgUrl || goodImgFile?.path;
+  return (
+    <span className="picture-tile-wrap">
+      <button type="button" className={src ? 'picture-tile' : 'picture-tile empty'} aria-label="商品图片" onClick={onPick}>
+        {src ? <img src={src} alt="" /> : <AddOutline aria-hidden />}
+      </button>
+      {src ? (
+        <button type="button" className="picture-tile-remove" aria-label="删除图片" onClick={() => scan.removeGoodImg()}>
+          <CloseOutline />
+        </button>
+      ) : null}
+    </span>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ScanCodeOrderController } from '../../controller/scan_code_order_controller';
+import { recommendImgsSheet } from '../../controller/scan_code_order_controller';
+import { useController } from '../../platform/use_controller';
+
+/** The recommended pictures, three to a row; a tap puts one on the good while the sheet stays open. */
+function RecommendImgs({ scan }: { scan: ScanCodeOrderController }) {
+  useController(scan);
+  const pictures = scan.recommendImgs ?? [];
+  if (pictures.length === 0) return <p className="sheet-empty">暂无推荐图片</p>;
+  return (
+    <div className="recommend-imgs">
+      {pictures.map((url, index) => {
+        const chosen = scan.orderGood.goodImgUrl === url;
+        return (
+          <button
+            key={url}
+            type="button"
+            className={chosen ? 'recommend-img chosen' : 'recommend-img'}
+            aria-label={`推荐图片${index + 1}`}
+            aria-pressed={chosen}
+            onClick={() => scan.setGoodData({ goodImgUrl: url })}
+          >
+            <img src={url} alt="" />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The controller opens the picture sheet; its grid is drawn here. */
+export function installRecommendImgs(): void {
+  recommendImgsSheet.content = (scan) => <RecommendImgs scan={scan} />;
+}

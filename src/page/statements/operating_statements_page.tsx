@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import { CalendarOutline } from 'antd-mobile-icons';
+import { MineController } from '../../controller/mine_controller';
+import { CALENDAR_PAGE } from '../../controller/business_statistics';
+import type { BusType } from '../../entity/business_data';
+import { putIfAbsent } from '../../platform/controller';
+import { services } from '../../platform/services';
+import { useController } from '../../platform/use_controller';
+import { DiyAppBar } from '../../common/widget/common_views';
+import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { dateTimeNow2Str } from '../../common/utils';
+import { ScanCodeOrder } from '../scan_code_order';
+import { _buildDataList } from './statements_items';
+import { queryDate } from './statements_logic';
+import './statements.css';
+
+// given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
+const PULL_HEAD = 40;
+const PULL_THRESHOLD = 60;
+
+/** A period tab. */
+class Section {
+  constructor(
+    readonly key: BusType,
+    readonly title: string,
+  ) {}
+}
+
+/** Settles at the controller's next update: the summary's reply (or another change) has arrived. */
+function nextUpdate(mine: MineController): Promise<void> {
+  return new Promise((resolve) => {
+    const off = mine.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+}
+
+/** "交易数据汇总": the day's figures, stores and charts, with the period tabs and the date bar. */
+export function OperatingStatementsPage() {
+  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
+  const [sections] = useState(() => [new Section('day', '日报'), new Section('week', '周报'), new Section('month', '月报')]);
+  useController(mine);
+
+  const openCalendar = () => {
+    mine.getDailyData();
+    void services().routes.push({ name: CALENDAR_PAGE, build: () => <ScanCodeOrder mine={mine} /> });
+  };
+
+  // the figures of the day the date bar shows, asked again
+  const refresh = async () => {
+    const date = queryDate(mine.dateTime);
+    if (mine.busType !== 'day' || date === undefined) return;
+    mine.getBusinessData({ dateTime: date });
+    await nextUpdate(mine);
+  };
+
+  const today = mine.dateTime === dateTimeNow2Str();
+  const dayReport = mine.busType === 'day';
+  const business = mine.businessData;
+  return (
+    <div className="page statements-page">
+      <DiyAppBar title="交易数据汇总" light showBottomLine />
+      <div className="statements-head">
+        <div className="period-tabs" role="tablist" aria-label="统计周期">
+          {sections.map((section) => (
+            <button
+              key={section.key}
+              type="button"
+              role="tab"
+              aria-selected={section.key === mine.busType}
+              className={section.key === mine.busType ? 'period-tab selected' : 'period-tab'}
+              onClick={() => mine.setBusType(section.key)}
+            >
+              {section.title}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="date-bar" aria-label={`选择日期，${mine.dateTime}${today ? '(今日)' : ''}`} onClick={openCalendar}>
+          <CalendarOutline fontSize={18} aria-hidden />
+          <span>
+            {mine.dateTime}
+            {today ? '(今日)' : ''}
+          </span>
+        </button>
+      </div>
+      {dayReport ? (
+        <NoScorllBehavior className="statements-scroll">
+          <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
+            {_buildDataList(business?.data, business === undefined)}
+          </PullToRefresh>
+        </NoScorllBehavior>
+      ) : (
+        <div className="statements-notice">请等待时间段结束</div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useEffect } from 'react';
+import { CommonTextField } from '../../common/widget/common_textfield';
+import { CustomButton } from '../../common/widget/custom_button';
+import { DiyAppBar } from '../../common/widget/common_views';
+import type { StoreManageController } from '../../controller/store_manage_controller';
+import { useController } from '../../platform/use_controller';
+import './store.css';
+
+/** Removes the keyboard: a tap beside the fields. */
+export function blurFields(target: EventTarget) {
+  if (target instanceof HTMLElement && target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+/** The form that adds a clerk to the store whose staff is shown. */
+export function AddClerk({ stores }: { stores: StoreManageController }) {
+  useController(stores);
+  const form = stores.addClerkBean;
+
+  useEffect(() => {
+    // the flag is shared with the store form: show this form's own completeness
+    stores.openClerkForm();
+  }, [stores]);
+
+  return (
+    <div className="page" onPointerDown={(e) => blurFields(e.target)}>
+      <DiyAppBar title="员工" light showBottomLine />
+      <div className="page-scroll form-body">
+        <div className="form-card">
+          <CommonTextField
+            withLabel
+            expand
+            label="员工姓名"
+            hintText="请输入员工姓名"
+            text={form._name ?? ''}
+            onChanged={(name) => stores.setAddClerkData({ name })}
+          />
+          <CommonTextField
+            withLabel
+            expand
+            label="联系方式"
+            hintText="请输入员工联系方式"
+            keyboardType="tel"
+            text={form._phone ?? ''}
+            onChanged={(phone) => stores.setAddClerkData({ phone })}
+          />
+          <CommonTextField
+            withLabel
+            expand
+            obscure
+            label="操作密码"
+            hintText="请输入员工操作密码"
+            text={form._pwd ?? ''}
+            onChanged={(pwd) => stores.setAddClerkData({ pwd })}
+          />
+          {/* the repeated password as held: a field showing the first one would hide a mismatch */}
+          <CommonTextField
+            withLabel
+            expand
+            obscure
+            label="确认密码"
+            hintText="请输入员工操作密码"
+            text={form._pwdSure ?? ''}
+            onChanged={(pwdSure) => stores.setAddClerkData({ pwdSure })}
+          />
+        </div>
+        <div className="form-submit">
+          <CustomButton active={stores.canSubmit} onTap={() => stores.addClerk()} />
+        </div>
+      </div>
+    </div>
+  );
+}

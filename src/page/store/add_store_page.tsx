@@ -1,0 +1,106 @@
+import { useEffect, type ReactNode } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import { CommonTextField } from '../../common/widget/common_textfield';
+import { CustomButton } from '../../common/widget/custom_button';
+import { DiyAppBar } from '../../common/widget/common_views';
+import { SwitchButton } from '../../common/widget/switch_button';
+import type { StoreManageController } from '../../controller/store_manage_controller';
+import { pickCity } from '../../platform/city_picker';
+import type { PhotoPicker } from '../../platform/photo_picker';
+import { services } from '../../platform/services';
+import { useController } from '../../platform/use_controller';
+import { HeadPicture, InteriorPhotos, OpeningHours } from './store_form_parts';
+import './store.css';
+
+/** The store form, for a new store and for editing one. */
+export function AddStorePage({ stores, picker }: { stores: StoreManageController; picker: PhotoPicker }) {
+  useController(stores);
+  const form = stores.addStoreBean;
+
+  useEffect(() => {
+    // the flag is shared with the clerk form: show this form's own completeness
+    stores.openStoreForm();
+  }, [stores]);
+
+  const cleanInfo = () => {
+    stores.reSetNull();
+    services().routes.back();
+  };
+
+  const pickArea = async () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    const city = await pickCity({ value: { province: form.province, city: form.city, area: form.area } });
+    if (city) stores.setStoreData(city);
+  };
+
+  const row = (label: string, content: ReactNode) => (
+    <div className="store-form-row">
+      <span className="store-form-label">{label}</span>
+      <span className="store-form-content">{content}</span>
+    </div>
+  );
+  const cityText = form.province ? [form.province, form.city, form.area].filter(Boolean).join('') : undefined;
+
+  return (
+    <div className="page">
+      <DiyAppBar title="添加门店" light showBottomLine leftCallBack={cleanInfo} />
+      <div className="page-scroll store-form-body">
+        <div className="store-form-card">
+          {row('门店头像', <HeadPicture stores={stores} picker={picker} />)}
+          {/* keyed by the store edited, so another store's values fill the fields */}
+          <div key={form.number ?? 'new'}>
+            {row(
+              '门店名称',
+              <CommonTextField
+                label="门店名称"
+                hintText="请输入门店名称"
+                text={form.name ?? ''}
+                onChanged={(name) => stores.setStoreData({ name })}
+              />,
+            )}
+            {row(
+              '门店联系方式',
+              <CommonTextField
+                label="门店联系方式"
+                hintText="请输入门店联系方式"
+                keyboardType="tel"
+                text={form.phone ?? ''}
+                onChanged={(phone) => stores.setStoreData({ phone })}
+              />,
+            )}
+            {row(
+              '城市',
+              <button type="button" className="store-form-pick" aria-label="城市" onClick={() => void pickArea()}>
+                <span className={cityText ? 'store-form-pick-text' : 'store-form-pick-text empty'}>{cityText ?? '请选择'}</span>
+                <RightOutline aria-hidden />
+              </button>,
+            )}
+            {row(
+              '详细地址',
+              <CommonTextField
+                label="详细地址"
+                hintText="请输入门店详细地址"
+                text={form.addrs ?? ''}
+                onChanged={(addr) => stores.setStoreData({ addr })}
+              />,
+            )}
+          </div>
+          {row('营业时间', <OpeningHours stores={stores} />)}
+          {row(
+            '是否开通扫码点餐',
+            <SwitchButton
+              checked={form.isOpenScanCodeOrder}
+              label="是否开通扫码点餐"
+              onChange={(openScanOrder) => stores.setStoreData({ openScanOrder })}
+            />,
+          )}
+        </div>
+        <InteriorPhotos stores={stores} picker={picker} />
+      </div>
+      <div className="store-form-submit">
+        <CustomButton active={stores.canSubmit} onTap={() => void stores.addOrUpdateStore()} />
+      </div>
+    </div>
+  );
+}

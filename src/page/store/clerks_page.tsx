@@ -1,0 +1,103 @@
+import { AddOutline, RightOutline, UserOutline } from 'antd-mobile-icons';
+import { DiyAppBar, spLoading } from '../../common/widget/common_views';
+import { MISSING } from '../../common/widget/store_item';
+import { role2Str } from '../../common/utils';
+import type { StoreManageController } from '../../controller/store_manage_controller';
+import type { Boss, Clerks } from '../../entity/store_clerks';
+import { services } from '../../platform/services';
+import { useController } from '../../platform/use_controller';
+import { ClerkDetailPage } from './clerk_detail_page';
+import { role2Colors } from './staff_roles';
+import './store.css';
+
+/** The position badge of a staff member. */
+export function _buildPost(role: number | undefined) {
+  const [from, to] = role2Colors(role);
+  return (
+    <span className="staff-badge" style={{ background: `linear-gradient(90deg, ${from}, ${to})` }}>
+      {role2Str(role)}
+    </span>
+  );
+}
+
+/** The staff of the store whose staff line was tapped: owners, store managers, clerks. */
+export function ClerksPage({ stores }: { stores: StoreManageController }) {
+  useController(stores);
+  const routes = services().routes;
+  const storeNumber = stores.clerksStoreNumber;
+  // another store's list is not shown as this store's while this one is on its way
+  const clerks = stores.storeClerksNumber === storeNumber ? stores.storeClerks : undefined;
+
+  const open = (member: Clerks) => {
+    stores.setRole(role2Str(member.role));
+    void routes.push({ name: 'ClerkDetailPage', build: () => <ClerkDetailPage stores={stores} member={member} /> });
+  };
+
+  const _buildBossItem = ({ boss, clerks: member, isBoss = false }: { boss?: Boss; clerks?: Clerks; isBoss?: boolean }, key: string) => {
+    const record = (isBoss ? boss : member)!;
+    return (
+      <li key={record.number ?? key}>
+        <button type="button" className="staff-row" onClick={() => open(record)}>
+          <span className="staff-avatar" aria-hidden>
+            <UserOutline />
+          </span>
+          <span className="staff-text">
+            <span className="staff-name-line">
+              <span className="staff-name">{record.name || MISSING}</span>
+              {_buildPost(record.role)}
+            </span>
+            <span className="staff-phone">联系电话:{record.phone || MISSING}</span>
+          </span>
+          <RightOutline className="staff-arrow" aria-hidden />
+        </button>
+      </li>
+    );
+  };
+
+  let body;
+  if (clerks === undefined) {
+    body =
+      stores.clerksError !== undefined && storeNumber !== undefined ? (
+        <div className="store-devices-note" role="alert">
+          员工加载失败
+          <button type="button" className="store-devices-retry" onClick={() => stores.getStoreClerk(storeNumber)}>
+            点击重试
+          </button>
+        </div>
+      ) : (
+        spLoading()
+      );
+  } else {
+    const data = clerks.data;
+    const rows = [
+      ...(data?.boss ?? []).map((boss, i) => _buildBossItem({ boss, isBoss: true }, `boss${i}`)),
+      ...(data?.storeManager ?? []).map((member, i) => _buildBossItem({ clerks: member }, `manager${i}`)),
+      ...(data?.clerks ?? []).map((member, i) => _buildBossItem({ clerks: member }, `clerk${i}`)),
+    ];
+    body =
+      rows.length > 0 ? (
+        <ul className="staff-list" aria-label="员工列表">
+          {rows}
+        </ul>
+      ) : (
+        <div className="store-devices-note">暂无员工</div>
+      );
+  }
+
+  return (
+    <div className="page">
+      <DiyAppBar
+        title="员工"
+        light
+        showBottomLine
+        action={[
+          <button key="add" type="button" className="store-bar-text" onClick={() => void routes.pushNamed('/addClerk')}>
+            <AddOutline aria-hidden />
+            新增
+          </button>,
+        ]}
+      />
+      <div className="page-scroll">{body}</div>
+    </div>
+  );
+}
