@@ -78,6 +78,13 @@ test('a past day from the calendar: its figures, the store list, the bar chart a
   await expect.poll(() => sent.slice(before)).toContain(`${SUMMARY}?type=day&date=${iso}`);
   await expect(bar).toHaveText(reportDate(yesterday));
   await expect(app.getByRole('img', { name: /^收入分析：微信支付 ¥/ })).toBeAttached();
+
+  // another period and back: still the day shown, not today
+  await app.getByRole('tab', { name: '周报' }).click();
+  const asked = sent.length;
+  await app.getByRole('tab', { name: '日报' }).click();
+  await expect.poll(() => sent.slice(asked)).toEqual([`${SUMMARY}?type=day&date=${iso}`]);
+  await expect(bar).toHaveText(reportDate(yesterday));
 });
 
 test('"周报" and "月报" wait for their period to end and send nothing; "日报" asks again', async ({ app }) => {

@@ -338,6 +338,17 @@ export function ordersRepository(prepare: Prepare) {
       return prepare(`SELECT refund_password_hash FROM merchants WHERE id = ?`).pluck().get(merchantId) as string | undefined;
     },
 
+    /** Whether a staff member may refund an order of a store: their own refund right in that store. */
+    refundPermitted(merchantId: number, accountId: number, storeId: number | null): boolean {
+      const row = prepare(
+        `SELECT 1 FROM staff f JOIN stores s ON s.id = f.store_id
+         WHERE s.merchant_id = @merchantId AND f.account_id = @accountId AND f.refund_permission = 1
+           AND (@storeId IS NULL OR f.store_id = @storeId)
+         LIMIT 1`,
+      ).get({ merchantId, accountId, storeId });
+      return row !== undefined;
+    },
+
     /** Name of the account behind a session, written on the refunds it makes. */
     accountName(accountId: number): string | undefined {
       return prepare(`SELECT name FROM accounts WHERE id = ?`).pluck().get(accountId) as string | undefined;

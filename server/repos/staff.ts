@@ -34,6 +34,8 @@ export interface StaffRef {
   id: number;
   role: number;
   storeId: number;
+  /** The account that signs in as this member; null for staff without one. */
+  accountId: number | null;
 }
 
 /** The SQL of the staff of the stores. */
@@ -60,9 +62,19 @@ export function staffRepository(prepare: Prepare) {
     /** A staff member of one of this merchant's stores; undefined for anyone else's. */
     findStaff(merchantId: number, number: string): StaffRef | undefined {
       return prepare(
-        `SELECT f.id, f.role, f.store_id AS storeId FROM staff f JOIN stores s ON s.id = f.store_id
+        `SELECT f.id, f.role, f.store_id AS storeId, f.account_id AS accountId FROM staff f JOIN stores s ON s.id = f.store_id
          WHERE s.merchant_id = ? AND f.number = ?`,
       ).get(merchantId, number) as StaffRef | undefined;
+    },
+
+    /** Whether the account still works in one of this merchant's stores. */
+    accountInMerchant(merchantId: number, accountId: number): boolean {
+      return (
+        prepare(`SELECT 1 FROM staff f JOIN stores s ON s.id = f.store_id WHERE s.merchant_id = ? AND f.account_id = ?`).get(
+          merchantId,
+          accountId,
+        ) !== undefined
+      );
     },
 
     staffNumberTaken(number: string): boolean {

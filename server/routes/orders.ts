@@ -12,6 +12,7 @@ export const REFUND_MSG = {
   BAD_STATE: '订单状态不允许退款',
   BAD_AMOUNT: '退款金额无效',
   TOO_MUCH: '退款金额超过可退金额',
+  NO_RIGHT: '您没有退款权限，请联系管理员开通',
 } as const;
 export const SPAN_MSG = '查询时间跨度不能超过31天';
 
@@ -258,8 +259,15 @@ export const orderRoutes = apiRoutes('sandbox-order-routes', async (app) => {
     const { order_number: number, remark, serverPwd, total_fee: amount } = request.body;
     const payment = number === null ? undefined : orders.findByNumber(session.merchantId, number);
     if (!payment) throw refused(REFUND_MSG.NO_ORDER);
+    // administrators always may; managers and clerks by their own refund right in the order's store
+    if (session.role !== 1 && !orders.refundPermitted(session.merchantId, session.accountId, payment.storeId)) {
+      throw refused(REFUND_MSG.NO_RIGHT);
+    }
     const hash = orders.refundPasswordHash(session.merchantId);
-    if (!serverPwd || !hash || !(await verifySecret(serverPwd, hash))) throw refused(REFUND_MSG.BAD_PASSWORD);
+    if (!serverPwd || !hash) throw refused(REFUND_MSG.BAD_PASSWORD);
+    // wrong passwords are counted per merchant: a few, then a lock for a while
+    const right = await app.guards.refund.guard(String(session.merchantId), () => verifySecret(serverPwd, hash));
+    if (!right) throw refused(REFUND_MSG.BAD_PASSWORD);
     const refundable = () => payment.orderType === 'pay' && (payment.state === 'paid' || payment.state === 'partly_refunded');
     if (!refundable()) throw refused(REFUND_MSG.BAD_STATE);
     if (!Number.isSafeInteger(amount) || amount <= 0) throw refused(REFUND_MSG.BAD_AMOUNT);

@@ -3,7 +3,7 @@ import { envelopeSchema, MSG, ok, refused } from '../envelope';
 import { apiRoutes } from '../plugin';
 import type { StaffRow } from '../repos/staff';
 import { hashSecret } from '../secrets';
-import { merchantOf } from '../session';
+import { endMerchantAccess, merchantOf } from '../session';
 import { digits, freshNumber, given, length, manager, nullable, nullData, required, STORE_MSG, storeOf, text } from './store_area';
 
 const memberProperties = {
@@ -148,7 +148,15 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
       },
     },
     async (request) => {
-      staff.removeStaff(changeableStaff(request, request.params.number).id);
+      const { merchantId } = merchantOf(request);
+      const member = changeableStaff(request, request.params.number);
+      app.db.transaction(() => {
+        staff.removeStaff(member.id);
+        // its last store of the merchant: the binding, its sessions and push sockets there end with it
+        if (member.accountId !== null && !staff.accountInMerchant(merchantId, member.accountId)) {
+          endMerchantAccess(app, member.accountId, merchantId);
+        }
+      })();
       return ok(null);
     },
   );

@@ -8,6 +8,12 @@ import { LatestReply } from './latest_reply';
 /** Route name of the daily report calendar, from which a picked date closes it. */
 export const CALENDAR_PAGE = 'ScanCodeOrder';
 
+/** The report date "2021年05月14日" as the summary query writes it, "2021-05-14". */
+export function queryDate(reportDate: string): string | undefined {
+  const m = /^(\d{4})年(\d{2})月(\d{2})日$/.exec(reportDate);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : undefined;
+}
+
 export interface BusinessStatisticsDeps {
   http: () => HttpUtil;
   /** The figures changed: the owner's views rebuild. */
@@ -65,13 +71,15 @@ export class BusinessStatistics {
     );
   }
 
-  /** Switches the period; only the day summary is asked for again. */
+  /** Switches the period; only the day summary is asked for again, of the day the date bar shows. */
   setBusType(key: BusType): void {
     this.busType = key;
     if (key === 'day') {
       this.businessData = undefined;
       this.deps.changed();
-      this.getBusinessData();
+      // a day picked on the calendar stays the day shown: today's figures must not appear under its date
+      const date = this.dateTime === dateTimeNow2Str() ? undefined : queryDate(this.dateTime);
+      this.getBusinessData(date === undefined ? {} : { dateTime: date });
       return;
     }
     this.deps.changed();

@@ -6,6 +6,7 @@ import { FormatError } from '../entity/readers';
 import { BusinessData, Data, StoreList, SumClientGoStoreStatistics } from '../entity/business_data';
 import { Daily, DailyProfitData, Data as Month } from '../entity/daily';
 import { type MineController } from './mine_controller';
+import { queryDate } from './business_statistics';
 
 // Wednesday 15 May 2024: the sandbox's history runs from February to this day.
 const NOW = new Date(2024, 4, 15, 20, 0, 0);
@@ -69,6 +70,23 @@ describe('the summary', () => {
     const day = mine.businessData!.data!;
     expect(mine.dateTime).toBe('2024年05月14日');
     expect(day.revenuesAnalysis!.reduce((n, bar) => n + bar.sumStroke!, 0)).toBe(day.sumStroke);
+  });
+
+  test('back to the day report after a picked day: that day is asked again, not today', async () => {
+    mine.setDateTime('2024年05月14日');
+    mine.setBusType('week');
+    mine.setBusType('day');
+    expect(getPaths()).toEqual(['/tradeStatistic/summaryStatistics?type=day&date=2024-05-14']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    await until(() => mine.businessData !== undefined, 'summary');
+  });
+
+  test.each([
+    ['2021年05月14日', '2021-05-14'],
+    ['2024年12月01日', '2024-12-01'],
+    ['2024-12-01', undefined],
+  ])('the report date %s is asked as %s', (date, query) => {
+    expect(queryDate(date)).toBe(query);
   });
 
   test('a date asked with the statements page on top (its refresh) leaves the page open', async () => {

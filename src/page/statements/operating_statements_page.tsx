@@ -2,7 +2,7 @@ import { useState } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CalendarOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
-import { CALENDAR_PAGE } from '../../controller/business_statistics';
+import { CALENDAR_PAGE, queryDate } from '../../controller/business_statistics';
 import type { BusType } from '../../entity/business_data';
 import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
@@ -12,7 +12,6 @@ import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
 import { dateTimeNow2Str } from '../../common/utils';
 import { ScanCodeOrder } from '../scan_code_order';
 import { _buildDataList } from './statements_items';
-import { queryDate } from './statements_logic';
 import './statements.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { StoreList } from '../../entity/business_data';
-import { asSentText, queryDate, storeDealState } from './statements_logic';
+import { asSentText, storeDealState } from './statements_logic';
 
 describe('the statements texts', () => {
   test.each([
@@ -23,13 +23,5 @@ describe('the statements texts', () => {
     [0, '0'],
   ])('a figure sent as %s shows %s', (value, text) => {
     expect(asSentText(value)).toBe(text);
-  });
-
-  test.each([
-    ['2021年05月14日', '2021-05-14'],
-    ['2024年12月01日', '2024-12-01'],
-    ['2024-12-01', undefined],
-  ])('report date %s asks %s', (date, query) => {
-    expect(queryDate(date)).toBe(query);
   });
 });

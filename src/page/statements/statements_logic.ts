@@ -11,9 +11,3 @@ export function storeDealState(store: StoreList | undefined): { text: string; up
   const up = store?.proportionType === 'add';
   return { text: (up ? '↑' : '↓') + doubleText(store?.proportion ?? 0), up };
 }
-
-/** The report date "2021年05月14日" as the summary query writes it, "2021-05-14". */
-export function queryDate(reportDate: string): string | undefined {
-  const m = /^(\d{4})年(\d{2})月(\d{2})日$/.exec(reportDate);
-  return m ? `${m[1]}-${m[2]}-${m[3]}` : undefined;
-}
