@@ -9,6 +9,8 @@ const WARMUPS = 3;
 const GOAL_OWN_MS = 50;
 const AMOUNT_KEYS = ['1', '2', '.', '5'];
 const RESULTS = 'bench/results/collect.json';
+// BENCH_DIST runs a build of one's own instead of dist/
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 /** One payment, in ms on the page's clock. */
 interface Sample {
@@ -123,7 +125,7 @@ async function onePayment(page: Page, n: number): Promise<Sample> {
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url });

@@ -25,6 +25,8 @@ import {
 const SAMPLES = Math.max(15, Number(process.env.BENCH_SAMPLES ?? 15));
 const WARMUPS = 2;
 const RESULTS = 'bench/results/home.json';
+// BENCH_DIST runs a build of one's own instead of dist/
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 /** The turnover's final text in the DOM: the count-up has begun (screen readers read it from here). */
 const figureShown = (final: string) => {
@@ -82,7 +84,7 @@ async function settledFigure(browser: Browser, baseURL: string, storage: Storage
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
     await checkBaselineServed(sandbox.url);

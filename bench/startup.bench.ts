@@ -24,6 +24,8 @@ const GOAL_RATIO = 1.5;
 const SAMPLES = Math.max(15, Number(process.env.BENCH_SAMPLES ?? 15));
 const WARMUPS = 2;
 const RESULTS = 'bench/results/startup.json';
+// BENCH_DIST runs a build of one's own instead of dist/
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 // The consent dialog of the first start may cover the form: it is part of the start.
 const loginFormEnabled = () => {
@@ -53,11 +55,11 @@ function printJs(js: JsSizes, baselineJs: JsSizes, missed: string[]): void {
 
 async function main(): Promise<void> {
   const missed: string[] = [];
-  const js = measureJs('dist', 'index.html');
-  const baselineJs = measureJs('dist', 'bench-baseline/index.html');
+  const js = measureJs(DIST, 'index.html');
+  const baselineJs = measureJs(DIST, 'bench-baseline/index.html');
   printJs(js, baselineJs, missed);
 
-  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
     await checkBaselineServed(sandbox.url);

@@ -15,6 +15,7 @@ import { orderRoutes } from './routes/orders';
 import { statisticsRoutes } from './routes/statistics';
 import { goodsRoutes } from './routes/goods';
 import { payRoutes } from './routes/pay';
+import { paidSinceRoutes } from './routes/paid_since';
 import { FILES_BASE, filesRoutes } from './files';
 import { PushHub, pushRoutes } from './push';
 import { sandboxRoutes } from './sandbox_routes';
@@ -77,6 +78,7 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
       await api.register(statisticsRoutes);
       await api.register(goodsRoutes);
       await api.register(payRoutes);
+      await api.register(paidSinceRoutes);
       await api.register(pushRoutes);
     },
     { prefix: API_BASE },

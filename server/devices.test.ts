@@ -230,3 +230,30 @@ describe('binding', () => {
     expect(reply.body).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 });
+
+describe("a printer's cloud key", () => {
+  test.each([
+    ['an administrator', '13800000001', 1, true],
+    ['a store manager', '13800000003', 2, false],
+    ['a clerk', '13800000003', 3, false],
+  ])('%s (%s as role %i): keys shown %s', async (_who, account, role, keyed) => {
+    app.db.prepare(`UPDATE bindings SET role = ? WHERE account_id = (SELECT id FROM accounts WHERE account = ?)`).run(role, account);
+    const { stores, bound } = await merchant(account);
+    const storeNumbers = (await stores()).map((store) => store.number);
+    const listed = (await Promise.all(storeNumbers.map(bound))).flat() as Record<string, unknown>[];
+    const keys = app.db
+      .prepare(
+        `SELECT d.printer_access_token FROM devices d JOIN stores s ON s.id = d.store_id
+         WHERE d.printer_access_token IS NOT NULL AND s.number IN (${storeNumbers.map(() => '?').join(', ')})`,
+      )
+      .pluck()
+      .all(...storeNumbers)
+      .sort();
+    expect(keys.length).toBeGreaterThan(0);
+    const shown = listed.filter((d) => d.printer_access_token !== undefined).map((d) => d.printer_access_token);
+    expect(shown.filter((key) => key !== null).sort()).toEqual(keyed ? keys : []);
+    // the rest of each record is there for everyone
+    expect(listed.length).toBe((await stores()).reduce((sum, store) => sum + store.deviceTotal, 0));
+    expect(listed.every((d) => typeof d.terminal_number === 'string' && typeof d.sn === 'string')).toBe(true);
+  });
+});

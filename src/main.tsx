@@ -8,7 +8,9 @@ import { applyNativeSafeAreas } from './platform/safe_area';
 import { CacheUtil } from './common/cache_util';
 import { services } from './platform/services';
 import { AppRoute } from './navigator/app_route';
-import { MyApp } from './navigator/my_app';
+import { MyApp, startApp } from './navigator/my_app';
+import { MineController } from './controller/mine_controller';
+import { putIfAbsent } from './platform/controller';
 import { loadShell } from './navigator/lazy_screens';
 import { createMaterialColor } from './common/utils';
 import { ACCENT_ARGB } from './common/theme';
@@ -46,13 +48,17 @@ void applyNativeSafeAreas().catch((e: unknown) => services().log('safe areas not
 applyTheme();
 services().routes.setRoutes(AppRoute.routePages);
 document.title = 'dad';
+startApp();
 
 // The settings open from the local store within a task; waiting for them lets the
 // first frame be the right screen instead of a blank one.
 void CacheUtil.preInit()
   .then(async (cache) => {
+    if (cache.get('token') === undefined) return;
+    // the session is asked back at once, not after the tab shell's code has arrived
+    void putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
     // with a stored session the first frame is the tab shell: fetch its code first
-    if (cache.get('token') !== undefined) await loadShell().catch(() => undefined);
+    await loadShell().catch(() => undefined);
   })
   .catch(() => undefined)
   .finally(() => {

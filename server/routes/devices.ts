@@ -33,7 +33,8 @@ const deviceItem = {
   },
 };
 
-function deviceJson(row: DeviceRow) {
+/** A bound device as a store's list shows it; a printer's cloud key only when `withKey` (the administrator). */
+function deviceJson(row: DeviceRow, withKey: boolean) {
   return {
     bind_state3: Boolean(row.bindState3),
     bind_state4: Boolean(row.bindState4),
@@ -50,7 +51,7 @@ function deviceJson(row: DeviceRow) {
     terminal_number: row.terminalNumber,
     is_refund_print: Boolean(row.isRefundPrint),
     device_number: row.deviceNumber,
-    printer_access_token: row.printerAccessToken,
+    printer_access_token: withKey ? row.printerAccessToken : undefined,
     store_number: row.storeNumber,
     store_name: row.storeName,
     id: row.id,
@@ -308,7 +309,9 @@ export const deviceRoutes = apiRoutes('sandbox-device-routes', async (app) => {
     async (request) => {
       const session = merchantOf(request);
       const store = storeOf(app, session.merchantId, request.query.number);
-      return ok(devices.devicesOf(store.id).map(deviceJson));
+      // the printer's key lets its holder print through the cloud: administrators only
+      const withKey = session.role === 1;
+      return ok(devices.devicesOf(store.id).map((row) => deviceJson(row, withKey)));
     },
   );
 });

@@ -1,5 +1,5 @@
 import { envelopeSchema, ok, refused } from '../envelope';
-import { FILES_BASE, MAX_PICTURE_BYTES, storePicture } from '../files';
+import { FILES_BASE, MAX_PICTURE_BYTES, storePicture, sweepPictures } from '../files';
 import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from '../goods_input';
 import { apiRoutes } from '../plugin';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
@@ -241,6 +241,8 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
       const full = { ...fields, picture: picture() };
       if (before) {
         goods.updateGood(before.id, full, now());
+        // the picture it showed before may be kept by nothing now
+        sweepPictures(app, merchantId);
         return before.number;
       }
       const fresh = freshNumber(GOODS_NUMBER_DIGITS, (n) => goods.goodNumberTaken(n));
@@ -254,7 +256,10 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     const { merchantId } = merchantOf(request);
     const good = goods.findGood(merchantId, request.params.goodNumber);
     if (!good) throw refused('商品不存在');
-    goods.deleteGood(good.id);
+    app.db.transaction(() => {
+      goods.deleteGood(good.id);
+      sweepPictures(app, merchantId);
+    })();
     return ok(null);
   });
 
@@ -317,8 +322,13 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     if (!storeNumber) throw refused('请选择门店');
     const store = goods.findStore(merchantId, storeNumber);
     if (!store) throw refused('门店不存在');
-    const address = storePicture(app, merchantId, dataUrl);
-    goods.setCover(store.id, address, now());
+    const address = app.db.transaction(() => {
+      const stored = storePicture(app, merchantId, dataUrl);
+      goods.setCover(store.id, stored, now());
+      // the cover it replaced is kept by nothing now
+      sweepPictures(app, merchantId);
+      return stored;
+    })();
     return ok({ qrOrding_coverImg: address, storeNumber: store.number });
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { envelopeSchema, MSG, ok, refused } from '../envelope';
-import { decodePicture, FILES_BASE, MAX_PICTURE_BYTES, storeFile } from '../files';
+import { decodePicture, FILES_BASE, MAX_PICTURE_BYTES, storeFile, sweepPictures } from '../files';
 import { apiRoutes } from '../plugin';
 import type { StoreFields, StoreRow } from '../repos/stores';
 import { collectionText, dateTimeText, qrSvg } from '../seed_areas/stores';
@@ -226,6 +226,8 @@ export const storeRoutes = apiRoutes('sandbox-store-routes', async (app) => {
           }
         }
         if (reviewPictures) stores.replacePictures(storeId, reviewPictures.map(keep));
+        // a replaced head picture or interior photo is kept by nothing now
+        sweepPictures(app, session.merchantId);
         return storeNumber;
       })();
       return ok({ number });

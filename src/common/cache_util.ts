@@ -14,6 +14,8 @@ export const CACHE_KEYS = {
   test_spec: 'string',
   /** Scan-to-order regions and tables of each store, as JSON text. */
   scan_tables: 'string',
+  /** The order number of the last payment announced, not to announce it twice. */
+  last_announced: 'string',
 } as const;
 
 export type CacheKey = keyof typeof CACHE_KEYS;

@@ -71,6 +71,8 @@ export class MineController extends MineFeatures {
   private switchOverlay: OverlayHandle | undefined;
   /** The store controller the token login loads; kept for its retries. */
   private stores: StoresLoader | undefined;
+  /** A token login sent at start-up, before the tab shell that would have sent it was drawn. */
+  private loginAhead = false;
 
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
@@ -212,6 +214,27 @@ export class MineController extends MineFeatures {
     cache.setString('account', account);
   }
 
+  /**
+   * Start-up with a stored token: the token login goes out at once, while the tab shell's
+   * code is still on its way, and today's takings follow as soon as it answers.
+   */
+  tokenLoginAhead(): Promise<void> {
+    this.loginAhead = true;
+    return this.tokenLogin();
+  }
+
+  /** The tab shell's start: the token login, unless start-up has sent it already. */
+  startSession(stores: StoresLoader): void {
+    if (!this.loginAhead) {
+      void this.tokenLogin(stores);
+      return;
+    }
+    this.loginAhead = false;
+    this.stores = stores;
+    // an answer that came before the shell could not load its stores yet
+    if (this.sessionState === 'READY') stores.getStoresData();
+  }
+
   /** Re-establishes the server session from the stored token, then loads what the tabs show. */
   async tokenLogin(stores?: StoresLoader): Promise<void> {
     if (stores) this.stores = stores;
@@ -333,6 +356,7 @@ export class MineController extends MineFeatures {
     this.loggingIn = false;
     this.token = undefined;
     this.tokenLoginStarted = false;
+    this.loginAhead = false;
     this.sessionState = 'NONE';
     this.endFeatures();
     this.switchOverlay = undefined;

@@ -5,7 +5,10 @@ import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
 import { CacheUtil } from '../common/cache_util';
 import { config } from '../config';
+import { HttpUtil } from '../http/http_util';
 import { PushLine } from './push_line';
+import { AnnouncementQueue, fenOfText } from './announcement_queue';
+import { CatchUp, type PaidSince } from './catch_up';
 
 /** The payment notification's channel and look. */
 export const PAYMENT_CHANNEL = {
@@ -56,9 +59,32 @@ export class PaymentPush {
     log: (line) => services().log(line),
   });
 
+  private readonly queue = new AnnouncementQueue({
+    speak: (text, done) => {
+      if (this.tts) this.tts.speak(text.replaceAll('吧', '八'), done);
+      else done();
+    },
+    timers: { after: (ms, fn) => services().timers.after(ms, fn) },
+  });
+
+  private readonly catchUp = new CatchUp({
+    fetch: (orderNumber) => fetchPaidSince(orderNumber),
+    load: () => CacheUtil.getInstance().get('last_announced'),
+    save: (orderNumber) => CacheUtil.getInstance().setString('last_announced', orderNumber),
+    announce: (item) => this.queue.add(item),
+  });
+
   constructor(private readonly deps: PaymentPushDeps) {
     this.line.onMessage((text) => this.onReceive(text));
-    this.line.onReconnected(() => deps.reloadTakings());
+    this.line.onReconnected(() => {
+      deps.reloadTakings();
+      void this.catchUp.run();
+    });
+  }
+
+  /** What the line missed while it was down is announced; settles once asked (for tests). */
+  catchUpMissed(): Promise<void> {
+    return this.catchUp.run();
   }
 
   /** The push connection opened last, while it is open. */
@@ -79,6 +105,8 @@ export class PaymentPush {
     if (on) {
       services().log('socket link open');
       this.line.open();
+      // after a restart, what came in while the app was closed is announced too
+      void this.catchUp.run();
       const tts = services().speech();
       tts.setLanguage('zh-CN');
       tts.setSpeechRate(0.5);
@@ -98,6 +126,9 @@ export class PaymentPush {
   /** Closes the line for good and silences the voice (voice off, logout). */
   stop(): void {
     this.line.stop();
+    this.queue.clear();
+    // voice back on (or the next login) counts from the newest payment: what came before is not news
+    CacheUtil.getInstance().remove('last_announced');
     this.tts?.stop();
   }
 
@@ -114,12 +145,11 @@ export class PaymentPush {
       return;
     }
     const text = push.msg === undefined || push.msg === null ? '' : String(push.msg);
-    this.tts?.speak(text.replaceAll('吧', '八'));
+    const orderNumber = push.orderNumber === undefined || push.orderNumber === null ? '' : String(push.orderNumber);
+    if (this.tts) this.queue.add({ text, count: 1, fen: fenOfText(text) });
+    this.catchUp.heard(orderNumber);
     this.deps.reloadTakings();
-    if (this.openPush) {
-      const orderNumber = push.orderNumber === undefined || push.orderNumber === null ? '' : String(push.orderNumber);
-      this.showNotification(text, orderNumber);
-    }
+    if (this.openPush) this.showNotification(text, orderNumber);
   }
 
   showNotification(message: string, orderNumber: string): void {
@@ -159,4 +189,29 @@ export class PaymentPush {
     this.openPush = cache.get('open_push') ?? on;
     this.deps.changed();
   }
+}
+
+/** The session merchant's payments after `orderNumber` (only the newest without one). */
+function fetchPaidSince(orderNumber: string | undefined): Promise<PaidSince> {
+  const query = orderNumber === undefined ? '' : `?order_number=${encodeURIComponent(orderNumber)}`;
+  return new Promise((resolve, reject) => {
+    void HttpUtil.getInstance().get(
+      '/orders/paidSince' + query,
+      (body) => resolve(paidSinceOf(body.data)),
+      (code, msg) => reject(new Error(`${code} ${msg}`)),
+    );
+  });
+}
+
+function paidSinceOf(data: unknown): PaidSince {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const list = Array.isArray(d.list) ? (d.list as Record<string, unknown>[]) : [];
+  return {
+    newest: typeof d.newest === 'string' ? d.newest : null,
+    count: typeof d.count === 'number' ? d.count : 0,
+    fen: typeof d.total_fee === 'number' ? d.total_fee : 0,
+    list: list
+      .filter((row) => typeof row.order_number === 'string' && typeof row.msg === 'string')
+      .map((row) => ({ orderNumber: String(row.order_number), fen: Number(row.total_fee) || 0, msg: String(row.msg) })),
+  };
 }

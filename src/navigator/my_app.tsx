@@ -15,12 +15,25 @@ const subscribeExit = (l: () => void) => {
   return () => exitState.listeners.delete(l);
 };
 
+let started = false;
+
+/**
+ * Installs the screens and puts the start-up gate on the route stack, once. Start-up runs
+ * it before the token login it sends early, so a forced-offline dialog of that answer lands
+ * above the gate instead of being cleared by it.
+ */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  installAppScreens();
+  putIfAbsent(MineController, () => new MineController());
+  routes().replaceAll({ name: '/', build: () => <StartGate /> });
+}
+
 /** The app root: the route stack, started with the start-up gate. */
 export function MyApp() {
   useState(() => {
-    installAppScreens();
-    putIfAbsent(MineController, () => new MineController());
-    routes().replaceAll({ name: '/', build: () => <StartGate /> });
+    startApp();
     return true;
   });
   const exited = useSyncExternalStore(subscribeExit, () => exitState.exited);

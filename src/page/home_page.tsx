@@ -41,7 +41,7 @@ export function HomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void mine.tokenLogin(storeController);
+    mine.startSession(storeController);
     mine.getSetting();
   }, [mine, storeController]);
 

@@ -5,7 +5,8 @@ export interface SpeechService {
   setSpeechRate(rate: number): void;
   setPitch(pitch: number): void;
   setVolume(volume: number): void;
-  speak(text: string): void;
+  /** `done` is called once the text has been said, or could not be. */
+  speak(text: string, done?: () => void): void;
   stop(): void;
 }
 
@@ -18,6 +19,9 @@ export class FakeSpeech implements SpeechService {
   readonly spoken: string[] = [];
   settings: Record<string, string | number> = {};
   stopped = 0;
+  /** When set, each utterance lasts until `finish()`; otherwise it ends at once. */
+  hold = false;
+  private readonly unfinished: (() => void)[] = [];
   constructor() {
     FakeSpeech.all.push(this);
   }
@@ -33,8 +37,14 @@ export class FakeSpeech implements SpeechService {
   setVolume(volume: number): void {
     this.settings.volume = volume;
   }
-  speak(text: string): void {
+  speak(text: string, done?: () => void): void {
     this.spoken.push(text);
+    if (this.hold) this.unfinished.push(done ?? (() => {}));
+    else done?.();
+  }
+  /** Ends the oldest utterance still being said. */
+  finish(): void {
+    this.unfinished.shift()?.();
   }
   stop(): void {
     this.stopped++;
@@ -60,9 +70,16 @@ export class WebSpeech implements SpeechService {
   setVolume(volume: number): void {
     this.volume = volume;
   }
-  speak(text: string): void {
-    if (typeof speechSynthesis === 'undefined') return;
+  speak(text: string, done?: () => void): void {
+    if (typeof speechSynthesis === 'undefined') {
+      done?.();
+      return;
+    }
     const u = new SpeechSynthesisUtterance(text);
+    if (done) {
+      u.onend = () => done();
+      u.onerror = () => done();
+    }
     u.lang = this.lang;
     u.rate = this.rate;
     u.pitch = this.pitch;
@@ -91,10 +108,13 @@ export class NativeSpeech implements SpeechService {
   setVolume(volume: number): void {
     this.options.volume = volume;
   }
-  speak(text: string): void {
-    void import('@capacitor-community/text-to-speech').then(({ TextToSpeech }) =>
-      TextToSpeech.speak({ text, ...this.options, category: 'playback' }),
-    );
+  speak(text: string, done?: () => void): void {
+    void import('@capacitor-community/text-to-speech')
+      .then(({ TextToSpeech }) => TextToSpeech.speak({ text, ...this.options, category: 'playback' }))
+      .then(
+        () => done?.(),
+        () => done?.(),
+      );
   }
   stop(): void {
     void import('@capacitor-community/text-to-speech').then(({ TextToSpeech }) => TextToSpeech.stop());
