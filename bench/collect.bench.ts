@@ -6,7 +6,9 @@ import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, r
 
 const SAMPLES = Math.max(20, Number(process.env.BENCH_SAMPLES ?? 20));
 const WARMUPS = 3;
-const GOAL_OWN_MS = 50;
+/** The app's own time of a payment, no CPU throttling and CPU ×4 slower. */
+const GOAL_OWN_MS = 25;
+const GOAL_OWN_SLOW_MS = 80;
 const AMOUNT_KEYS = ['1', '2', '.', '5'];
 const RESULTS = 'bench/results/collect.json';
 // BENCH_DIST runs a build of one's own instead of dist/
@@ -200,13 +202,15 @@ async function main(): Promise<void> {
     console.log('  between = payment reply to the order query, after = order reply to the toast; +frame = toast to the next frame');
 
     const missed: string[] = [];
-    const plain = results[0].medianMs.own;
-    const ok = plain < GOAL_OWN_MS;
-    console.log(
-      `  app's own time, no CPU throttling: ${plain.toFixed(1)} ms median (goal < ${GOAL_OWN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
-    );
-    console.log(`  app's own time, CPU ×${CPU_SLOWDOWN} slower: ${results[1].medianMs.own.toFixed(1)} ms median (for information)`);
-    if (!ok) missed.push(`barcode payment: the app adds ${plain.toFixed(1)} ms ≥ ${GOAL_OWN_MS} ms`);
+    const goals = [
+      { label: 'no CPU throttling', own: results[0].medianMs.own, goal: GOAL_OWN_MS },
+      { label: `CPU ×${CPU_SLOWDOWN} slower`, own: results[1].medianMs.own, goal: GOAL_OWN_SLOW_MS },
+    ];
+    for (const { label, own, goal } of goals) {
+      const ok = own <= goal;
+      console.log(`  app's own time, ${label}: ${own.toFixed(1)} ms median (goal ≤ ${goal} ms) ${ok ? 'ok' : 'GOAL MISSED'}`);
+      if (!ok) missed.push(`barcode payment, ${label}: the app adds ${own.toFixed(1)} ms > ${goal} ms`);
+    }
     for (const line of missed) console.log(`goal missed: ${line}`);
 
     writeResults(RESULTS, {
@@ -214,7 +218,7 @@ async function main(): Promise<void> {
       chromium: browser.version(),
       conditions: { viewport: '390x844 touch', amount: '12.5', voice: voice === 'true', samples: SAMPLES, warmups: WARMUPS },
       goalOwnMs: GOAL_OWN_MS,
-      goalChecked: 'no CPU throttling',
+      goalOwnSlowMs: GOAL_OWN_SLOW_MS,
       results,
       goalsMissed: missed,
     });

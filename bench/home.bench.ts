@@ -25,6 +25,8 @@ import {
 const SAMPLES = Math.max(15, Number(process.env.BENCH_SAMPLES ?? 15));
 const WARMUPS = 2;
 const RESULTS = 'bench/results/home.json';
+/** The turnover figure on screen, against the baseline page of the same run. */
+const GOAL_RATIO = 1.6;
 // BENCH_DIST runs a build of one's own instead of dist/
 const DIST = process.env.BENCH_DIST ?? 'dist';
 
@@ -163,7 +165,10 @@ async function main(): Promise<void> {
         `home info asked ${of('homeInfoStart').toFixed(0)} and answered ${of('homeInfoEnd').toFixed(0)}, figure ${shown.medianMs.toFixed(0)}`,
     );
     console.log('  shown = the final figure in the DOM and the count-up running; settled = the count-up (600 ms) over');
-    console.log(`  home, turnover shown: ${ratio.toFixed(2)} × baseline (no goal set: reported for comparison)`);
+    const ok = ratio <= GOAL_RATIO;
+    console.log(`  home, turnover shown: ${ratio.toFixed(2)} × baseline (goal ≤ ${GOAL_RATIO}) ${ok ? 'ok' : 'GOAL MISSED'}`);
+    const missed = ok ? [] : [`home, turnover shown ${ratio.toFixed(2)} × baseline > ${GOAL_RATIO}`];
+    for (const line of missed) console.log(`goal missed: ${line}`);
 
     writeResults(RESULTS, {
       date: new Date().toISOString(),
@@ -186,7 +191,8 @@ async function main(): Promise<void> {
         homeInfoEnd: of('homeInfoEnd'),
       },
       ratio,
-      goalsMissed: [],
+      goalRatio: GOAL_RATIO,
+      goalsMissed: missed,
     });
   } finally {
     await browser.close();

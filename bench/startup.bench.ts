@@ -19,8 +19,7 @@ import {
 } from './lib';
 
 const KB = 1024;
-const GOAL_LOGIN_JS = 150 * KB;
-const GOAL_RATIO = 1.5;
+const GOAL_LOGIN_JS = 100 * KB;
 const SAMPLES = Math.max(15, Number(process.env.BENCH_SAMPLES ?? 15));
 const WARMUPS = 2;
 const RESULTS = 'bench/results/startup.json';
@@ -31,6 +30,12 @@ const DIST = process.env.BENCH_DIST ?? 'dist';
 const loginFormEnabled = () => {
   const input = document.querySelector<HTMLInputElement>('input[aria-label="请输入登录账号"]');
   return !!input && input.checkVisibility() && !input.disabled && !input.readOnly;
+};
+
+/** Start-up time against the baseline page of the same run, by scenario name. */
+const GOAL_RATIOS: Record<string, number> = {
+  'app, login form': 1.15,
+  'app, tab shell (stored token)': 1.3,
 };
 
 const homeTabVisible = () =>
@@ -129,9 +134,10 @@ async function main(): Promise<void> {
 
     const ratios = Object.fromEntries(summary.slice(1).map((s) => [s.name, s.medianMs / base]));
     for (const [name, ratio] of Object.entries(ratios)) {
-      const ok = ratio <= GOAL_RATIO;
-      console.log(`  ${name}: ${ratio.toFixed(2)} × baseline (goal ≤ ${GOAL_RATIO}) ${ok ? 'ok' : 'GOAL MISSED'}`);
-      if (!ok) missed.push(`${name} ${ratio.toFixed(2)} × baseline > ${GOAL_RATIO}`);
+      const goal = GOAL_RATIOS[name];
+      const ok = ratio <= goal;
+      console.log(`  ${name}: ${ratio.toFixed(2)} × baseline (goal ≤ ${goal}) ${ok ? 'ok' : 'GOAL MISSED'}`);
+      if (!ok) missed.push(`${name} ${ratio.toFixed(2)} × baseline > ${goal}`);
     }
     for (const line of missed) console.log(`goal missed: ${line}`);
 
@@ -144,7 +150,7 @@ async function main(): Promise<void> {
       startup: summary,
       baselinePolledMedianMs: median(baselinePolled),
       ratios,
-      goalRatio: GOAL_RATIO,
+      goalRatios: GOAL_RATIOS,
       goalsMissed: missed,
     });
   } finally {

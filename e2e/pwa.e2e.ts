@@ -76,7 +76,7 @@ test('after the first load the service worker controls the page; with the networ
   await app.reload();
   // the login screen's consent dialog: the app itself, not the browser's error page
   await expect(app.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
-  await expect(app.getByRole('status')).toHaveText('网络不可用');
+  await expect(app.getByRole('status')).toHaveText('网络不可用，请检查网络');
   await app.screenshot({ path: test.info().outputPath('offline-login.png') });
   await context.setOffline(false);
   await expect(app.getByText('网络不可用')).toHaveCount(0);
@@ -93,7 +93,7 @@ test('a logged-in app restarts offline into its tab shell, whose figures fail as
   await context.setOffline(true);
   await app.reload();
   await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
-  await expect(app.getByRole('status')).toHaveText('网络不可用');
+  await expect(app.getByRole('status')).toHaveText('网络不可用，请检查网络');
   // the token login went to the network and failed: the takings offer a retry
   await expect(app.getByRole('button', { name: '点击重试' })).toBeVisible();
   await app.screenshot({ path: test.info().outputPath('offline-home.png') });

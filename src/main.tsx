@@ -62,15 +62,16 @@ void CacheUtil.preInit()
   })
   .catch(() => undefined)
   .finally(() => {
-    createRoot(document.getElementById('root')!).render(
-      <ConfigProvider locale={zhCN}>
-        <MyApp />
-      </ConfigProvider>,
-    );
     // the login screen leads to the tab shell: have its code ready by then; the service
     // worker fetches the whole shell once the first screen is up
-    preloadLater(
-      () => void loadShell().catch(() => undefined),
-      () => registerServiceWorker(services().log),
+    const preload = () =>
+      preloadLater(
+        () => void loadShell().catch(() => undefined),
+        () => registerServiceWorker(services().log),
+      );
+    createRoot(document.getElementById('root')!).render(
+      <ConfigProvider locale={zhCN}>
+        <MyApp onShown={preload} />
+      </ConfigProvider>,
     );
   });

@@ -15,8 +15,7 @@ export function paidSinceRepository(prepare: Prepare) {
     /** The id of one of the merchant's orders by its number. */
     idOf(merchantId: number, orderNumber: string): number | undefined {
       return prepare(`SELECT id FROM orders WHERE merchant_id = ? AND order_number = ?`).pluck().get(merchantId, orderNumber) as
-        | number
-        | undefined;
+        number | undefined;
     },
 
     /** The merchant's newest payment. */

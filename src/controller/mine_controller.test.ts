@@ -252,6 +252,32 @@ describe('token login', () => {
     await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined, 'figures and user after the retry');
     expect(mine.sessionState).toBe('READY');
   });
+
+  test.each([
+    ['before the token login answers', false],
+    ['after the token login has answered', true],
+  ])(
+    'start-up sends the token login ahead of the tab shell; a shell drawn %s sends none and loads its stores once',
+    async (_when, answeredFirst) => {
+      const token = await tokenOf('13800000001');
+      await start({ agree: true, token, open_speech: false });
+      const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+      const tokenLogins = () => post.mock.calls.filter(([p]) => p === '/merchants/tokenLogin').length;
+      let storeLoads = 0;
+      const stores = { getStoresData: () => void storeLoads++ };
+      const ahead = mine.tokenLoginAhead();
+      if (answeredFirst) await ahead;
+      mine.startSession(stores);
+      await ahead;
+      await until(() => mine.homeState === 'SUCCESS' && storeLoads > 0, 'figures and stores');
+      expect(tokenLogins()).toBe(1);
+      expect(storeLoads).toBe(1);
+      // a later shell (after a merchant pick) logs in again as before
+      mine.startSession(stores);
+      await until(() => storeLoads === 2, 'second shell');
+      expect(tokenLogins()).toBe(2);
+    },
+  );
 });
 
 describe("today's takings follow the merchant", () => {

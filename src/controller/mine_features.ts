@@ -105,6 +105,10 @@ export abstract class MineFeatures extends Controller {
   getSetting(): void {
     this.push.getSetting();
   }
+  /** Announces the payments the push line missed; settles once asked. */
+  catchUpMissed(): Promise<void> {
+    return this.push.catchUpMissed();
+  }
   /** Voice on opens the push connection and a speech engine; off closes them. */
   openTextSpeech(on: boolean): void {
     this.push.openTextSpeech(on);

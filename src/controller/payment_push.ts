@@ -6,6 +6,7 @@ import type { PushConnection } from '../platform/push_socket';
 import { CacheUtil } from '../common/cache_util';
 import { config } from '../config';
 import { HttpUtil } from '../http/http_util';
+import { connectivity } from '../platform/connectivity';
 import { PushLine } from './push_line';
 import { AnnouncementQueue, fenOfText } from './announcement_queue';
 import { CatchUp, type PaidSince } from './catch_up';
@@ -80,6 +81,12 @@ export class PaymentPush {
       deps.reloadTakings();
       void this.catchUp.run();
     });
+    watchNetwork(this);
+  }
+
+  /** The network is back: the takings shown may be stale. */
+  networkBack(): void {
+    if (CacheUtil.getInstance().get('token') !== undefined) this.deps.reloadTakings();
   }
 
   /** What the line missed while it was down is announced; settles once asked (for tests). */
@@ -189,6 +196,22 @@ export class PaymentPush {
     this.openPush = cache.get('open_push') ?? on;
     this.deps.changed();
   }
+}
+
+let newestPush: PaymentPush | undefined;
+let watching = false;
+
+/** One watch of the network for the app's session controller, the one made last. */
+function watchNetwork(push: PaymentPush): void {
+  newestPush = push;
+  if (watching) return;
+  watching = true;
+  let online = connectivity().online;
+  connectivity().subscribe(() => {
+    const now = connectivity().online;
+    if (now && !online) newestPush?.networkBack();
+    online = now;
+  });
 }
 
 /** The session merchant's payments after `orderNumber` (only the newest without one). */

@@ -15,7 +15,7 @@ const SOCKET_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ENOTFOUND'
 const NOT_CONNECTED_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN']);
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_TIMEOUT']);
 
-const NETWORK_MSG = '网络异常，请稍后重试！';
+export const NETWORK_MSG = '网络异常，请稍后重试！';
 
 /** The kind of the failure under a reply with a failing HTTP status. */
 function underlying(error: AxiosError): 'socket' | 'protocol' | 'format' | 'other' {

@@ -2,7 +2,8 @@ import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosReques
 import { config } from '../config';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { services } from '../platform/services';
-import { ExceptionHandler, type NetError } from './exception_handler';
+import { connectivity } from '../platform/connectivity';
+import { ExceptionHandler, NETWORK_MSG, NetError } from './exception_handler';
 import { forcedOffline } from './forced_offline';
 
 /** The envelope every merchant API reply comes in. */
@@ -178,10 +179,19 @@ export class HttpUtil {
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   ): Promise<void> {
     const epoch = this.sessionEpoch;
+    // without a network the request cannot go out: say so now rather than after a time-out
+    if (!connectivity().deviceOnline) {
+      services().log(`${method} refused: the device is offline`);
+      _onError(1000, NETWORK_MSG, error, new NetError(1000, NETWORK_MSG));
+      return;
+    }
     let response: AxiosResponse;
     try {
       response = await request();
+      connectivity().reached(true);
     } catch (e) {
+      const answered = (e as { response?: unknown }).response !== undefined;
+      connectivity().reached(answered || !isUnreachable(e));
       if (method === 'GET') {
         const res = (e as { response?: AxiosResponse }).response;
         services().log('method GET DirError = ' + (res ? `${res.status} ${res.statusText}` : 'null'));
@@ -225,6 +235,13 @@ export class HttpUtil {
     if (isGet && msg === undefined) msg = 'server error';
     _onError(code, msg, error);
   }
+}
+
+/** The server could not be reached at all (no answer, the line never made). */
+function isUnreachable(e: unknown): boolean {
+  if (!axios.isAxiosError(e) || e.response) return false;
+  const code = ((e.cause ?? {}) as { code?: string }).code ?? e.code ?? '';
+  return ['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN'].includes(code);
 }
 
 /** Error text for the log: never the request body or headers. */

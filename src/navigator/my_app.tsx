@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MineController } from '../controller/mine_controller';
 import { putIfAbsent } from '../platform/controller';
 import { routes } from '../platform/services';
@@ -30,12 +30,17 @@ export function startApp(): void {
   routes().replaceAll({ name: '/', build: () => <StartGate /> });
 }
 
-/** The app root: the route stack, started with the start-up gate. */
-export function MyApp() {
+/** The app root: the route stack, started with the start-up gate. `onShown` runs once the first screen is committed. */
+export function MyApp({ onShown }: { onShown?: () => void }) {
   useState(() => {
     startApp();
     return true;
   });
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current?.();
+    shown.current = undefined;
+  }, []);
   const exited = useSyncExternalStore(subscribeExit, () => exitState.exited);
   // a browser tab cannot close itself: leaving the app leaves an empty screen
   if (exited) return <div className="end-screen" aria-label="已退出" />;

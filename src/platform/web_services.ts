@@ -53,15 +53,29 @@ class BrowserDevice implements DeviceService {
   }
 }
 
-/** Fetches what the first toast (and, given, the next screens) need once the first screen is up. */
+/** At the latest this long after the first frame the toast's code is fetched, busy or not. */
+const PRELOAD_AT_LATEST_MS = 1000;
+
+/**
+ * Fetches what the first toast (and, given, the next screens) need once the first frame is
+ * up: in the first idle moment after its paint, so the replies the first screen waits for
+ * are handled first, but never later than a second after it, so the first toast does not
+ * wait for its code on a busy start.
+ */
 export function preloadLater(...more: Array<() => unknown>): void {
-  const idle =
-    (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300));
-  idle(() => {
-    // the toast brings antd-mobile's animation library: load it after the first screen, not before
-    webToast.preload();
-    for (const load of more) load();
-  });
+  const { requestIdleCallback } = globalThis as {
+    requestIdleCallback?: (fn: () => void, options: { timeout: number }) => void;
+  };
+  const idle = requestIdleCallback
+    ? (fn: () => void) => requestIdleCallback(fn, { timeout: PRELOAD_AT_LATEST_MS })
+    : (fn: () => void) => setTimeout(fn, 300);
+  requestAnimationFrame(() =>
+    idle(() => {
+      // the toast brings antd-mobile's animation library: load it after the first screen, not before
+      webToast.preload();
+      for (const load of more) load();
+    }),
+  );
 }
 
 /** Wires the real platform services of the browser and the Capacitor shell. */

@@ -36,9 +36,11 @@ export interface ScanArgs {
   amount?: string;
   huabei?: string;
   storeNum?: string;
+  /** A code a scanner gun typed on the amount page: paid as soon as the page is up. */
+  code?: string;
 }
 
-export type CommitAction = { kind: 'toast'; message: string } | { kind: 'scan'; args: Required<ScanArgs> };
+export type CommitAction = { kind: 'toast'; message: string } | { kind: 'scan'; args: Required<Omit<ScanArgs, 'code'>> };
 
 /** What "收款" does: ask for what is missing, or open the scanner with the payment's arguments. */
 export function commitAction(state: AmountState, status: StoreStatus, storeNum: string | undefined): CommitAction {
@@ -57,7 +59,7 @@ export function commitAction(state: AmountState, status: StoreStatus, storeNum: 
 export function readScanArgs(args: unknown): ScanArgs {
   const o = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
   const text = (key: string) => (typeof o[key] === 'string' ? (o[key] as string) : undefined);
-  return { amount: text('amount'), huabei: text('huabei'), storeNum: text('storeNum') };
+  return { amount: text('amount'), huabei: text('huabei'), storeNum: text('storeNum'), code: text('code') };
 }
 
 /** The collection-code picture of a store. */

@@ -11,13 +11,14 @@ import { readScanArgs } from './collect_logic';
 import { CodeCollector } from './code_collector';
 import { openManualCodeDialog } from './manual_code_dialog';
 import { ScannerView } from './scanner_view';
+import { useScannerGun } from './scanner_gun';
 import './scan_code.css';
 
 type CameraState = 'starting' | 'on' | 'none';
 
 /** Reads the customer's payment code, by camera or typed, and sends the payment. */
 export function ScanCode({ args }: { args: unknown }) {
-  const [{ amount, huabei, storeNum }] = useState(() => readScanArgs(args));
+  const [{ amount, huabei, storeNum, code: gunCode }] = useState(() => readScanArgs(args));
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [collector] = useState(
     () =>
@@ -32,9 +33,18 @@ export function ScanCode({ args }: { args: unknown }) {
   const [camera, setCamera] = useState<CameraState>('starting');
   const [session, setSession] = useState<ScanSession | undefined>(undefined);
   const [torchOn, setTorchOn] = useState(false);
+  const gunCodeUsed = useRef(false);
+
+  // a scanner gun at the counter: the same road as the camera
+  useScannerGun((code) => collector.scanned(code));
 
   useEffect(() => {
     collector.open();
+    if (gunCode !== undefined && !gunCodeUsed.current) {
+      // scanned on the amount page: paid once, however often the page mounts
+      gunCodeUsed.current = true;
+      collector.scanned(gunCode);
+    }
     const scanner = services().scanner;
     let gone = false;
     let running: ScanSession | undefined;
@@ -65,7 +75,7 @@ export function ScanCode({ args }: { args: unknown }) {
       collector.close();
       running?.stop();
     };
-  }, [collector]);
+  }, [collector, gunCode]);
 
   const openManual = () => {
     dialog.current = openManualCodeDialog(amount, (code) => collector.typed(code));

@@ -21,6 +21,7 @@ import { commitAction, storeStatus } from './collect_logic';
 import { openPaidSheet } from './paid_sheet';
 import { CollectionStoreRow } from './store_row';
 import { InstallmentSection } from './installment_section';
+import { useScannerGun } from './scanner_gun';
 import './collect.css';
 
 /** Amount entry: the store, the typed amount, installments, and the keypad that starts the scan. */
@@ -48,6 +49,14 @@ export function SetAmount() {
       else void routes.pushNamed('/scanCode', action.args).then(afterScan);
     }
   };
+
+  // a scanner gun once the amount is typed: the scanner page opens and pays that code
+  useScannerGun((code) => {
+    if (isPlaceholder(entry.amount)) return;
+    const action = commitAction(entry, storeStatus(stores), stores.collectionStore?.number);
+    if (action.kind === 'toast') showToast(action.message);
+    else void routes.pushNamed('/scanCode', { ...action.args, code }).then(afterScan);
+  });
 
   const placeholder = isPlaceholder(entry.amount);
   return (
