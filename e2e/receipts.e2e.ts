@@ -135,13 +135,14 @@ test('a row opens its detail; the same row again opens it without asking; back l
   await row.click();
   await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await expect(app.getByText('订单金额', { exact: true })).toBeVisible();
-  await expect(app.getByText(`¥${fee}`)).toBeVisible();
+  // the list below stays mounted (hidden): a day total there may read the same
+  await expect(app.getByText(`¥${fee}`).filter({ visible: true })).toBeVisible();
   await expect(app.getByText('手续费')).toBeVisible();
   const asked = sent.filter((p) => p.startsWith(DETAIL)).length;
   expect(asked).toBe(1);
   await app.getByRole('button', { name: '返回' }).click();
   await row.click();
-  await expect(app.getByText(`¥${fee}`)).toBeVisible();
+  await expect(app.getByText(`¥${fee}`).filter({ visible: true })).toBeVisible();
   expect(sent.filter((p) => p.startsWith(DETAIL))).toHaveLength(asked);
   await app.goBack();
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
@@ -179,7 +180,8 @@ test('a refund with the refund password: "退款成功", the list reloaded, back
   await expect(app.getByText('退款成功', { exact: true })).toBeVisible();
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
   await expect(orderRows(app)).toHaveCount(10);
-  expect(sent.filter((p) => p.startsWith(LIST)).slice(lists)).toEqual([`${LIST}?current=0&size=10`]);
+  // the list is asked again from its first page (a load-more may follow once it is drawn)
+  expect(sent.filter((p) => p.startsWith(LIST)).slice(lists)[0]).toBe(`${LIST}?current=0&size=10`);
   expect(sent.filter((p) => p === REFUND)).toHaveLength(1);
 });
 
