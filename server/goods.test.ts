@@ -89,9 +89,9 @@ describe('the seeded catalogue', () => {
       }
       const specs = goods.flatMap((g) => g.specification_date);
       expect(specs.length).toBeGreaterThan(0);
-      for (const spec of specs) {
-        expect(spec.isMultiSelect).toBe(spec.specifications === '小料');
-        expect(spec.items.length).toBeGreaterThan(0);
+      for (const group of specs) {
+        expect(group.isMultiSelect).toBe(group.specifications === '小料');
+        expect(group.items.length).toBeGreaterThan(0);
       }
     }
     const picture = await app.inject({ url: (await catalogue(mine))[0].goodss[0].goods_img });
@@ -214,7 +214,7 @@ describe('saving goods', () => {
     expect(saved.body.code).toBe(1);
   });
 
-  const spec = (item: unknown, extra: Record<string, unknown> = {}) =>
+  const specificationBody = (item: unknown, extra: Record<string, unknown> = {}) =>
     JSON.stringify([{ specification: '规格', isMultiSelect: false, number: null, item, ...extra }]);
 
   test.each([
@@ -242,13 +242,21 @@ describe('saving goods', () => {
     ['a negative stock', { stock: -1 }, '库存须为非负整数'],
     ['specifications that are not JSON', { specification_date: '[{' }, '商品规格格式错误'],
     ['specifications that are an object', { specification_date: '{}' }, '商品规格格式错误'],
-    ['a specification without options', { specification_date: spec([]) }, '商品规格格式错误'],
-    ['an option without a name', { specification_date: spec([{ number: null, name: '', plusPrice: 0 }]) }, '商品规格格式错误'],
-    ['a negative surcharge', { specification_date: spec([{ number: null, name: '大杯', plusPrice: '-2.0' }]) }, '规格加价格式错误'],
-    ['a surcharge that is a list', { specification_date: spec([{ number: null, name: '大杯', plusPrice: [] }]) }, '规格加价格式错误'],
+    ['a specification without options', { specification_date: specificationBody([]) }, '商品规格格式错误'],
+    ['an option without a name', { specification_date: specificationBody([{ number: null, name: '', plusPrice: 0 }]) }, '商品规格格式错误'],
+    [
+      'a negative surcharge',
+      { specification_date: specificationBody([{ number: null, name: '大杯', plusPrice: '-2.0' }]) },
+      '规格加价格式错误',
+    ],
+    [
+      'a surcharge that is a list',
+      { specification_date: specificationBody([{ number: null, name: '大杯', plusPrice: [] }]) },
+      '规格加价格式错误',
+    ],
     [
       'a multi-select flag that is text',
-      { specification_date: spec([{ number: null, name: '大杯', plusPrice: 0 }], { isMultiSelect: 'yes' }) },
+      { specification_date: specificationBody([{ number: null, name: '大杯', plusPrice: 0 }], { isMultiSelect: 'yes' }) },
       '商品规格格式错误',
     ],
     ['an unknown good number', { number: '42' }, '商品不存在'],

@@ -27,7 +27,7 @@ const MAX_LINES = 400;
 
 interface Edge {
   from: string;
-  spec: string;
+  source: string;
   /** The file a relative import names, when there is one. */
   to: string | undefined;
   /** `import type` / `export type`: gone from the built code. */
@@ -50,8 +50,8 @@ function layerOf(file: string): number | undefined {
   return LAYERS[top];
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, source: string): string | undefined {
+  const base = resolve(dirname(from), source);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
   return candidates.find((c) => existsSync(c) && statSync(c).isFile());
 }
@@ -67,9 +67,9 @@ function importsOf(file: string): Edge[] {
     file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
   const edges: Edge[] = [];
-  const add = (spec: string, typeOnly: boolean) => {
-    const to = spec.startsWith('.') ? resolveImport(file, spec) : undefined;
-    edges.push({ from: file, spec, to, typeOnly });
+  const add = (source: string, typeOnly: boolean) => {
+    const to = source.startsWith('.') ? resolveImport(file, source) : undefined;
+    edges.push({ from: file, source, to, typeOnly });
   };
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
@@ -107,8 +107,10 @@ describe('the import graph of the app', () => {
   test('every app file sits in a layer and every relative import resolves', () => {
     expect(appFiles.length).toBeGreaterThan(100);
     expect(appFiles.filter((f) => layerOf(f) === undefined).map(rel)).toEqual([]);
-    const unresolved = [...edges.values()].flat().filter((e) => e.spec.startsWith('.') && e.to === undefined && !e.spec.endsWith('.css'));
-    expect(unresolved.map((e) => `${rel(e.from)} -> ${e.spec}`)).toEqual([]);
+    const unresolved = [...edges.values()]
+      .flat()
+      .filter((e) => e.source.startsWith('.') && e.to === undefined && !e.source.endsWith('.css'));
+    expect(unresolved.map((e) => `${rel(e.from)} -> ${e.source}`)).toEqual([]);
   });
 
   test('no import runs from a lower layer to a higher one', () => {
@@ -128,9 +130,9 @@ describe('the import graph of the app', () => {
     const walk = (file: string, path: string) => {
       for (const e of edges.get(file) ?? []) {
         if (e.typeOnly) continue;
-        const via = `${path} -> ${e.to ? rel(e.to) : e.spec}`;
+        const via = `${path} -> ${e.to ? rel(e.to) : e.source}`;
         if (e.to === undefined) {
-          if (VIEW_PACKAGES.test(e.spec)) offending.push(via);
+          if (VIEW_PACKAGES.test(e.source)) offending.push(via);
           continue;
         }
         if (e.to.endsWith('.tsx')) offending.push(via);

@@ -330,17 +330,17 @@ interface SeedGood {
   priceFen: number;
 }
 
-const spec = (name: string, ...options: [string, number][]): SeedSpec => ({
+const specification = (name: string, ...options: [string, number][]): SeedSpec => ({
   name,
   options: options.map(([optionName, plusFen]) => ({ name: optionName, plusFen })),
 });
 
-const CUP = spec('规格', ['大杯', 300], ['中杯', 0]);
-const TEMPERATURE = spec('温度', ['热', 0], ['冰', 0]);
-const TOPPINGS = spec('小料', ['珍珠', 100], ['椰果', 100], ['布丁', 200]);
-const SPICE = spec('辣度', ['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]);
-const PORTION = spec('份量', ['小份', 0], ['大份', 500]);
-const EXTRAS = spec('小料', ['加蛋', 200], ['加肉', 600]);
+const CUP = specification('规格', ['大杯', 300], ['中杯', 0]);
+const TEMPERATURE = specification('温度', ['热', 0], ['冰', 0]);
+const TOPPINGS = specification('小料', ['珍珠', 100], ['椰果', 100], ['布丁', 200]);
+const SPICE = specification('辣度', ['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]);
+const PORTION = specification('份量', ['小份', 0], ['大份', 500]);
+const EXTRAS = specification('小料', ['加蛋', 200], ['加肉', 600]);
 
 const CATEGORY_POOL: readonly { name: string; specs: SeedSpec[]; goods: SeedGood[] }[] = [
   {
@@ -364,7 +364,7 @@ const CATEGORY_POOL: readonly { name: string; specs: SeedSpec[]; goods: SeedGood
   },
   {
     name: '汽水饮料',
-    specs: [spec('温度', ['常温', 0], ['冰镇', 0])],
+    specs: [specification('温度', ['常温', 0], ['冰镇', 0])],
     goods: [
       { name: '可乐', picture: '可乐', priceFen: 500 },
       { name: '雪碧', picture: '雪碧', priceFen: 500 },

@@ -137,9 +137,9 @@ describe('selection helpers', () => {
     ['a new specification goes to the end', '甜度', '少糖', ['规格:大杯', '温度:冰', '规格:小杯', '甜度:少糖']],
     ['an option joins the last entry of its name', '规格', '中杯', ['规格:大杯', '温度:冰', '规格:小杯,中杯']],
     ['an option chosen already is not chosen twice', '规格', '小杯', ['规格:大杯', '温度:冰', '规格:小杯']],
-  ])('chooseOption: %s', (_what, spec, attr, expected) => {
+  ])('chooseOption: %s', (_what, name, attr, expected) => {
     const selected = chosen();
-    chooseOption(selected, spec, attr);
+    chooseOption(selected, name, attr);
     expect(selected.map((e) => `${e.mspec}:${e.attrs.map((a) => a.attr).join()}`)).toEqual(expected);
   });
 

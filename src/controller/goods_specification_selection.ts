@@ -22,15 +22,15 @@ export interface SelectedSpec {
   number?: string;
 }
 
-/** Position of the entry an option of `spec` goes to: the last of that name; -1 when none. */
-export function entryOf(selected: readonly SelectedSpec[], spec: string): number {
-  return lastIndexWhere(selected, (s) => s.mspec === spec);
+/** Position of the entry an option of the template `name` goes to: the last of that name; -1 when none. */
+export function entryOf(selected: readonly SelectedSpec[], name: string): number {
+  return lastIndexWhere(selected, (s) => s.mspec === name);
 }
 
-/** Chooses option `attr` of `spec`: appended to its entry, or a new entry at the end. */
-export function chooseOption(selected: SelectedSpec[], spec: string, attr: string): void {
-  const index = entryOf(selected, spec);
-  if (index < 0) selected.push({ mspec: spec, attrs: [{ attr, check: true }] });
+/** Chooses option `attr` of `name`: appended to its entry, or a new entry at the end. */
+export function chooseOption(selected: SelectedSpec[], name: string, attr: string): void {
+  const index = entryOf(selected, name);
+  if (index < 0) selected.push({ mspec: name, attrs: [{ attr, check: true }] });
   // a chip can show unticked while its option is chosen; never choose it twice
   else if (!selected[index].attrs.some((a) => a.attr === attr)) selected[index].attrs.push({ attr, check: true });
 }

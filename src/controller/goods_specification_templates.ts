@@ -88,14 +88,14 @@ export class GoodsSpecificationTemplates {
     this._list = decodeTemplates(settings.get(TEMPLATES_KEY) ?? text);
   }
 
-  add(spec: string): void {
-    this.list.push({ spec, attrs: [] });
+  add(name: string): void {
+    this.list.push({ spec: name, attrs: [] });
     this.save();
   }
 
-  addOption(spec: string, attr: string): void {
+  addOption(name: string, attr: string): void {
     for (const template of this.list) {
-      if (template.spec === spec) template.attrs.push({ attr, check: false });
+      if (template.spec === name) template.attrs.push({ attr, check: false });
     }
     this.save();
   }
@@ -106,16 +106,16 @@ export class GoodsSpecificationTemplates {
     this.save();
   }
 
-  remove(spec: string): void {
-    const index = lastIndexWhere(this.list, (t) => t.spec === spec);
+  remove(name: string): void {
+    const index = lastIndexWhere(this.list, (t) => t.spec === name);
     if (index >= 0) this.list.splice(index, 1);
     this.save();
   }
 
-  /** Ticks or unticks option `attr` in every template named `spec`; the settings follow with the next change. */
-  tick(spec: string, attr: string, check: boolean): void {
+  /** Ticks or unticks option `attr` in every template named `name`; the settings follow with the next change. */
+  tick(name: string, attr: string, check: boolean): void {
     for (const template of this.list) {
-      if (template.spec !== spec) continue;
+      if (template.spec !== name) continue;
       for (const option of template.attrs) if (option.attr === attr) option.check = check;
     }
   }

@@ -252,13 +252,13 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     this.update();
   }
 
-  addSpec(spec: string): void {
-    this.templates.add(spec);
+  addSpec(name: string): void {
+    this.templates.add(name);
     this.update();
   }
 
-  addAttr(spec: string, attr: string): void {
-    this.templates.addOption(spec, attr);
+  addAttr(name: string, attr: string): void {
+    this.templates.addOption(name, attr);
     this.update();
     services().routes.back();
   }
@@ -269,22 +269,22 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     services().routes.back();
   }
 
-  remove(spec: string): void {
-    this.templates.remove(spec);
+  remove(name: string): void {
+    this.templates.remove(name);
     this.update();
   }
 
   // ---- selected specifications of the working copy
 
   /** An option chip was tapped; `check` is its new tick. */
-  setMockData(check: boolean, spec: string, attr: string): void {
-    this.templates.tick(spec, attr, check);
-    const index = entryOf(this.selectedSpecs, spec);
+  setMockData(check: boolean, name: string, attr: string): void {
+    this.templates.tick(name, attr, check);
+    const index = entryOf(this.selectedSpecs, name);
     if (!check && index >= 0) {
       this.removeAttr(index, attr);
       return;
     }
-    if (check) chooseOption(this.selectedSpecs, spec, attr);
+    if (check) chooseOption(this.selectedSpecs, name, attr);
     this.update();
   }
 

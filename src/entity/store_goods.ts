@@ -37,12 +37,12 @@ export class SpecificationDate {
 
   static fromJson(json: unknown): SpecificationDate {
     const o = asObject(json, 'SpecificationDate');
-    const spec = new SpecificationDate();
-    spec.number = readString(o, 'number');
-    spec.isMultiSelect = readBool(o, 'isMultiSelect');
-    spec.specifications = readString(o, 'specifications');
-    spec.items = readList(o, 'items', Items.fromJson);
-    return spec;
+    const date = new SpecificationDate();
+    date.number = readString(o, 'number');
+    date.isMultiSelect = readBool(o, 'isMultiSelect');
+    date.specifications = readString(o, 'specifications');
+    date.items = readList(o, 'items', Items.fromJson);
+    return date;
   }
 
   toJson(): Json {

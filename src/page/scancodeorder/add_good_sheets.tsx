@@ -91,18 +91,18 @@ export function showSpecSheet(scan: ScanCodeOrderController): void {
 function SpecTemplates({ scan }: { scan: ScanCodeOrderController }) {
   useController(scan);
   return (
-    <div className="spec-templates">
+    <div className="specification-templates">
       {scan.specList.map((template, index) => (
         <VUVExpansion
           key={`${index}-${template.spec}`}
-          storageKey={`spec-${index}-${template.spec}`}
-          header={<span className="spec-template-name">{template.spec}</span>}
+          storageKey={`specification-${index}-${template.spec}`}
+          header={<span className="specification-template-name">{template.spec}</span>}
           actions={templateActions(scan, template)}
           body={<TemplateChips scan={scan} template={template} />}
         />
       ))}
-      <button type="button" className="spec-add-row" onClick={() => addSpecSheet(scan)}>
-        <AddCircleOutline className="spec-add-icon" aria-hidden />
+      <button type="button" className="specification-add-row" onClick={() => addSpecSheet(scan)}>
+        <AddCircleOutline className="specification-add-icon" aria-hidden />
         添加商品规格
       </button>
     </div>
@@ -149,7 +149,7 @@ function TemplateChips({ scan, template }: { scan: ScanCodeOrderController; temp
   return (
     <div className="template-chips">
       {template.attrs.map((option, index) => (
-        <AttrsItem key={`${index}-${option.attr}`} controller={scan} spec={template.spec} attr={option.attr} check={option.check} />
+        <AttrsItem key={`${index}-${option.attr}`} controller={scan} templateName={template.spec} attr={option.attr} check={option.check} />
       ))}
       {canAddOption(template) ? (
         <button type="button" className="attrs-item add" aria-label="添加属性" onClick={addOption}>

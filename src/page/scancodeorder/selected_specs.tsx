@@ -18,10 +18,10 @@ export function initialSurcharge(option: SelectedAttr): string {
 export function SelectedSpecs({ scan, oper }: { scan: ScanCodeOrderController; oper: Good_operation }) {
   if (scan.selectedSpecs.length === 0) return null;
   return (
-    <section className="selected-specs" aria-label="已选规格">
+    <section className="selected-specifications" aria-label="已选规格">
       {scan.selectedSpecs.map((entry, index) => (
-        <div key={`${index}-${entry.mspec}`} className="selected-spec">
-          <h3 className="selected-spec-title">规格:{entry.mspec}</h3>
+        <div key={`${index}-${entry.mspec}`} className="selected-specification">
+          <h3 className="selected-specification-title">规格:{entry.mspec}</h3>
           {entry.attrs.map((option) => (
             <CommonTextField
               key={`${index}-${entry.mspec}-${option.attr}`}
