@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { CascadePickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { services } from './services';
+import { PickerSheet } from './pickers';
 import { cityOptions, codesOf, namesOf, shownCodes, type CityOption, type Division, type PickedCity } from './city_options';
 import './city_picker.css';
 
@@ -49,26 +50,15 @@ export async function pickCity(o: { title?: string; value?: Partial<PickedCity> 
 
 function CitySheet(p: { title: string; options: CityOption[]; start: string[]; onDone: (city: PickedCity | undefined) => void }) {
   const [value, setValue] = useState<PickerValue[]>(p.start);
-  const cancel = () => p.onDone(undefined);
   return (
-    <div className="city-sheet-mask" onClick={cancel}>
-      <div className="city-sheet" role="dialog" aria-modal="true" aria-label={p.title} onClick={(e) => e.stopPropagation()}>
-        <div className="city-sheet-bar">
-          <button type="button" className="city-sheet-action" onClick={cancel}>
-            取消
-          </button>
-          <h2 className="city-sheet-title">{p.title}</h2>
-          <button
-            type="button"
-            className="city-sheet-action city-sheet-confirm"
-            // wheels never turned still show a choice: that one is picked
-            onClick={() => p.onDone(namesOf(p.options, shownCodes(p.options, value)))}
-          >
-            确定
-          </button>
-        </div>
-        <CascadePickerView options={p.options} value={value} onChange={setValue} />
-      </div>
-    </div>
+    <PickerSheet
+      title={p.title}
+      className="city-sheet"
+      onCancel={() => p.onDone(undefined)}
+      // wheels never turned still show a choice: that one is picked
+      onConfirm={() => p.onDone(namesOf(p.options, shownCodes(p.options, value)))}
+    >
+      <CascadePickerView options={p.options} value={value} onChange={setValue} />
+    </PickerSheet>
   );
 }

@@ -56,20 +56,29 @@ function clampDate(d: Date, min: Date, max: Date): Date {
   return d;
 }
 
-function Sheet({
+/** The frame of every wheel sheet: "取消", the title and "确定" over the wheels; a tap beside it cancels. */
+export function PickerSheet({
   title,
   onCancel,
   onConfirm,
+  className,
   children,
 }: {
   title: string;
   onCancel: () => void;
   onConfirm: () => void;
+  className?: string;
   children: ReactNode;
 }) {
   return (
     <div className="picker-sheet-mask" onClick={onCancel}>
-      <div className="picker-sheet" role="dialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+      <div
+        className={className ? `picker-sheet ${className}` : 'picker-sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="picker-sheet-bar">
           <button type="button" className="picker-sheet-action" onClick={onCancel}>
             取消
@@ -90,7 +99,7 @@ const DATE_UNITS: Record<string, string> = { year: '年', month: '月', day: '�
 function DateSheet(p: { title: string; start: Date; min: Date; max: Date; onDone: (d: Date | undefined) => void }) {
   const [value, setValue] = useState(p.start);
   return (
-    <Sheet title={p.title} onCancel={() => p.onDone(undefined)} onConfirm={() => p.onDone(value)}>
+    <PickerSheet title={p.title} onCancel={() => p.onDone(undefined)} onConfirm={() => p.onDone(value)}>
       <DatePickerView
         value={value}
         min={p.min}
@@ -99,7 +108,7 @@ function DateSheet(p: { title: string; start: Date; min: Date; max: Date; onDone
         onChange={setValue}
         renderLabel={(type, data) => `${data}${DATE_UNITS[type] ?? ''}`}
       />
-    </Sheet>
+    </PickerSheet>
   );
 }
 
@@ -117,8 +126,8 @@ function TimeSheet(p: { title: string; start: PickedTime; withSeconds: boolean; 
     p.onDone({ hour, minute, second: p.withSeconds ? second : 0 });
   };
   return (
-    <Sheet title={p.title} onCancel={() => p.onDone(undefined)} onConfirm={confirm}>
+    <PickerSheet title={p.title} onCancel={() => p.onDone(undefined)} onConfirm={confirm}>
       <PickerView columns={p.withSeconds ? [HOURS, MINUTES, SECONDS] : [HOURS, MINUTES]} value={value} onChange={setValue} />
-    </Sheet>
+    </PickerSheet>
   );
 }
