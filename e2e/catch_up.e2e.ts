@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeSpeakerAndSockets } from './device_fakes';
 import { test, expect, login } from './fixtures';
 
 const spoken = (app: Page) => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
@@ -11,42 +12,7 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
 }
 
 test.beforeEach(async ({ app }) => {
-  // a speaker this machine lacks: record what the app asks the browser to say
-  await app.addInitScript(() => {
-    const said: string[] = [];
-    (window as unknown as { __spoken: string[] }).__spoken = said;
-    class Utterance {
-      lang = '';
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      voice: unknown = null;
-      onend: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      constructor(public text: string) {}
-    }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    Object.defineProperty(window, 'speechSynthesis', {
-      value: {
-        speak: (u: Utterance) => {
-          said.push(u.text);
-          setTimeout(() => u.onend?.(), 50);
-        },
-        cancel: () => {},
-        getVoices: () => [],
-      },
-      configurable: true,
-    });
-    const sockets: WebSocket[] = [];
-    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args);
-        sockets.push(this);
-      }
-    };
-  });
+  await fakeSpeakerAndSockets(app);
   await app.reload();
 });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeSpeakerAndSockets } from './device_fakes';
 import { test, expect, login } from './fixtures';
 
 // a payment code pays once, and a worker's sandbox serves several files: every payment gets a code of its own
@@ -13,34 +14,7 @@ async function turnoverFen(app: Page): Promise<number> {
 }
 
 test.beforeEach(async ({ app }) => {
-  // a speaker this machine lacks: record what the app asks the browser to say
-  await app.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-    class Utterance {
-      lang = '';
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      voice: unknown = null;
-      constructor(public text: string) {}
-    }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    Object.defineProperty(window, 'speechSynthesis', {
-      value: { speak: (u: Utterance) => spoken.push(u.text), cancel: () => {}, getVoices: () => [] },
-      configurable: true,
-    });
-    // the push sockets the app opens, to wait for one to be open
-    const sockets: WebSocket[] = [];
-    (window as unknown as { __sockets: WebSocket[] }).__sockets = sockets;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args);
-        sockets.push(this);
-      }
-    };
-  });
+  await fakeSpeakerAndSockets(app);
   await app.reload();
   await login(app, '13800000001');
   await expect(app.getByRole('region', { name: '今日营业额' }).locator('.animated-number')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeSpeakerAndSockets } from './device_fakes';
 import { test, expect, login, PASSWORD } from './fixtures';
 
 const post = (url: string, body: unknown) =>
@@ -163,34 +164,7 @@ test.describe('replies that leave the login road', () => {
 
 test.describe('voice and the password form', () => {
   test('a fresh install announces payments, and the mine tab shows voice on', async ({ app, sandbox }) => {
-    // a speaker this machine lacks: record what the app asks the browser to say
-    await app.addInitScript(() => {
-      const spoken: string[] = [];
-      (window as unknown as { __spoken: string[] }).__spoken = spoken;
-      class Utterance {
-        lang = '';
-        rate = 1;
-        pitch = 1;
-        volume = 1;
-        voice: unknown = null;
-        constructor(public text: string) {}
-      }
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-      Object.defineProperty(window, 'speechSynthesis', {
-        value: { speak: (u: Utterance) => spoken.push(u.text), cancel: () => {}, getVoices: () => [] },
-        configurable: true,
-      });
-      // counts the push lines that opened, so the payment is made once the app can hear it
-      const Native = window.WebSocket;
-      const w = window as unknown as { __opened: number };
-      w.__opened = 0;
-      window.WebSocket = class extends Native {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          this.addEventListener('open', () => w.__opened++);
-        }
-      };
-    });
+    await fakeSpeakerAndSockets(app);
     await app.reload();
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
