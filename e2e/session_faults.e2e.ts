@@ -31,9 +31,9 @@ test.describe('a second login', () => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
     await post(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
-    // any request now meets the revoked session: coming back to the home tab asks for the figures
-    await app.getByRole('tab', { name: '我的' }).click();
-    await homeTab(app).click();
+    // any request now meets the revoked session: coming back to the home tab asks for the figures,
+    // unless the push line's retry met it first and the dialog already covers the tabs
+    for (const tab of [app.getByRole('tab', { name: '我的' }), homeTab(app)]) await tab.click({ timeout: 2000 }).catch(() => undefined);
     const alert = app.getByRole('alertdialog', { name: '提示' });
     await alert.getByRole('button', { name: '确认' }).click();
     await expect(app.getByRole('button', { name: '登录' })).toBeEnabled();
