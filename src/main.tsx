@@ -1,7 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import ConfigProvider from 'antd-mobile/es/components/config-provider';
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { installWebServices, preloadLater } from './platform/web_services';
 import { registerServiceWorker } from './platform/service_worker';
 import { applyNativeSafeAreas } from './platform/safe_area';
@@ -12,22 +9,9 @@ import { MyApp, startApp } from './navigator/my_app';
 import { MineController } from './controller/mine_controller';
 import { putIfAbsent } from './platform/controller';
 import { loadShell } from './navigator/lazy_screens';
-import { createMaterialColor } from './common/utils';
-import { ACCENT_ARGB } from './common/theme';
+import { ACCENT_ARGB, createMaterialColor } from './common/theme';
 import './platform/safe_area.css';
 import './styles.css';
-
-// antd-mobile's imperative overlays need React 19's root API.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _root?: ReturnType<typeof createRoot> };
-  c._root ??= createRoot(c);
-  c._root.render(node);
-  return async () => {
-    await Promise.resolve();
-    c._root?.unmount();
-    delete c._root;
-  };
-});
 
 function _setStatusBar() {
   services().device.setSystemBarStyle('light');
@@ -69,9 +53,6 @@ void CacheUtil.preInit()
         () => void loadShell().catch(() => undefined),
         () => registerServiceWorker(services().log),
       );
-    createRoot(document.getElementById('root')!).render(
-      <ConfigProvider locale={zhCN}>
-        <MyApp onShown={preload} />
-      </ConfigProvider>,
-    );
+    // antd-mobile's texts are Chinese by default: no locale provider is needed
+    createRoot(document.getElementById('root')!).render(<MyApp onShown={preload} />);
   });

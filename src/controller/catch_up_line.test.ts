@@ -5,7 +5,8 @@ import { CacheUtil } from '../common/cache_util';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
 import { put } from '../platform/controller';
-import { MineController, PUSH_RETRY_FIRST } from './mine_controller';
+import { MineController } from './mine_controller';
+import { PUSH_RETRY_FIRST } from './push_line';
 
 let sb: RunningSandbox;
 let fakes: Fakes;

@@ -7,7 +7,7 @@ import { screens } from '../platform/screens';
 import { UserInfo } from '../entity/user_info';
 import { FormatError } from '../entity/readers';
 import { config } from '../config';
-import { MineFeatures } from './mine_features';
+import { MineFeatures, loadFeatureParts } from './mine_features';
 import { sessionEnded } from './session_events';
 
 /** One merchant bound to the account, as the server sends it. */
@@ -19,9 +19,6 @@ export interface StoresLoader {
 }
 
 export type { HomeState } from './mine_features';
-export { PAYMENT_UNKNOWN } from './barcode_payment';
-export { PUSH_RETRY_FIRST, PUSH_RETRY_MAX } from './push_line';
-export { PAYMENT_CHANNEL, pushUrl } from './payment_push';
 
 export interface ContractRate {
   icon: string;
@@ -255,7 +252,12 @@ export class MineController extends MineFeatures {
         this.getAccountMer({ retrieve: true });
         this.stores?.getStoresData();
         // never touched counts as on: a merchant expects payments to be announced
-        this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
+        void loadFeatureParts().then(
+          () => {
+            if (session === this.session) this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
+          },
+          (e: unknown) => services().log('voice not started', e),
+        );
       },
       () => {
         if (session !== this.session) return;
@@ -365,7 +367,7 @@ export class MineController extends MineFeatures {
     this.http.endSession();
     sessionEnded();
     this.update();
-    this.push.stop();
+    this.madeParts?.push.stop();
     const cache = CacheUtil.getInstance();
     for (const key of SESSION_KEYS) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));

@@ -1,4 +1,4 @@
-import { Controller, find } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import type { SpeechService } from '../platform/speech';
 import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
@@ -9,14 +9,55 @@ import type { Data as DeviceClass, Devices } from '../entity/devices';
 import type { DeviceContext, UnbundleList } from '../entity/devices_context';
 import type { Store } from '../entity/stores';
 import { FormatError } from '../entity/readers';
-import { BarcodePayment } from './barcode_payment';
-import { BusinessStatistics } from './business_statistics';
-import { PasswordChange } from './password_change';
-import { PaymentPush } from './payment_push';
-import { DeviceBinding, type ContextDeviceArgs } from './device_binding';
-import { StoreManageController } from './store_manage_controller';
+import type { BarcodePayment } from './barcode_payment';
+import type { BusinessStatistics } from './business_statistics';
+import type { PasswordChange } from './password_change';
+import type { PaymentPush } from './payment_push';
+import type { DeviceBinding, ContextDeviceArgs } from './device_binding';
 
 export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
+
+/** What the feature classes are given by the session controller. */
+export interface FeatureHost {
+  http: () => HttpUtil;
+  /** Loads today's takings again; settles with the reply. */
+  loadTakings: () => Promise<void>;
+  /** The controller's views rebuild. */
+  changed: () => void;
+}
+
+/** The classes doing the work of each feature; see mine_feature_parts.ts. */
+export interface FeatureParts {
+  payment: BarcodePayment;
+  push: PaymentPush;
+  statistics: BusinessStatistics;
+  passwordChange: PasswordChange;
+  deviceBinding: DeviceBinding;
+}
+
+let makeParts: ((host: FeatureHost) => FeatureParts) | undefined;
+let loadingParts: Promise<void> | undefined;
+
+/** Called by mine_feature_parts.ts as it loads. */
+export function provideFeatureParts(make: (host: FeatureHost) => FeatureParts): void {
+  makeParts = make;
+}
+
+/**
+ * The features' code is not part of the login screen's: it comes with the tab shell, or
+ * here when the session needs it first (a token login answered before the shell arrived).
+ */
+export function loadFeatureParts(): Promise<void> {
+  if (makeParts) return Promise.resolve();
+  loadingParts ??= import('./mine_feature_parts').then(
+    () => undefined,
+    (error: unknown) => {
+      loadingParts = undefined;
+      throw error;
+    },
+  );
+  return loadingParts;
+}
 
 /**
  * What the session controller offers the tabs besides the session itself: today's
@@ -35,6 +76,21 @@ export abstract class MineFeatures extends Controller {
 
   protected get http(): HttpUtil {
     return HttpUtil.getInstance();
+  }
+
+  private made: FeatureParts | undefined;
+
+  /** The features, made on first use; their code must have been loaded (`loadFeatureParts`). */
+  protected get parts(): FeatureParts {
+    if (this.made) return this.made;
+    if (!makeParts) throw new Error('the features are used before their code was loaded');
+    this.made = makeParts({ http: () => this.http, loadTakings: () => this.getHomeInfo(), changed: () => this.update() });
+    return this.made;
+  }
+
+  /** The features made so far, if any: ending a session must not load them. */
+  protected get madeParts(): FeatureParts | undefined {
+    return this.made;
   }
 
   // ---- Today's takings ----
@@ -71,7 +127,9 @@ export abstract class MineFeatures extends Controller {
 
   // ---- Barcode payment (barcode_payment.ts) ----
 
-  private readonly payment = new BarcodePayment({ http: () => this.http, refreshTakings: () => this.getHomeInfo() });
+  private get payment(): BarcodePayment {
+    return this.parts.payment;
+  }
 
   /** Sends the scanned code for the amount; the scanner page has opened the waiting overlay. */
   scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
@@ -84,7 +142,9 @@ export abstract class MineFeatures extends Controller {
 
   // ---- Payment push, voice and notifications (payment_push.ts) ----
 
-  protected readonly push = new PaymentPush({ reloadTakings: () => void this.getHomeInfo(), changed: () => this.update() });
+  protected get push(): PaymentPush {
+    return this.parts.push;
+  }
 
   get openPush(): boolean | undefined {
     return this.push.openPush;
@@ -132,7 +192,9 @@ export abstract class MineFeatures extends Controller {
 
   // ---- Business statistics (business_statistics.ts) ----
 
-  protected readonly statistics = new BusinessStatistics({ http: () => this.http, changed: () => this.update() });
+  protected get statistics(): BusinessStatistics {
+    return this.parts.statistics;
+  }
 
   get busType(): BusType {
     return this.statistics.busType;
@@ -172,7 +234,9 @@ export abstract class MineFeatures extends Controller {
 
   // ---- Password change (password_change.ts) ----
 
-  protected readonly passwordChange = new PasswordChange({ http: () => this.http, changed: () => this.update() });
+  protected get passwordChange(): PasswordChange {
+    return this.parts.passwordChange;
+  }
 
   get smsCode(): string {
     return this.passwordChange.smsCode;
@@ -199,11 +263,9 @@ export abstract class MineFeatures extends Controller {
 
   // ---- Device binding (device_binding.ts) ----
 
-  protected readonly deviceBinding = new DeviceBinding({
-    http: () => this.http,
-    changed: () => this.update(),
-    stores: () => find(StoreManageController),
-  });
+  protected get deviceBinding(): DeviceBinding {
+    return this.parts.deviceBinding;
+  }
 
   /** The store being managed: the one a device is bound to. */
   get selectedStore(): Store | undefined {
@@ -285,8 +347,10 @@ export abstract class MineFeatures extends Controller {
     this.homeInfo = undefined;
     this.homeState = 'LOADING';
     this.turnoverDigits = 0.0;
-    this.passwordChange.reset();
-    this.statistics.clear();
-    this.deviceBinding.reset();
+    const parts = this.made;
+    if (!parts) return;
+    parts.passwordChange.reset();
+    parts.statistics.clear();
+    parts.deviceBinding.reset();
   }
 }

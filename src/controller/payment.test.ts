@@ -5,7 +5,9 @@ import { freshApp, names, postJson, pushOpen, sandbox, until, type Fakes } from 
 import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
-import { MineController, PAYMENT_UNKNOWN, PUSH_RETRY_FIRST } from './mine_controller';
+import { MineController } from './mine_controller';
+import { PAYMENT_UNKNOWN } from './barcode_payment';
+import { PUSH_RETRY_FIRST } from './push_line';
 
 let paid = 0;
 // a payment code pays once: every payment gets one of its own

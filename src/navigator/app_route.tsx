@@ -1,9 +1,8 @@
 import type { RouteBuilder } from '../platform/route_stack';
 import { loginPageScreen } from '../page/login_page';
-import { SelectMerchantPage, selectMerchantScreen } from '../page/select_merchant_page';
 import { MineController } from '../controller/mine_controller';
 import { putIfAbsent } from '../platform/controller';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../common/widget/lazy_page';
 import { LazyAppNavigator, LazyUserAgreement, appNavigatorScreen, userAgreementScreen } from './lazy_screens';
 import { installScreens, type ScreenBuilder, type ScreenName } from '../platform/screens';
 import { installOverlayViews } from '../common/overlay_views';
@@ -19,7 +18,13 @@ const ContactService = lazyPage(() => import('../page/mine/contact_service').the
 const AboutAppPage = lazyPage(() => import('../page/mine/about_app_page').then((m) => m.AboutAppPage));
 const SetAmount = lazyPage(() => import('../page/collect/set_amount').then((m) => m.SetAmount));
 const ScanCode = lazyPage(() => import('../page/collect/scan_code').then((m) => m.ScanCode));
+const SelectMerchantPage = lazyPage(() => import('../page/select_merchant_page').then((m) => m.SelectMerchantPage));
 const QrCodeCollectionPage = lazyPage(() => import('../page/collect/qr_code_collection_page').then((m) => m.QrCodeCollectionPage));
+
+/** The merchant picker after a login: fetched while the login screen is shown. */
+function selectMerchantScreen() {
+  return { name: 'selectMerchant', build: () => <SelectMerchantPage /> };
+}
 
 /** The real screens behind the ones the lower layers push by object. */
 const appScreens: Record<ScreenName, ScreenBuilder> = {

@@ -1,14 +1,18 @@
 import type { ComponentType } from 'react';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../common/widget/lazy_page';
+import { loadFeatureParts } from '../controller/mine_features';
 
 type Shell = ComponentType<object>;
 let shell: Shell | undefined;
 let loadingShell: Promise<Shell> | undefined;
 
-/** Fetches the tab shell's code; a start with a stored session waits for it before the first frame. */
+/**
+ * Fetches the tab shell's code, with the session's features it works with; a start with a
+ * stored session waits for it before the first frame.
+ */
 export function loadShell(): Promise<Shell> {
-  loadingShell ??= import('./app_navigator').then(
-    (m) => (shell = m.AppNavigator),
+  loadingShell ??= Promise.all([import('./app_navigator'), loadFeatureParts()]).then(
+    ([m]) => (shell = m.AppNavigator),
     (error: unknown) => {
       // let the next attempt fetch again
       loadingShell = undefined;

@@ -5,7 +5,7 @@ import { putIfAbsent } from '../platform/controller';
 import { useController } from '../platform/use_controller';
 import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
-import { spLoading } from '../common/widget/common_views';
+import { spLoading } from '../common/widget/fading_circle';
 import { LoginTextField } from '../common/widget/login_textfield';
 import { agreeDialogScreen } from '../common/widget/agree_dialog';
 import { screens } from '../platform/screens';

@@ -81,7 +81,7 @@ export function plainToast(message: string, duration: number): void {
 }
 
 /** The browser's toast: antd-mobile's, loaded after the first screen. */
-export const webToast = new LazyToast(() => import('antd-mobile/es/components/toast').then((m) => m.default as ToastApi), plainToast);
+export const webToast = new LazyToast(() => import('./antd_toast').then((m) => m.default as ToastApi), plainToast);
 
 /** Records the toasts shown, for tests. */
 export class FakeToast implements ToastService {

@@ -2,8 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
 import { services } from '../../platform/services';
 import { CupertinoAlert } from './cupertino_alert';
-import { FadingCircle } from './fading_circle';
-import { DARK_GREY } from '../theme';
+export { spLoading } from './fading_circle';
 import './common_views.css';
 
 /** "提示" with "取消" (closes) and "确认" (runs the action, which decides whether to close). */
@@ -59,15 +58,6 @@ export function DiyAppBar({ title, light, action = [], bgColor = '#fff', leftCal
 
 export function diyAppBar(title: string, light: boolean, opts: Omit<DiyAppBarProps, 'title' | 'light'> = {}) {
   return <DiyAppBar title={title} light={light} {...opts} />;
-}
-
-/** The loading state of lists and detail pages. */
-export function spLoading(): ReactNode {
-  return (
-    <div className="sp-loading">
-      <FadingCircle color={DARK_GREY} />
-    </div>
-  );
 }
 
 /** A network picture that covers its box, with the logo while loading and a text on failure. */

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { DARK_GREY } from '../theme';
 import './fading_circle.css';
 
 /** Twelve dots fading in turn, one turn per 1200 ms. */
@@ -10,5 +12,14 @@ export function FadingCircle({ color, size = 32, label = '加载中' }: { color:
         </span>
       ))}
     </span>
+  );
+}
+
+/** The loading state of lists and detail pages. */
+export function spLoading(): ReactNode {
+  return (
+    <div className="sp-loading">
+      <FadingCircle color={DARK_GREY} />
+    </div>
   );
 }

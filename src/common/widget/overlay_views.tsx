@@ -1,6 +1,9 @@
 import type { OverlayViews } from '../overlay_views';
 import { LoadingPage } from './loading_page';
-import { ModalBottomSheet } from './bottom_sheet';
+import { lazyPage } from './lazy_page';
+
+// opened only from the ordering screens: its code (and its icons) come when it is first opened
+const ModalBottomSheet = lazyPage(() => import('./bottom_sheet').then((m) => m.ModalBottomSheet), { fallback: null });
 
 /** The real views of the overlays controllers open; start-up installs them. */
 export const commonOverlayViews: OverlayViews = {

@@ -1,5 +1,5 @@
 import type { RouteBuilder } from '../../platform/route_stack';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../common/widget/lazy_page';
 
 // each screen is fetched when first opened, and finds the ordering controller itself,
 // so the login screen's code carries none of it

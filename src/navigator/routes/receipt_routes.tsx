@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteBuilder, Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../common/widget/lazy_page';
 
 const ReceiptPage = lazyPage(() => import('../../page/receipt/receipt_page').then((m) => m.ReceiptPage));
 const OrderDetailPage = lazyPage(() => import('../../page/receipt/order_detail_page').then((m) => m.OrderDetailPage));

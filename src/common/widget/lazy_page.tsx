@@ -2,10 +2,14 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 
 /**
  * A screen whose code is fetched when it is first shown, so the login screen's
- * JavaScript stays small. The fallback is the empty page background; a failed fetch
- * (a lost network) offers a retry instead of leaving a blank screen.
+ * JavaScript stays small. The fallback is the empty page background (an overlay passes
+ * none, so the screen below stays in view); a failed fetch (a lost network) offers a
+ * retry instead of leaving a blank screen.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { fallback = <div className="page" /> }: { fallback?: ReactNode } = {},
+): ComponentType<P> {
   const make = () => lazy(() => load().then((component) => ({ default: component })));
   let Page = make();
   return function LazyPage(props: P) {
@@ -16,7 +20,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     };
     return (
       <LoadBoundary onRetry={retry}>
-        <Suspense fallback={<div className="page" />}>
+        <Suspense fallback={fallback}>
           <Page {...props} />
         </Suspense>
       </LoadBoundary>
