@@ -8,14 +8,30 @@ export function arcClipPath(w: number, h: number): string {
   return `M0 0 L0 ${h - ARC_DEPTH} Q ${w / 2} ${h} ${w} ${h - ARC_DEPTH} L ${w} 0 Z`;
 }
 
+/** `arcClipPath` in the box's own units: the engine follows the size, nothing is measured. */
+export const ARC_SHAPE =
+  `shape(from 0 0, line to 0 calc(100% - ${ARC_DEPTH}px), ` +
+  `curve to 100% calc(100% - ${ARC_DEPTH}px) with 50% 100%, line to 100% 0, close)`;
+
+const supportsShape = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('clip-path', ARC_SHAPE);
+
 export interface ArcClipperProps {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
 }
 
-/** Clips its content to `arcClipPath` of its own size, following resizes. */
-export function ArcClipper({ children, className, style }: ArcClipperProps) {
+// reading the size of the fresh page forced a layout of all of it and a second render
+function ShapeArcClipper({ children, className, style }: ArcClipperProps) {
+  return (
+    <div className={className} style={{ ...style, clipPath: ARC_SHAPE }}>
+      {children}
+    </div>
+  );
+}
+
+/** For engines without `shape()`: the path of the measured size, following resizes. */
+function MeasuredArcClipper({ children, className, style }: ArcClipperProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | undefined>(undefined);
 
@@ -40,3 +56,6 @@ export function ArcClipper({ children, className, style }: ArcClipperProps) {
     </div>
   );
 }
+
+/** Clips its content to `arcClipPath` of its own size, following resizes. */
+export const ArcClipper = supportsShape ? ShapeArcClipper : MeasuredArcClipper;
