@@ -1,44 +1,49 @@
 import { describe, expect, test } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { ExceptionHandler } from './exception_handler';
+import { HTTPError, TimeoutError, type NormalizedOptions } from 'ky';
+import { ExceptionHandler, isUnreachable } from './exception_handler';
 
-const response = (status: number): AxiosResponse =>
-  ({ status, statusText: 'x', data: null, headers: {}, config: { headers: new AxiosHeaders() } }) as AxiosResponse;
+const request = new Request('http://127.0.0.1/paysys-merchant-app/x', { method: 'POST' });
 
-function err(code: string | undefined, opts: { status?: number; cause?: unknown } = {}): AxiosError {
-  const e = new AxiosError('failed', code, undefined, undefined, opts.status ? response(opts.status) : undefined);
-  if (opts.cause) e.cause = opts.cause as Error;
+/** The server answered `status`; reading the reply's body failed with `cause`, if given. */
+function httpError(status: number, cause?: unknown): HTTPError {
+  const e = new HTTPError(new Response('{}', { status }), request, {} as NormalizedOptions);
+  if (cause !== undefined) e.cause = cause;
   return e;
+}
+
+/** Node's fetch: a TypeError whose cause chain holds the system or undici error code. */
+function nodeFailure(message: string, code: string): TypeError {
+  return new TypeError(message, { cause: Object.assign(new Error(code), { code }) });
+}
+
+/** A failure of the line after the server's answer came (the client attaches it). */
+function afterAnswer(error: Error, status = 200): Error {
+  return Object.defineProperty(error, 'response', { value: new Response(null, { status }) });
 }
 
 describe('ExceptionHandler.handleException', () => {
   test.each([
+    ['failing status over a socket failure', httpError(502, nodeFailure('terminated', 'ECONNRESET')), 1002, '网络异常，请稍后再试！'],
+    ['failing status over a socket failure in a browser', httpError(502, new TypeError('network error')), 1002, '网络异常，请稍后再试！'],
+    ['failing status over a protocol failure', httpError(500, nodeFailure('terminated', 'HPE_INVALID_HEADER_TOKEN')), 500, '服务器异常！'],
+    ['failing status over a parse failure', httpError(500, new SyntaxError('bad')), 1001, '数据解析错误！'],
+    ['a success status whose body is not JSON', afterAnswer(new SyntaxError('bad')), 1001, '数据解析错误！'],
+    ['HTTP 500 with only its status text', httpError(500), 1000, '网络异常，请稍后重试！'],
+    ['connect time-out', nodeFailure('fetch failed', 'UND_ERR_CONNECT_TIMEOUT'), 1004, '网络超时，请稍后重试！'],
+    ['receive time-out', new TimeoutError(request), 1004, '网络超时，请稍后重试！'],
+    ['the request deadline', new DOMException('late', 'TimeoutError'), 1004, '网络超时，请稍后重试！'],
+    ['cancelled', new DOMException('aborted', 'AbortError'), 1005, '取消请求'],
+    ['the browser losing the line, no answer', new TypeError('Failed to fetch'), 1000, '网络异常，请稍后重试！'],
+    ['a reset connection, no answer', nodeFailure('fetch failed', 'ECONNRESET'), 1000, '网络异常，请稍后重试！'],
+    ['a dropped connection, no answer', nodeFailure('fetch failed', 'UND_ERR_SOCKET'), 1000, '网络异常，请稍后重试！'],
+    ['a refused connection, no answer', nodeFailure('fetch failed', 'ECONNREFUSED'), 1000, '网络异常，请稍后重试！'],
+    ['an answer cut off in its body', afterAnswer(nodeFailure('terminated', 'UND_ERR_SOCKET')), 1000, '网络异常，请稍后重试！'],
     [
-      'failing status over a socket failure',
-      err('ERR_BAD_RESPONSE', { status: 502, cause: { code: 'ECONNRESET' } }),
-      1002,
-      '网络异常，请稍后再试！',
+      'another failure without an answer',
+      new TypeError('fetch failed', { cause: new TypeError('redirect count exceeded') }),
+      9999,
+      '未知异常',
     ],
-    [
-      'failing status over a protocol failure',
-      err('ERR_BAD_RESPONSE', { status: 500, cause: { code: 'HPE_INVALID_HEADER_TOKEN' } }),
-      500,
-      '服务器异常！',
-    ],
-    [
-      'failing status over a parse failure',
-      err('ERR_BAD_RESPONSE', { status: 200, cause: new SyntaxError('bad') }),
-      1001,
-      '数据解析错误！',
-    ],
-    ['HTTP 500 with only its status text', err('ERR_BAD_RESPONSE', { status: 500 }), 1000, '网络异常，请稍后重试！'],
-    ['connect time-out', err('ECONNABORTED'), 1004, '网络超时，请稍后重试！'],
-    ['receive time-out', err('ETIMEDOUT'), 1004, '网络超时，请稍后重试！'],
-    ['cancelled', err('ERR_CANCELED'), 1005, '取消请求'],
-    ['the browser losing the line, no answer', err('ERR_NETWORK'), 1000, '网络异常，请稍后重试！'],
-    ['a reset connection, no answer', err('ECONNRESET'), 1000, '网络异常，请稍后重试！'],
-    ['a refused connection, no answer', err(undefined, { cause: { code: 'ECONNREFUSED' } }), 1000, '网络异常，请稍后重试！'],
-    ['another failure without an answer', err('ERR_FR_TOO_MANY_REDIRECTS'), 9999, '未知异常'],
     ['not a transport error at all', new TypeError('boom'), 9999, '未知异常'],
   ])('%s', (_name, error, code, msg) => {
     const net = ExceptionHandler.handleException(error);
@@ -47,13 +52,27 @@ describe('ExceptionHandler.handleException', () => {
 
   // what a payment needs to know: could the request have taken effect without an answer?
   test.each([
-    ['a time-out', err('ETIMEDOUT'), true],
-    ['a dropped line', err('ECONNRESET'), true],
-    ['the browser losing the line', err('ERR_NETWORK'), true],
-    ['a connection never made', err(undefined, { cause: { code: 'ECONNREFUSED' } }), false],
-    ['an HTTP 500', err('ERR_BAD_RESPONSE', { status: 500 }), false],
+    ['a time-out', new TimeoutError(request), true],
+    ['a dropped line', nodeFailure('fetch failed', 'UND_ERR_SOCKET'), true],
+    ['the browser losing the line', new TypeError('Failed to fetch'), true],
+    ['an answer cut off in its body', afterAnswer(nodeFailure('terminated', 'UND_ERR_SOCKET')), true],
+    ['a connection never made', nodeFailure('fetch failed', 'ECONNREFUSED'), false],
+    ['an HTTP 500', httpError(500), false],
     ['not a transport error', new TypeError('boom'), false],
   ])('%s is unanswered: %s', (_name, error, unanswered) => {
     expect(ExceptionHandler.handleException(error).unanswered).toBe(unanswered);
+  });
+
+  // while the server cannot be reached the app says so and asks again now and then
+  test.each([
+    ['a refused connection', nodeFailure('fetch failed', 'ECONNREFUSED'), true],
+    ['a name that does not resolve', nodeFailure('fetch failed', 'ENOTFOUND'), true],
+    ['the browser losing the line', new TypeError('Failed to fetch'), true],
+    ['a dropped line: the server was there', nodeFailure('fetch failed', 'UND_ERR_SOCKET'), false],
+    ['an answer cut off in its body', afterAnswer(new TypeError('network error')), false],
+    ['a time-out', new TimeoutError(request), false],
+    ['an HTTP 500', httpError(500), false],
+  ])('%s means unreachable: %s', (_name, error, unreachable) => {
+    expect(isUnreachable(error)).toBe(unreachable);
   });
 });

@@ -1,9 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { services } from '../platform/services';
 import { connectivity } from '../platform/connectivity';
-import { ExceptionHandler, NETWORK_MSG, NetError } from './exception_handler';
+import { ApiClient, type Method, type Reply } from './api_client';
+import { ExceptionHandler, failureCode, isUnreachable, NETWORK_MSG, NetError } from './exception_handler';
 import { forcedOffline } from './forced_offline';
 
 /** The envelope every merchant API reply comes in. */
@@ -61,7 +61,7 @@ export class HttpUtil {
     return HttpUtil.instance;
   }
 
-  readonly client: AxiosInstance;
+  readonly client: ApiClient;
   connectTimeout = CONNECT_TIMEOUT;
   receiveTimeout = RECEIVE_TIMEOUT;
   /** Used instead of `connectTimeout` by the requests of a barcode payment, and only by them. */
@@ -70,26 +70,8 @@ export class HttpUtil {
   /** Counts the sessions ended on this device; a reply is read against the one it was sent in. */
   private sessionEpoch = 0;
 
-  private constructor(private readonly cookies?: CookieManager) {
-    this.client = axios.create({
-      baseURL: config.apiOrigin + config.apiBasePath,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      responseType: 'json',
-      withCredentials: true,
-      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
-    });
-    this.client.interceptors.request.use((req) => this.beforeRequest(req));
-    this.client.interceptors.response.use(
-      async (res) => {
-        await this.keepCookies(res);
-        return res;
-      },
-      async (error: unknown) => {
-        const res = (error as { response?: AxiosResponse }).response;
-        if (res) await this.keepCookies(res);
-        throw error;
-      },
-    );
+  private constructor(cookies?: CookieManager) {
+    this.client = new ApiClient(config.apiOrigin + config.apiBasePath, cookies);
   }
 
   /** The browser gives no separate connect phase: the longer of the two bounds the request. */
@@ -97,28 +79,9 @@ export class HttpUtil {
     return Math.max(isScanPay ? this.scanPayConnectTimeout : this.connectTimeout, this.receiveTimeout);
   }
 
-  private async beforeRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (this.cookies) {
-      const header = await this.cookies.cookieHeader(this.urlOf(req));
-      if (header) req.headers.set('cookie', header);
-    }
-    return req;
-  }
-
-  private async keepCookies(res: AxiosResponse): Promise<void> {
-    if (!this.cookies) return;
-    const raw = res.headers['set-cookie'];
-    if (!raw) return;
-    await this.cookies.store(this.urlOf(res.config), Array.isArray(raw) ? raw : [String(raw)]);
-  }
-
-  private urlOf(req: InternalAxiosRequestConfig): string {
-    return axios.getUri(req);
-  }
-
   get(path: string, success: SuccessCallback, error: ErrorCallback, { isScanPay = false }: RequestOptions = {}): Promise<void> {
     const timeout = this.timeoutOf(isScanPay);
-    return this.send(() => this.client.get(path, { timeout }), success, error, 'GET');
+    return this.send(() => this.client.get(path, { timeout }), success, error, 'GET', path);
   }
 
   post(
@@ -134,6 +97,7 @@ export class HttpUtil {
       success,
       error,
       'POST',
+      path,
     );
   }
 
@@ -149,7 +113,7 @@ export class HttpUtil {
       if (isDel) return this.client.delete(path, { timeout });
       return this.client.put(path, undefined, { timeout });
     };
-    return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT');
+    return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT', path);
   }
 
   /** Forgets the session on the device; the cookie jar stays as it is. */
@@ -173,10 +137,11 @@ export class HttpUtil {
   }
 
   private async send(
-    request: () => Promise<AxiosResponse>,
+    request: () => Promise<Reply>,
     success: SuccessCallback,
     error: ErrorCallback,
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    method: Method,
+    path: string,
   ): Promise<void> {
     const epoch = this.sessionEpoch;
     // without a network the request cannot go out: say so now rather than after a time-out
@@ -185,18 +150,17 @@ export class HttpUtil {
       _onError(1000, NETWORK_MSG, error, new NetError(1000, NETWORK_MSG));
       return;
     }
-    let response: AxiosResponse;
+    let response: Reply;
     try {
       response = await request();
       connectivity().reached(true);
     } catch (e) {
-      const answered = (e as { response?: unknown }).response !== undefined;
-      connectivity().reached(answered || !isUnreachable(e));
+      connectivity().reached(!isUnreachable(e));
       if (method === 'GET') {
-        const res = (e as { response?: AxiosResponse }).response;
+        const res = answerOf(e);
         services().log('method GET DirError = ' + (res ? `${res.status} ${res.statusText}` : 'null'));
       } else {
-        services().log(describe(e));
+        services().log(describeFailure(e, method, path));
       }
       const net = ExceptionHandler.handleException(e);
       _onError(net.code, net.msg, error, net);
@@ -237,18 +201,19 @@ export class HttpUtil {
   }
 }
 
-/** The server could not be reached at all (no answer, the line never made). */
-function isUnreachable(e: unknown): boolean {
-  if (!axios.isAxiosError(e) || e.response) return false;
-  const code = ((e.cause ?? {}) as { code?: string }).code ?? e.code ?? '';
-  return ['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN'].includes(code);
+/** The answer a transport failure came with, if any. */
+function answerOf(e: unknown): Response | undefined {
+  const res = typeof e === 'object' && e !== null ? (e as { response?: unknown }).response : undefined;
+  return res instanceof Response ? res : undefined;
 }
 
-/** Error text for the log: never the request body or headers. */
+/** A transport failure for the log: its kind, the request's method and path, the status; never a body or header. */
+function describeFailure(e: unknown, method: Method, path: string): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : typeof e;
+  return `${name} ${failureCode(e)} ${method} ${path} ${answerOf(e)?.status ?? ''}`.replace(/ +/g, ' ').trim();
+}
+
 function describe(e: unknown): string {
-  if (axios.isAxiosError(e)) {
-    return `${e.name} ${e.code ?? ''} ${e.config?.method?.toUpperCase() ?? ''} ${e.config?.url ?? ''} ${e.response?.status ?? ''}`.trim();
-  }
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
