@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { config } from './src/config';
+import { EARLY_REPLIES, TOKEN_LOGIN } from './src/http/early_reply';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,21 +10,27 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
 // Served by the sandbox (or the merchant API) next to the app, never by the app shell.
 const NOT_THE_APP = [/^\/paysys-merchant-app\//, /^\/files\//, /^\/sandbox\//, /^\/bench-baseline\//];
 
+/** The modules the tab shell's first frame loads lazily. */
+const SHELL_MODULES = ['/src/navigator/app_navigator.tsx', '/src/controller/mine_feature_parts.ts'];
+
 /** Where the settings store keeps the session token in a browser (Capacitor Preferences' prefix). */
 const STORED_TOKEN = 'CapacitorStorage.token';
 
 /**
  * With a stored session the first screen is the tab shell. A few lines in the page's head
- * fetch its chunks and styles alongside the entry, instead of after the entry has run; the
- * login screen's start fetches nothing more.
+ * send the token login and fetch the shell's chunks and styles alongside the entry, instead
+ * of after the entry has run; the app takes that reply up as its own token login's
+ * (src/http/early_reply.ts). The login screen's start fetches nothing more.
  */
-function shellPreload(): Plugin {
+function startAhead(): Plugin {
   let base = '/';
+  let apiOrigin = '';
   return {
-    name: 'shell-preload',
+    name: 'start-ahead',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
+    configResolved(resolved) {
+      base = resolved.base;
+      apiOrigin = String(resolved.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
     },
     transformIndexHtml: {
       order: 'post',
@@ -30,9 +38,10 @@ function shellPreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/navigator/app_navigator.tsx'));
+        // the tab shell and the session's features it is drawn with
+        const shell = SHELL_MODULES.map((name) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(name))));
         const entry = chunks.find((c) => c.isEntry);
-        if (!shell || !entry) throw new Error('shell-preload: no tab shell chunk in the build');
+        if (shell.some((c) => !c) || !entry) throw new Error('start-ahead: no tab shell chunk in the build');
         const js = new Set<string>();
         const css = new Set<string>();
         const visit = (file: string) => {
@@ -42,12 +51,21 @@ function shellPreload(): Plugin {
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
           chunk.imports.forEach(visit);
         };
-        visit(shell.fileName);
+        shell.forEach((c) => visit(c!.fileName));
         const urls = (files: Set<string>) => JSON.stringify([...files].map((f) => base + f));
+        const q = JSON.stringify;
+        // the token as the settings store reads it back; the body as the app's token login sends it
+        const tokenLogin =
+          `var t=r;try{var v=JSON.parse(r);if(typeof v==='string'||typeof v==='boolean')t=v}catch(e){}` +
+          `if(typeof t==='string'&&window.fetch){` +
+          `var b=JSON.stringify({phonID:${q(config.phoneId)},terminal:${q(config.terminal)},token:t});` +
+          `var p=fetch((${q(apiOrigin)}||location.origin)+${q(config.apiBasePath + TOKEN_LOGIN)},{method:'POST',credentials:'include',` +
+          `headers:{'content-type':'application/json; charset=utf-8',accept:'application/json, text/plain, */*'},body:b});` +
+          `p.catch(function(){});window[${q(EARLY_REPLIES)}]={${q('POST ' + TOKEN_LOGIN)}:{body:b,reply:p}}}`;
         const script =
-          `(function(){try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN)})!==null){` +
+          `(function(){try{var r=localStorage.getItem(${q(STORED_TOKEN)});if(r===null)return;${tokenLogin}` +
           `var a=function(r,h){var l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)};` +
-          `${urls(js)}.forEach(function(h){a('modulepreload',h)});${urls(css)}.forEach(function(h){a('stylesheet',h)})}}catch(e){}})()`;
+          `${urls(js)}.forEach(function(h){a('modulepreload',h)});${urls(css)}.forEach(function(h){a('stylesheet',h)})}catch(e){}})()`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },
@@ -57,7 +75,7 @@ function shellPreload(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    shellPreload(),
+    startAhead(),
     // The installable web app: its manifest and a service worker that precaches the shell.
     VitePWA({
       // a new version waits until every window of the old one is closed: it is taken on the

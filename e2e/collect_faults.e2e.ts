@@ -169,7 +169,7 @@ test('elsewhere a dropped connection says the network failed', async ({ app, san
 
 test('a toast whose code failed to load still shows, and the next one loads it again', async ({ app }) => {
   let fetches = 0;
-  await app.route('**/assets/toast-*.js', (route) => (++fetches <= 1 ? route.abort('internetdisconnected') : route.continue()));
+  await app.route('**/assets/antd_toast-*.js', (route) => (++fetches <= 1 ? route.abort('internetdisconnected') : route.continue()));
   await app.reload();
   await amountEntry(app);
   await type(app, '0');

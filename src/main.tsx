@@ -34,15 +34,23 @@ services().routes.setRoutes(AppRoute.routePages);
 document.title = 'dad';
 startApp();
 
+/** How long a start with a stored session waits for today's takings before drawing without them. */
+const FIGURE_WAIT_MS = 150;
+
 // The settings open from the local store within a task; waiting for them lets the
 // first frame be the right screen instead of a blank one.
 void CacheUtil.preInit()
   .then(async (cache) => {
     if (cache.get('token') === undefined) return;
     // the session is asked back at once, not after the tab shell's code has arrived
-    void putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
-    // with a stored session the first frame is the tab shell: fetch its code first
-    await loadShell().catch(() => undefined);
+    const takings = putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
+    // with a stored session the first frame is the tab shell: fetch its code first, and
+    // give today's takings a moment to arrive, so the shell comes up with the figure
+    // instead of a placeholder that is redrawn a moment later
+    await Promise.all([
+      loadShell().catch(() => undefined),
+      Promise.race([takings, new Promise((wait) => setTimeout(wait, FIGURE_WAIT_MS))]),
+    ]);
   })
   .catch(() => undefined)
   .finally(() => {
@@ -51,6 +59,7 @@ void CacheUtil.preInit()
     const preload = () =>
       preloadLater(
         () => void loadShell().catch(() => undefined),
+        () => void import('./page/select_merchant_page').catch(() => undefined),
         () => registerServiceWorker(services().log),
       );
     // antd-mobile's texts are Chinese by default: no locale provider is needed

@@ -70,6 +70,8 @@ export class MineController extends MineFeatures {
   private stores: StoresLoader | undefined;
   /** A token login sent at start-up, before the tab shell that would have sent it was drawn. */
   private loginAhead = false;
+  /** Today's takings asked by that token login's answer; settles with their reply. */
+  private takingsAhead: Promise<void> | undefined;
 
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
@@ -213,11 +215,14 @@ export class MineController extends MineFeatures {
 
   /**
    * Start-up with a stored token: the token login goes out at once, while the tab shell's
-   * code is still on its way, and today's takings follow as soon as it answers.
+   * code is still on its way, and today's takings follow as soon as it answers. Settles
+   * once both are answered (or the token login failed).
    */
-  tokenLoginAhead(): Promise<void> {
+  async tokenLoginAhead(): Promise<void> {
     this.loginAhead = true;
-    return this.tokenLogin();
+    this.takingsAhead = undefined;
+    await this.tokenLogin();
+    await this.takingsAhead;
   }
 
   /** The tab shell's start: the token login, unless start-up has sent it already. */
@@ -247,7 +252,7 @@ export class MineController extends MineFeatures {
       () => {
         if (session !== this.session) return;
         this.sessionState = 'READY';
-        this.getHomeInfo();
+        this.takingsAhead = this.getHomeInfo();
         this.getUserInfo();
         this.getAccountMer({ retrieve: true });
         this.stores?.getStoresData();

@@ -1,5 +1,6 @@
 import ky, { HTTPError } from 'ky';
 import type { CookieManager } from './http_util';
+import { replyWithin, takeEarlyReply } from './early_reply';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -108,7 +109,10 @@ export class ApiClient {
     let answer: Response | undefined;
     try {
       try {
-        answer = await this.ky(url, { method: req.method, headers: req.headers, body, signal: deadline.signal });
+        // the page's head may have sent this very request before the app's code arrived
+        const early = takeEarlyReply(req.method, req.url, body);
+        const fetchEarly = early && (() => replyWithin(early, deadline.signal));
+        answer = await this.ky(url, { method: req.method, headers: req.headers, body, signal: deadline.signal, fetch: fetchEarly });
       } catch (e) {
         if (!(e instanceof HTTPError)) throw e;
         answer = e.response;
