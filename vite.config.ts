@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { config } from './src/config';
 import { EARLY_REPLIES, TOKEN_LOGIN } from './src/http/early_reply';
@@ -12,6 +14,29 @@ const NOT_THE_APP = [/^\/paysys-merchant-app\//, /^\/files\//, /^\/sandbox\//, /
 
 /** The modules the tab shell's first frame loads lazily. */
 const SHELL_MODULES = ['/src/navigator/app_navigator.tsx', '/src/controller/mine_feature_parts.ts'];
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/** The tab shell's chunks beyond the entry, and their styles: what its first frame loads. */
+function shellFiles(bundle: Bundle): { entry: string; js: Set<string>; css: Set<string> } {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+  const shell = SHELL_MODULES.map((name) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(name))));
+  const entry = chunks.find((c) => c.isEntry);
+  if (shell.some((c) => !c) || !entry) throw new Error('no tab shell chunk in the build');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (js.has(file) || file === entry.fileName || chunk?.type !== 'chunk') return;
+    js.add(file);
+    chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+    chunk.imports.forEach(visit);
+  };
+  shell.forEach((c) => visit(c!.fileName));
+  return { entry: entry.fileName, js, css };
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** Where the settings store keeps the session token in a browser (Capacitor Preferences' prefix). */
 const STORED_TOKEN = 'CapacitorStorage.token';
@@ -37,21 +62,7 @@ function startAhead(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        // the tab shell and the session's features it is drawn with
-        const shell = SHELL_MODULES.map((name) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(name))));
-        const entry = chunks.find((c) => c.isEntry);
-        if (shell.some((c) => !c) || !entry) throw new Error('start-ahead: no tab shell chunk in the build');
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (js.has(file) || file === entry.fileName || chunk?.type !== 'chunk') return;
-          js.add(file);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach(visit);
-        };
-        shell.forEach((c) => visit(c!.fileName));
+        const { js, css } = shellFiles(bundle);
         const urls = (files: Set<string>) => JSON.stringify([...files].map((f) => base + f));
         const q = JSON.stringify;
         // the token as the settings store reads it back; the body as the app's token login sends it
@@ -72,10 +83,31 @@ function startAhead(): Plugin {
   };
 }
 
+/**
+ * The entry's and the tab shell's functions nearly all run at start-up: Chromium's explicit
+ * compile hint has them compiled while the files stream in, on another thread, instead of
+ * one by one on the main thread as each is first called. Other engines read a comment. It
+ * must open the file, so it goes in once the files are written.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const { entry, js } = shellFiles(bundle);
+      for (const file of [entry, ...js]) {
+        const path = join(options.dir!, file);
+        writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     startAhead(),
+    compileHints(),
     // The installable web app: its manifest and a service worker that precaches the shell.
     VitePWA({
       // a new version waits until every window of the old one is closed: it is taken on the

@@ -10,6 +10,8 @@ export interface Chunk {
   gzip: number;
   /** Loaded before the first screen: the entry or one of its static imports. */
   eager: boolean;
+  /** Opens with Chromium's explicit compile hint (compiled off the main thread as it streams in). */
+  hinted: boolean;
 }
 
 export interface JsSizes {
@@ -17,6 +19,8 @@ export interface JsSizes {
   chunks: Chunk[];
   eagerGzip: number;
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const gzipSize = (text: Buffer) => gzipSync(text, { level: 9 }).length;
 
@@ -68,7 +72,8 @@ export function measureJs(siteRoot: string, html: string): JsSizes {
     .map((f): Chunk => {
       const file = posix.join(dir, f);
       const text = readFileSync(join(siteRoot, file));
-      return { file, bytes: text.length, gzip: gzipSize(text), eager: eager.has(file) };
+      const hinted = text.subarray(0, COMPILE_HINT.length).toString() === COMPILE_HINT;
+      return { file, bytes: text.length, gzip: gzipSize(text), eager: eager.has(file), hinted };
     })
     .sort((a, b) => Number(b.eager) - Number(a.eager) || b.gzip - a.gzip);
   const missing = [...eager].filter((f) => !chunks.some((c) => c.file === f));

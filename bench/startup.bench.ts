@@ -50,7 +50,8 @@ function printJs(js: JsSizes, baselineJs: JsSizes, missed: string[]): void {
   console.log('\nLogin-screen JavaScript (gzip level 9)');
   console.log(`  ${'chunk'.padEnd(34)}${pad('raw KB', 9)}${pad('gzip KB', 9)}  loaded`);
   for (const c of js.chunks) {
-    console.log(`  ${c.file.padEnd(34)}${pad(kb(c.bytes), 9)}${pad(kb(c.gzip), 9)}  ${c.eager ? 'at start' : 'lazy'}`);
+    const loaded = `${c.eager ? 'at start' : 'lazy'}${c.hinted ? ', compile hint' : ''}`;
+    console.log(`  ${c.file.padEnd(34)}${pad(kb(c.bytes), 9)}${pad(kb(c.gzip), 9)}  ${loaded}`);
   }
   const ok = js.eagerGzip <= GOAL_LOGIN_JS;
   console.log(`  at start: ${kb(js.eagerGzip)} KB gzip (goal ≤ ${kb(GOAL_LOGIN_JS)} KB) ${ok ? 'ok' : 'GOAL MISSED'}`);
