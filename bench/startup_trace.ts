@@ -9,7 +9,7 @@ import { CPU_SLOWDOWN, DEVICE, launchChromium, logIn, runMain, throttle, timeWhe
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'loading'];
 /** Tasks shorter than this are summed into one line. */
-const SHORT_MS = 3;
+const SHORT_MS = Number(process.env.TRACE_SHORT_MS ?? 3);
 
 interface TraceEvent {
   name: string;

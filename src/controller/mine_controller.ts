@@ -233,8 +233,22 @@ export class MineController extends MineFeatures {
     }
     this.loginAhead = false;
     this.stores = stores;
-    // an answer that came before the shell could not load its stores yet
-    if (this.sessionState === 'READY') stores.getStoresData();
+    // an answer that came before the shell loaded only the figure
+    if (this.sessionState === 'READY') this.loadSession(this.session);
+  }
+
+  /** What the tabs show besides today's takings, and the voice, once the session is back. */
+  private loadSession(session: number): void {
+    this.getUserInfo();
+    this.getAccountMer({ retrieve: true });
+    this.stores?.getStoresData();
+    // never touched counts as on: a merchant expects payments to be announced
+    void loadFeatureParts().then(
+      () => {
+        if (session === this.session) this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
+      },
+      (e: unknown) => services().log('voice not started', e),
+    );
   }
 
   /** Re-establishes the server session from the stored token, then loads what the tabs show. */
@@ -253,16 +267,9 @@ export class MineController extends MineFeatures {
         if (session !== this.session) return;
         this.sessionState = 'READY';
         this.takingsAhead = this.getHomeInfo();
-        this.getUserInfo();
-        this.getAccountMer({ retrieve: true });
-        this.stores?.getStoresData();
-        // never touched counts as on: a merchant expects payments to be announced
-        void loadFeatureParts().then(
-          () => {
-            if (session === this.session) this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
-          },
-          (e: unknown) => services().log('voice not started', e),
-        );
+        // at start-up the shell's first frame waits for nothing but the figure: the rest
+        // follows once the shell has started
+        if (!this.loginAhead) this.loadSession(session);
       },
       () => {
         if (session !== this.session) return;
