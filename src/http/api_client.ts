@@ -111,8 +111,11 @@ export class ApiClient {
       try {
         // the page's head may have sent this very request before the app's code arrived
         const early = takeEarlyReply(req.method, req.url, body);
-        const fetchEarly = early && (() => replyWithin(early, deadline.signal));
-        answer = await this.ky(url, { method: req.method, headers: req.headers, body, signal: deadline.signal, fetch: fetchEarly });
+        const init: RequestInit = { method: req.method, headers: req.headers, body, signal: deadline.signal, credentials: 'include' };
+        // the body goes out as the text it is, not as the stream of a Request object: the
+        // browser's tools (and the journeys) see what was sent
+        const send = early ? () => replyWithin(early, deadline.signal) : () => fetch(url, init);
+        answer = await this.ky(url, { ...init, fetch: send });
       } catch (e) {
         if (!(e instanceof HTTPError)) throw e;
         answer = e.response;
