@@ -135,6 +135,11 @@ describe('barcode payment', () => {
     mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     await scanner;
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
+    // the server still takes a delayed payment once its delay is over: its push must land
+    // in this test's session, not in the next test's
+    if (path === '/pay/barcodepay') {
+      await until(() => fakes.speeches.some((s) => s.spoken.includes('微信收款3.00元')), 'the late payment announced');
+    }
   });
 });
 
