@@ -1,4 +1,3 @@
-import ky, { HTTPError } from 'ky';
 import type { CookieManager } from './http_util';
 import { replyWithin, takeEarlyReply } from './early_reply';
 
@@ -38,7 +37,16 @@ async function readJson(response: Response): Promise<unknown> {
   return text === '' ? '' : JSON.parse(text);
 }
 
-/** A failure after the server answered carries that answer, as an `HTTPError` does. */
+/** The server answered with a failing status; `cause` is what went wrong reading its body, if anything. */
+export class HttpStatusError extends Error {
+  override readonly name = 'HTTPError';
+
+  constructor(readonly response: Response) {
+    super(`Request failed with status code ${response.status} ${response.statusText}`.trim());
+  }
+}
+
+/** A failure after the server answered carries that answer, as an `HttpStatusError` does. */
 function withAnswer(error: unknown, response: Response | undefined): unknown {
   if (response && typeof error === 'object' && error !== null && !('response' in error)) {
     Object.defineProperty(error, 'response', { value: response });
@@ -47,7 +55,7 @@ function withAnswer(error: unknown, response: Response | undefined): unknown {
 }
 
 /**
- * The merchant API's transport over fetch (ky): JSON in and out, the session cookie sent
+ * The merchant API's transport over fetch: JSON in and out, the session cookie sent
  * along, one time-out per request, no retries.
  */
 export class ApiClient {
@@ -55,8 +63,6 @@ export class ApiClient {
   readonly interceptors = {
     request: { use: (interceptor: RequestInterceptor) => void this.requestInterceptors.push(interceptor) },
   };
-  // the browser keeps the session cookie itself; it must go along with every request
-  private readonly ky = ky.create({ retry: 0, timeout: false, credentials: 'include' });
 
   constructor(
     readonly baseURL: string,
@@ -108,23 +114,19 @@ export class ApiClient {
     const timer = setTimeout(() => deadline.abort(timedOut), req.timeout);
     let answer: Response | undefined;
     try {
-      try {
-        // the page's head may have sent this very request before the app's code arrived
-        const early = takeEarlyReply(req.method, req.url, body);
-        const init: RequestInit = { method: req.method, headers: req.headers, body, signal: deadline.signal, credentials: 'include' };
-        // the body goes out as the text it is, not as the stream of a Request object: the
-        // browser's tools (and the journeys) see what was sent
-        const send = early ? () => replyWithin(early, deadline.signal) : () => fetch(url, init);
-        answer = await this.ky(url, { ...init, fetch: send });
-      } catch (e) {
-        if (!(e instanceof HTTPError)) throw e;
-        answer = e.response;
+      // the page's head may have sent this very request before the app's code arrived
+      const early = takeEarlyReply(req.method, req.url, body);
+      // the browser keeps the session cookie itself; it must go along with every request
+      const init: RequestInit = { method: req.method, headers: req.headers, body, signal: deadline.signal, credentials: 'include' };
+      answer = await (early ? replyWithin(early, deadline.signal) : fetch(url, init));
+      if (!answer.ok) {
+        const failed = new HttpStatusError(answer);
         await this.keepCookies(url, answer);
         // a failing reply's body is read too: what goes wrong there is the failure's cause
         await readJson(answer).catch((cause: unknown) => {
-          e.cause = cause;
+          failed.cause = cause;
         });
-        throw e;
+        throw failed;
       }
       await this.keepCookies(url, answer);
       const data = await readJson(answer);

@@ -1,12 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { HTTPError, TimeoutError, type NormalizedOptions } from 'ky';
 import { ExceptionHandler, isUnreachable } from './exception_handler';
-
-const request = new Request('http://127.0.0.1/paysys-merchant-app/x', { method: 'POST' });
+import { HttpStatusError } from './api_client';
 
 /** The server answered `status`; reading the reply's body failed with `cause`, if given. */
-function httpError(status: number, cause?: unknown): HTTPError {
-  const e = new HTTPError(new Response('{}', { status }), request, {} as NormalizedOptions);
+function httpError(status: number, cause?: unknown): HttpStatusError {
+  const e = new HttpStatusError(new Response('{}', { status }));
   if (cause !== undefined) e.cause = cause;
   return e;
 }
@@ -30,7 +28,7 @@ describe('ExceptionHandler.handleException', () => {
     ['a success status whose body is not JSON', afterAnswer(new SyntaxError('bad')), 1001, '数据解析错误！'],
     ['HTTP 500 with only its status text', httpError(500), 1000, '网络异常，请稍后重试！'],
     ['connect time-out', nodeFailure('fetch failed', 'UND_ERR_CONNECT_TIMEOUT'), 1004, '网络超时，请稍后重试！'],
-    ['receive time-out', new TimeoutError(request), 1004, '网络超时，请稍后重试！'],
+    ['receive time-out', new DOMException('no answer', 'TimeoutError'), 1004, '网络超时，请稍后重试！'],
     ['the request deadline', new DOMException('late', 'TimeoutError'), 1004, '网络超时，请稍后重试！'],
     ['cancelled', new DOMException('aborted', 'AbortError'), 1005, '取消请求'],
     ['the browser losing the line, no answer', new TypeError('Failed to fetch'), 1000, '网络异常，请稍后重试！'],
@@ -52,7 +50,7 @@ describe('ExceptionHandler.handleException', () => {
 
   // what a payment needs to know: could the request have taken effect without an answer?
   test.each([
-    ['a time-out', new TimeoutError(request), true],
+    ['a time-out', new DOMException('no answer', 'TimeoutError'), true],
     ['a dropped line', nodeFailure('fetch failed', 'UND_ERR_SOCKET'), true],
     ['the browser losing the line', new TypeError('Failed to fetch'), true],
     ['an answer cut off in its body', afterAnswer(nodeFailure('terminated', 'UND_ERR_SOCKET')), true],
@@ -70,7 +68,7 @@ describe('ExceptionHandler.handleException', () => {
     ['the browser losing the line', new TypeError('Failed to fetch'), true],
     ['a dropped line: the server was there', nodeFailure('fetch failed', 'UND_ERR_SOCKET'), false],
     ['an answer cut off in its body', afterAnswer(new TypeError('network error')), false],
-    ['a time-out', new TimeoutError(request), false],
+    ['a time-out', new DOMException('no answer', 'TimeoutError'), false],
     ['an HTTP 500', httpError(500), false],
   ])('%s means unreachable: %s', (_name, error, unreachable) => {
     expect(isUnreachable(error)).toBe(unreachable);

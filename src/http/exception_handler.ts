@@ -1,4 +1,4 @@
-import { HTTPError } from 'ky';
+import { HttpStatusError } from './api_client';
 
 /** What the error callback receives for a transport failure. */
 export class NetError {
@@ -84,7 +84,7 @@ export class ExceptionHandler {
     if (failure.name === 'TimeoutError' || TIMEOUT_CODES.has(failureCode(failure))) {
       return new NetError(1004, '网络超时，请稍后重试！', true);
     }
-    if (error instanceof HTTPError) {
+    if (error instanceof HttpStatusError) {
       switch (underlying(error.cause)) {
         case 'socket':
           return new NetError(1002, '网络异常，请稍后再试！');
