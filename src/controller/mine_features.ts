@@ -78,19 +78,15 @@ export abstract class MineFeatures extends Controller {
     return HttpUtil.getInstance();
   }
 
-  private made: FeatureParts | undefined;
+  /** The features made so far, if any: ending a session must not load them. */
+  protected madeParts: FeatureParts | undefined;
 
   /** The features, made on first use; their code must have been loaded (`loadFeatureParts`). */
   protected get parts(): FeatureParts {
-    if (this.made) return this.made;
+    if (this.madeParts) return this.madeParts;
     if (!makeParts) throw new Error('the features are used before their code was loaded');
-    this.made = makeParts({ http: () => this.http, loadTakings: () => this.getHomeInfo(), changed: () => this.update() });
-    return this.made;
-  }
-
-  /** The features made so far, if any: ending a session must not load them. */
-  protected get madeParts(): FeatureParts | undefined {
-    return this.made;
+    this.madeParts = makeParts({ http: () => this.http, loadTakings: () => this.getHomeInfo(), changed: () => this.update() });
+    return this.madeParts;
   }
 
   // ---- Today's takings ----
@@ -347,7 +343,7 @@ export abstract class MineFeatures extends Controller {
     this.homeInfo = undefined;
     this.homeState = 'LOADING';
     this.turnoverDigits = 0.0;
-    const parts = this.made;
+    const parts = this.madeParts;
     if (!parts) return;
     parts.passwordChange.reset();
     parts.statistics.clear();
