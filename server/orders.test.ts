@@ -146,6 +146,7 @@ describe('one order', () => {
       'order_type',
       'pay_place',
       'terminal_id',
+      'refunded_fee',
     ]);
     expect(reply.body.data).toMatchObject({ order_number, total_fee, trade_state: 'SUCCESS', order_type: 'pay' });
     expect(reply.body.data.icon).toBe(reply.body.data.trade_type);
@@ -203,6 +204,18 @@ describe('refunds', () => {
       trade_state: 'SUCCESS',
     });
     expect(paidOrder(`order_number = '${payment.order_number}'`)).toMatchObject({ refunded_fee: part });
+    // what was refunded, in fen on the detail and in yuan on the list row like its amount
+    const paymentDetail = (await admin.call('GET', `/orders/getOrderDetails/${payment.order_number}`)).body.data;
+    expect(paymentDetail.refunded_fee).toBe(part);
+    const [newest] = await page(admin, 0, 1);
+    expect(newest.list[0]).toMatchObject({
+      order_number: refundNumber,
+      order_type: 'refund',
+      relevance_orderId: payment.order_number,
+      refunded_fee: 0,
+    });
+    const paymentRow = (await admin.call('GET', `/orders/orderNumber/${payment.order_number}`)).body.data;
+    expect(paymentRow).toMatchObject({ refunded_fee: part / 100, relevance_orderId: null });
 
     const tooMuch = await refund(admin, { order_number: payment.order_number, total_fee: 101 });
     expect(tooMuch.body).toEqual({ code: 2, msg: '退款金额超过可退金额', data: null });

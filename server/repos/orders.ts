@@ -87,6 +87,11 @@ export interface ListRow {
   totalFee: number;
   refundedFee: number;
   storeName: string | null;
+  storeNumber: string | null;
+  serviceCharge: number;
+  cashierName: string | null;
+  /** The payment a refund refunds. */
+  relatedOrderNumber: string | null;
   createdAt: number;
   day: string;
 }
@@ -95,18 +100,14 @@ export interface ListRow {
 export interface DetailRow extends ListRow {
   merchantId: number;
   storeId: number | null;
-  storeNumber: string | null;
   merchantName: string;
   trading: Trading;
-  serviceCharge: number;
   installments: number | null;
   customerId: string;
   transactionId: string;
   terminalId: string | null;
-  cashierName: string | null;
   remark: string | null;
   relatedOrderId: number | null;
-  relatedOrderNumber: string | null;
 }
 
 export interface Total {
@@ -121,9 +122,12 @@ export interface DayTotals {
   refund: Total;
 }
 
+// with the stores joined as s and the related order as r
 const LIST_COLUMNS = `o.id, o.order_number AS orderNumber, o.order_type AS orderType, o.state,
   o.pay_type AS payType, o.total_fee AS totalFee, o.refunded_fee AS refundedFee,
-  s.name AS storeName, o.created_at AS createdAt, o.day`;
+  s.name AS storeName, s.number AS storeNumber, o.service_charge AS serviceCharge,
+  o.cashier_name AS cashierName, r.order_number AS relatedOrderNumber, o.created_at AS createdAt, o.day`;
+const LIST_FROM = `orders o LEFT JOIN stores s ON s.id = o.store_id LEFT JOIN orders r ON r.id = o.related_order_id`;
 
 // Fixed SQL per filter: the filter picks one of these, outside text never reaches the SQL.
 const FILTER_SQL: Record<OrderFilter, string> = {
@@ -275,7 +279,7 @@ export function ordersRepository(prepare: Prepare) {
     page(merchantId: number, offset: number, size: number): ListRow[] {
       return prepare(
         `SELECT ${LIST_COLUMNS}
-         FROM orders o LEFT JOIN stores s ON s.id = o.store_id
+         FROM ${LIST_FROM}
          WHERE o.merchant_id = ?
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT ? OFFSET ?`,
@@ -286,7 +290,7 @@ export function ordersRepository(prepare: Prepare) {
     screen(merchantId: number, from: number, to: number, filter: OrderFilter, offset: number, size: number): ListRow[] {
       return prepare(
         `SELECT ${LIST_COLUMNS}
-         FROM orders o LEFT JOIN stores s ON s.id = o.store_id
+         FROM ${LIST_FROM}
          WHERE o.merchant_id = @merchantId AND o.created_at BETWEEN @from AND @to AND ${FILTER_SQL[filter]}
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT @size OFFSET @offset`,
@@ -321,15 +325,12 @@ export function ordersRepository(prepare: Prepare) {
     /** One of the merchant's orders by number, with its store, merchant and related order. */
     findByNumber(merchantId: number, orderNumber: string): DetailRow | undefined {
       return prepare(
-        `SELECT ${LIST_COLUMNS}, o.merchant_id AS merchantId, o.store_id AS storeId, s.number AS storeNumber,
-           m.name AS merchantName, o.trading, o.service_charge AS serviceCharge, o.installments,
+        `SELECT ${LIST_COLUMNS}, o.merchant_id AS merchantId, o.store_id AS storeId,
+           m.name AS merchantName, o.trading, o.installments,
            o.customer_id AS customerId, o.transaction_id AS transactionId, o.terminal_id AS terminalId,
-           o.cashier_name AS cashierName, o.remark, o.related_order_id AS relatedOrderId,
-           r.order_number AS relatedOrderNumber
-         FROM orders o
+           o.remark, o.related_order_id AS relatedOrderId
+         FROM ${LIST_FROM}
            JOIN merchants m ON m.id = o.merchant_id
-           LEFT JOIN stores s ON s.id = o.store_id
-           LEFT JOIN orders r ON r.id = o.related_order_id
          WHERE o.merchant_id = ? AND o.order_number = ?`,
       ).get(merchantId, orderNumber) as DetailRow | undefined;
     },

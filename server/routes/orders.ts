@@ -42,6 +42,11 @@ const orderRowSchema = {
     success_time: { type: 'string' },
     time: { type: 'integer' },
     order_type: { type: 'string' },
+    refunded_fee: { type: 'number' },
+    service_charge: { type: 'number' },
+    cashier_name: nullableString,
+    store_number: nullableString,
+    relevance_orderId: nullableString,
   },
 };
 
@@ -120,6 +125,7 @@ const detailSchema = {
         order_type: { type: 'string' },
         pay_place: { type: 'string' },
         terminal_id: nullableString,
+        refunded_fee: { type: 'integer' },
       },
     }),
   },
@@ -167,6 +173,12 @@ function orderJson(row: ListRow) {
     success_time: localTimeText(row.createdAt),
     time: row.createdAt,
     order_type: row.orderType,
+    // yuan, like the row's amount; a refund refunds nothing of its own
+    refunded_fee: yuan(row.refundedFee),
+    service_charge: yuan(row.serviceCharge),
+    cashier_name: row.cashierName,
+    store_number: row.storeNumber,
+    relevance_orderId: row.relatedOrderNumber,
   };
 }
 
@@ -188,6 +200,8 @@ function detailJson(row: DetailRow) {
     order_type: row.orderType,
     pay_place: PAY_PLACE[row.payType],
     terminal_id: row.terminalId,
+    // fen, like the detail's amount: what of it has been refunded so far
+    refunded_fee: row.refundedFee,
   };
 }
 

@@ -27,6 +27,8 @@ export class OrderDetailInfo {
   successTime?: string;
   serviceCharge?: number;
   totalFee?: number;
+  /** Fen refunded so far; sent by back ends that have it, written back only when present. */
+  refundedFee?: number;
   tradeType?: string;
   storeName?: string;
   relevanceOrderId?: unknown;
@@ -47,6 +49,7 @@ export class OrderDetailInfo {
     info.successTime = readString(o, 'success_time');
     info.serviceCharge = readDouble(o, 'service_charge');
     info.totalFee = readInt(o, 'total_fee');
+    info.refundedFee = readInt(o, 'refunded_fee');
     info.tradeType = readString(o, 'trade_type');
     info.storeName = readString(o, 'store_name');
     info.relevanceOrderId = readAny(o, 'relevance_orderId');
@@ -57,7 +60,7 @@ export class OrderDetailInfo {
   }
 
   toJson(): Json {
-    return {
+    const json: Json = {
       transaction_id: this.transactionId ?? null,
       trading: this.trading ?? null,
       trade_state: this.tradeState ?? null,
@@ -75,5 +78,7 @@ export class OrderDetailInfo {
       pay_place: this.payPlace ?? null,
       terminal_id: this.terminalId ?? null,
     };
+    if (this.refundedFee !== undefined) json.refunded_fee = this.refundedFee;
+    return json;
   }
 }

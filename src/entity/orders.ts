@@ -59,7 +59,10 @@ export class SuccessStatis {
   }
 }
 
-/** One row of the order list; `totalFee` is in yuan. */
+/**
+ * One row of the order list; `totalFee` is in yuan. The keys after "order_type" are sent by
+ * back ends that have them (the sandbox does) and are written back only when present.
+ */
 export class Order {
   tradeState?: string;
   orderNumber?: string;
@@ -70,6 +73,14 @@ export class Order {
   successTime?: string;
   time?: number;
   orderType?: string;
+  /** Yuan of a payment refunded so far. */
+  refundedFee?: number;
+  /** The channel's fee, in yuan. */
+  serviceCharge?: number;
+  cashierName?: string;
+  storeNumber?: string;
+  /** Of a refund row: the order number of the payment it refunds. */
+  relevanceOrderId?: string;
 
   static fromJson(json: unknown): Order {
     const o = asObject(json, 'Order');
@@ -83,11 +94,16 @@ export class Order {
     order.successTime = readString(o, 'success_time');
     order.time = readInt(o, 'time');
     order.orderType = readString(o, 'order_type');
+    order.refundedFee = readDouble(o, 'refunded_fee');
+    order.serviceCharge = readDouble(o, 'service_charge');
+    order.cashierName = readString(o, 'cashier_name');
+    order.storeNumber = readString(o, 'store_number');
+    order.relevanceOrderId = readString(o, 'relevance_orderId');
     return order;
   }
 
   toJson(): Json {
-    return {
+    const json: Json = {
       trade_state: this.tradeState ?? null,
       order_number: this.orderNumber ?? null,
       total_fee: this.totalFee ?? null,
@@ -98,5 +114,11 @@ export class Order {
       time: this.time ?? null,
       order_type: this.orderType ?? null,
     };
+    if (this.refundedFee !== undefined) json.refunded_fee = this.refundedFee;
+    if (this.serviceCharge !== undefined) json.service_charge = this.serviceCharge;
+    if (this.cashierName !== undefined) json.cashier_name = this.cashierName;
+    if (this.storeNumber !== undefined) json.store_number = this.storeNumber;
+    if (this.relevanceOrderId !== undefined) json.relevance_orderId = this.relevanceOrderId;
+    return json;
   }
 }
