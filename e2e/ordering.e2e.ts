@@ -236,7 +236,7 @@ test.describe('categories and goods', () => {
     const row = app.getByRole('list', { name: '商品列表' }).getByRole('button', { name: new RegExp(good) });
     await expect(row).toContainText('8 折');
     await expect(row).toContainText('库存5');
-    await expect(row).toContainText('¥9.6¥12');
+    await expect(row).toContainText('¥9.60¥12.00');
     await expect(app.getByRole('button', { name: `${category}(1)` })).toBeVisible();
 
     // editing: the saved surcharges come back

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { EditSOutline, PictureOutline } from 'antd-mobile-icons';
 import type { ScanCodeGoods } from '../../entity/store_goods';
-import { doubleText, roundDecimal } from '../number_format';
+import { moneyText, roundDecimal } from '../number_format';
 import './good_item.css';
 
-/** The price a customer pays: the price times the discount in tenths, as a plain decimal (9.6, 12.0). */
+/** The price a customer pays: the price times the discount in tenths, as money (9.60, 12.00). */
 export function discountedPriceText(price: number | undefined, discount: number | undefined): string {
-  // dividing last keeps 12 × 8 / 10 at 9.6; the rounding only drops binary noise
-  return doubleText(roundDecimal(((price ?? 0) * (discount ?? 10)) / 10, 8));
+  // dividing last keeps 12 × 8 / 10 at 9.6; the inner rounding drops binary noise before the fen are rounded
+  return moneyText(roundDecimal(((price ?? 0) * (discount ?? 10)) / 10, 8));
 }
 
 /** A goods picture from the network; a grey tile with a picture icon while it has none or fails. */
@@ -45,7 +45,7 @@ export function GoodItem({ good, onTap }: GoodItemProps) {
         <span className="good-item-stock">库存{good.stock ?? 0}</span>
         <span className="good-item-prices">
           <span className="good-item-price">¥{discountedPriceText(good.price, good.discount)}</span>
-          <s className="good-item-original">¥{good.price ?? 0}</s>
+          <s className="good-item-original">¥{moneyText(good.price ?? 0)}</s>
         </span>
       </span>
       <EditSOutline className="good-item-edit" aria-hidden />

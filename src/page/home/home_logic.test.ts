@@ -16,7 +16,7 @@ describe('turnover area', () => {
 
 describe('count pill text', () => {
   test.each<[string, Record<string, unknown> | undefined, string]>([
-    ['no answer yet', undefined, '0.0'],
+    ['no answer yet', undefined, '0'],
     ['an integer count', { totalMoney: 1234567.5, sum: 12 }, '12'],
     ['no receipts', { totalMoney: 0, sum: 0 }, '0'],
     ['a fractional count keeps its decimals', { sum: 2.5 }, '2.5'],

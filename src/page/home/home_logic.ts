@@ -24,7 +24,8 @@ export function showsCountPill(state: HomeState): boolean {
 
 /** Today's number of receipts as the count pill prints it. */
 export function countPillText(homeInfo: Record<string, unknown> | undefined): string {
-  if (homeInfo === undefined) return '0.0';
+  // a count is a whole number, also before any answer came
+  if (homeInfo === undefined) return '0';
   const sum = homeInfo.sum;
   if (typeof sum === 'number') return Number.isInteger(sum) ? intText(sum) : doubleText(sum);
   if (typeof sum === 'string' && sum !== '') return sum;
