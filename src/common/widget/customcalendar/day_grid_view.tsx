@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { DailyProfitData, Data as MonthRecord } from '../../../entity/daily';
-import { doubleText } from '../../number_format';
+import { moneyText } from '../../number_format';
 import { DAY_ROW_HEIGHT, TimeUtil } from './time_util';
 
 /** Takings from this much on show in red. */
@@ -51,11 +51,11 @@ function _buildDayItem(cell: DailyProfitData, today: Date, onSelect: (cell: Dail
       const value = cell.value;
       const high = value !== undefined && value >= HIGH_TAKINGS;
       const date = cell.dateTime!;
-      const label = `${date.getMonth() + 1}月${date.getDate()}日${kind === 'today' ? '(今日)' : ''}${value === undefined ? '' : `，收入${doubleText(value)}`}`;
+      const label = `${date.getMonth() + 1}月${date.getDate()}日${kind === 'today' ? '(今日)' : ''}${value === undefined ? '' : `，收入${moneyText(value)}`}`;
       return (
         <button type="button" className={`day-item ${kind}`} aria-label={label} onClick={() => onSelect(cell)}>
           <span className="day-item-number">{day}</span>
-          {value === undefined ? null : <span className={high ? 'day-item-value high' : 'day-item-value'}>{doubleText(value)}</span>}
+          {value === undefined ? null : <span className={high ? 'day-item-value high' : 'day-item-value'}>{moneyText(value)}</span>}
         </button>
       );
     }
