@@ -167,3 +167,19 @@ test('a late "周报" reply does not show under "月报"', async ({ app, sandbox
   await expect(app.getByRole('button', { name: '选择日期' })).toHaveText(monthText(today));
   await expectFigures(app, month, '本月');
 });
+
+test('a failed load says so with a retry, not placeholders for ever; the retry shows the figures', async ({ app, sandbox }) => {
+  await login(app, '13800000001');
+  await fetch(`${sandbox.url}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: SUMMARY, kind: 'status', status: 500 }),
+  });
+  await app.getByRole('button', { name: '经营报表' }).click();
+  // the list frame's retry control
+  const retry = app.getByRole('button', { name: /^(点击重试|暂无数据)$/ });
+  await expect(retry).toBeVisible();
+  await expect(app.locator('[aria-busy="true"]')).toHaveCount(0);
+  await retry.click();
+  await expectFigures(app, await serverFigures(app, 'type=day'), '当日');
+});

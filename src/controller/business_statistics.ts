@@ -26,8 +26,10 @@ export class BusinessStatistics {
   busType: BusType = 'day';
   /** The report date on the statements page, "2021年05月14日". */
   dateTime = dateTimeNow2Str();
-  /** Absent while loading, and after a failure (which then looks like loading). */
+  /** Absent while loading, and after a failure. */
   businessData: BusinessData | undefined;
+  /** Why the last summary request failed; cleared by the next one. */
+  summaryError: string | undefined;
   /** Absent while loading, and after a failure. */
   daily: Daily | undefined;
   /** Day 1 of the first and of the last month of `daily`; absent when the list has none. */
@@ -46,6 +48,7 @@ export class BusinessStatistics {
   getBusinessData({ dateTime }: { dateTime?: string } = {}): void {
     // figures of another period or date must not stay under the new one while it loads
     this.businessData = undefined;
+    this.summaryError = undefined;
     if (dateTime !== undefined) {
       // only the calendar: a date asked from the statements page itself (its refresh) must not close it
       const routes = services().routes;
@@ -63,9 +66,10 @@ export class BusinessStatistics {
         this.businessData = data;
         this.deps.changed();
       },
-      () => {
+      (_code, msg) => {
         if (!isLatest()) return;
         this.businessData = undefined;
+        this.summaryError = msg;
         this.deps.changed();
       },
     );
@@ -114,6 +118,7 @@ export class BusinessStatistics {
     this.summaries.begin();
     this.calendars.begin();
     this.businessData = undefined;
+    this.summaryError = undefined;
     this.daily = undefined;
     this.firstMonth = undefined;
     this.lastMonth = undefined;

@@ -152,15 +152,18 @@ describe('the summary', () => {
     ['an HTTP failure', { kind: 'status', status: 500 }],
     ['a refusal', { kind: 'envelope', body: { code: 2, msg: '不行', data: null } }],
     ['a reply of the wrong shape', { kind: 'envelope', body: { code: 1, msg: '成功', data: { sumStroke: '3' } } }],
-  ])('%s leaves the figures absent, silently', async (_case, body) => {
+  ])('%s leaves the figures absent and says why, without a toast; asking again clears it', async (_case, body) => {
     mine.getBusinessData();
     await until(() => mine.businessData !== undefined, 'summary');
     await fault('/tradeStatistic/summaryStatistics', body);
-    const updates = vi.fn();
-    mine.subscribe(updates);
     mine.getBusinessData();
-    await until(() => mine.businessData === undefined && updates.mock.calls.length > 0, 'failure');
+    await until(() => mine.summaryError !== undefined, 'failure');
+    expect(mine.businessData).toBeUndefined();
+    expect(mine.summaryError).not.toBe('');
     expect(fakes.toast.shown).toEqual([]);
+    mine.setBusType('week');
+    expect(mine.summaryError).toBeUndefined();
+    await until(() => mine.businessData !== undefined, 'again');
   });
 });
 

@@ -9,6 +9,7 @@ import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { ListViewState } from '../../common/widget/listview_state';
 import { ScanCodeOrder } from '../scan_code_order';
 import { _buildDataList } from './statements_items';
 import { periodTitle } from './statements_logic';
@@ -48,10 +49,12 @@ export function OperatingStatementsPage() {
   };
 
   // the figures of the period the date bar shows, asked again
-  const refresh = async () => {
+  const askAgain = () => {
     const date = queryDate(mine.dateTime);
-    if (date === undefined) return;
-    mine.getBusinessData({ dateTime: date });
+    mine.getBusinessData(date === undefined ? {} : { dateTime: date });
+  };
+  const refresh = async () => {
+    askAgain();
     await nextUpdate(mine);
   };
 
@@ -81,11 +84,15 @@ export function OperatingStatementsPage() {
         </button>
         {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
-      <NoScorllBehavior className="statements-scroll">
-        <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
-          {_buildDataList(business?.data, business === undefined, title.word)}
-        </PullToRefresh>
-      </NoScorllBehavior>
+      {mine.summaryError === undefined ? (
+        <NoScorllBehavior className="statements-scroll">
+          <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
+            {_buildDataList(business?.data, business === undefined, title.word)}
+          </PullToRefresh>
+        </NoScorllBehavior>
+      ) : (
+        <ListViewState errorText={mine.summaryError} onRetry={askAgain} listView={null} />
+      )}
     </div>
   );
 }
