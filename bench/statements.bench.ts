@@ -31,7 +31,7 @@ type Tapped = Window & { __tappedAt?: number };
 /** Both charts have their pictures: the bars' slot names and the donut's labels. No named helpers in here: they do not exist in the page. */
 const chartsDrawn = () =>
   (document.querySelector('[role="img"][aria-label^="收入分析"] svg')?.textContent ?? '').includes('微信支付') &&
-  (document.querySelector('[role="img"][aria-label^="顾客分析"] svg')?.textContent ?? '').includes('老顾客');
+  /新客|熟客|常客/.test(document.querySelector('[role="img"][aria-label^="顾客分析"] svg')?.textContent ?? '');
 
 /** One cold opening; answers ms from the tap to the charts, and to the figures. */
 async function sample(browser: Browser, baseURL: string, storage: StorageState): Promise<{ charts: number; figures: number }> {

@@ -65,11 +65,21 @@ test('a past day from the calendar: its figures, the store list, the bar chart a
   await expect(app.getByText(/^[↑↓]\d+\.\d+$/)).toBeVisible();
   const income = app.getByRole('img', { name: /^收入分析：微信支付 ¥/ });
   await income.scrollIntoViewIfNeeded();
-  await expect(income.getByText(/^¥\d+(\.\d+)?$/).first()).toBeVisible();
+  await expect(income.getByText(/^¥\d+\.\d{2}$/).first()).toBeVisible();
   await expect(income.getByText(/^\d+笔$/).first()).toBeVisible();
+  // the donut draws the server's customer kinds with their counts
+  const reply = await app.context().request.get(`${SUMMARY}?type=day&date=${iso}`);
+  const { clientAnalysis } = ((await reply.json()) as { data: { clientAnalysis: Record<string, number> } }).data;
   const donut = app.getByRole('img', { name: /^顾客分析/ });
   await donut.scrollIntoViewIfNeeded();
-  for (const label of ['老顾客', '熟客', '新顾客']) await expect(donut.getByText(label, { exact: true })).toBeVisible();
+  const kinds = [
+    ['新客', clientAnalysis.newClient],
+    ['熟客', clientAnalysis.fastClient],
+    ['常客', clientAnalysis.regularClient],
+  ] as const;
+  await expect(donut).toHaveAttribute('aria-label', '顾客分析：' + kinds.map(([label, n]) => `${label} ${n}`).join('，'));
+  for (const [label, n] of kinds.filter(([, n]) => n > 0)) await expect(donut.getByText(`${label} ${n}`, { exact: true })).toBeVisible();
+  await expect(donut.getByText(/^(老顾客|新顾客)$/)).toHaveCount(0);
 
   // pulling asks for the day shown again, and stays on it
   await app.getByText('营业额(元)', { exact: true }).scrollIntoViewIfNeeded();
@@ -81,35 +91,42 @@ test('a past day from the calendar: its figures, the store list, the bar chart a
 
   // another period and back: still the day shown, not today
   await app.getByRole('tab', { name: '周报' }).click();
+  await expect.poll(() => sent).toContain(`${SUMMARY}?type=week&date=${iso}`);
   const asked = sent.length;
   await app.getByRole('tab', { name: '日报' }).click();
   await expect.poll(() => sent.slice(asked)).toEqual([`${SUMMARY}?type=day&date=${iso}`]);
   await expect(bar).toHaveText(reportDate(yesterday));
 });
 
-test('"周报" and "月报" wait for their period to end and send nothing; "日报" asks again', async ({ app }) => {
+test('"周报" and "月报" ask for their period of the date shown; "日报" asks again', async ({ app }) => {
   const sent = requests(app);
   await openStatements(app);
   await expect(app.getByRole('img', { name: /^顾客分析/ })).toBeAttached();
-  const asked = sent.filter((p) => p.startsWith(SUMMARY)).length;
-  for (const tab of ['周报', '月报']) {
+  const today = new Date();
+  const iso = `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+  for (const [tab, type] of [
+    ['周报', 'week'],
+    ['月报', 'month'],
+  ]) {
     await app.getByRole('tab', { name: tab }).click();
     await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await expect(app.getByText('请等待时间段结束')).toBeVisible();
+    await expect.poll(() => sent).toContain(`${SUMMARY}?type=${type}&date=${iso}`);
+    await expect(app.getByText('请等待时间段结束')).toHaveCount(0);
+    await expect(app.getByRole('img', { name: /^顾客分析/ })).toBeAttached();
   }
-  expect(sent.filter((p) => p.startsWith(SUMMARY))).toHaveLength(asked);
+  const asked = sent.filter((p) => p.startsWith(SUMMARY)).length;
   await app.getByRole('tab', { name: '日报' }).click();
-  await expect(app.getByText('请等待时间段结束')).toHaveCount(0);
   await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
-  expect(sent.filter((p) => p.startsWith(SUMMARY))).toHaveLength(asked + 1);
+  await expect.poll(() => sent.filter((p) => p.startsWith(SUMMARY))).toHaveLength(asked + 1);
+  await expect(app.getByText('截至今日')).toHaveCount(0);
 });
 
 const EMPTY_ANSWERS = [
-  { name: 'without "data"', body: { code: 1, msg: '成功' }, turnover: '0.0', stores: '0', strokes: '0' },
+  { name: 'without "data"', body: { code: 1, msg: '成功' }, turnover: '0.00', stores: '0', strokes: '0' },
   {
     name: 'without "storeList" and "revenuesAnalysis"',
     body: { code: 1, msg: '成功', data: { sumMoney: 128, sumStroke: 3, dealStoreCount: 2 } },
-    turnover: '128',
+    turnover: '128.00',
     stores: '2',
     strokes: '3',
   },
@@ -119,15 +136,18 @@ for (const answer of EMPTY_ANSWERS) {
   test(`an answer ${answer.name} shows the empty page, not placeholders`, async ({ app, sandbox }) => {
     await fault(sandbox.url, { path: SUMMARY, kind: 'envelope', body: answer.body });
     await openStatements(app);
-    await expect(app.getByText(answer.turnover, { exact: true })).toBeVisible();
+    await expect(app.getByText('营业额(元)', { exact: true }).locator('..')).toHaveText(`营业额(元)${answer.turnover}`);
     await expect(app.getByText(`当日产生收入的门店有${answer.stores}家`)).toBeVisible();
     await expect(app.getByText('当日到店最多人的顾客类型是 ~')).toBeVisible();
     await expect(app.getByRole('listitem')).toHaveCount(0);
-    await expect(app.getByText('暂无数据')).toBeVisible();
-    await expect(app.getByRole('img', { name: /^收入分析/ })).toHaveCount(0);
+    // both charts: the income bars and the customer donut
+    await expect(app.getByText('暂无数据')).toHaveCount(2);
+    await expect(app.getByRole('img', { name: /^(收入|顾客)分析/ })).toHaveCount(0);
     // the figure cells show their values, no skeleton is left
     const strokes = app.getByText('交易笔数').first().locator('..');
     await expect(strokes).toHaveText(`交易笔数${answer.strokes}`);
+    await expect(app.getByText('退款笔数').locator('..')).toHaveText('退款笔数0');
+    await expect(app.getByText('退款金额(元)').locator('..')).toHaveText('退款金额(元)0.00');
   });
 }
 
@@ -156,7 +176,7 @@ test('the calendar: a six-week month in full, a day without takings, red from 50
   const july = app.getByRole('region', { name: '2024年7月' });
   await june.scrollIntoViewIfNeeded();
   await expect(june.getByRole('row')).toHaveCount(6);
-  const last = june.getByRole('button', { name: /^6月30日，收入300\.0$/ });
+  const last = june.getByRole('button', { name: /^6月30日，收入300\.00$/ });
   await expect(last).toBeVisible();
   // the sixth row lies inside its month, above the next month's title
   const lastBox = (await last.boundingBox())!;

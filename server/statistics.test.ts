@@ -90,7 +90,7 @@ describe('the summary', () => {
     expect(data.revenueTrend.reduce((n: number, point: { count: number }) => n + point.count, 0)).toBe(table.paid.number);
     const { newClient, fastClient, regularClient } = data.clientAnalysis;
     expect(newClient + fastClient + regularClient).toBe(table.customers);
-    expect(['新顾客', '回头客', '常客']).toContain(data.maxClientType);
+    expect(['新客', '熟客', '常客']).toContain(data.maxClientType);
 
     expect(takingsByDay(await calendar(admin)).get('2024-05-14')).toBe(data.sumMoney);
   });

@@ -166,7 +166,7 @@ describe('the summary', () => {
       fastClientGoStoreTrendContrast: '-50%',
       regularGoStoreTrendContrast: '+0%',
     });
-    expect(data.maxClientType).toBe('新顾客');
+    expect(data.maxClientType).toBe('新客');
   });
 
   test('the trend has one point per day of the week, sent as month-day, and the best day', () => {

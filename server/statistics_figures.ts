@@ -44,7 +44,8 @@ export function periods(type: PeriodType, at: Date): { current: Period; previous
 }
 
 type Kind = 'new' | 'fast' | 'regular';
-const KIND_TEXT: Record<Kind, string> = { new: '新顾客', fast: '回头客', regular: '常客' };
+// the names the app's customer chart gives the kinds
+const KIND_TEXT: Record<Kind, string> = { new: '新客', fast: '熟客', regular: '常客' };
 const REGULAR_WINDOW_DAYS = 30;
 const REGULAR_VISIT_DAYS = 3;
 

@@ -26,8 +26,10 @@ export class BusinessStatistics {
   busType: BusType = 'day';
   /** The report date on the statements page, "2021年05月14日". */
   dateTime = dateTimeNow2Str();
-  /** Absent while loading, and after a failure (which then looks like loading). */
+  /** Absent while loading, and after a failure. */
   businessData: BusinessData | undefined;
+  /** Why the last summary request failed; cleared by the next one. */
+  summaryError: string | undefined;
   /** Absent while loading, and after a failure. */
   daily: Daily | undefined;
   /** Day 1 of the first and of the last month of `daily`; absent when the list has none. */
@@ -40,19 +42,20 @@ export class BusinessStatistics {
   constructor(private readonly deps: BusinessStatisticsDeps) {}
 
   /**
-   * Asks for the summary of `busType`; a date (2021-05-14) means that day, and closes the
-   * calendar it was picked on.
+   * Asks for the summary of `busType`: of the period holding a date (2021-05-14), else of the
+   * current one. A date picked on the calendar closes it and keeps the chosen period.
    */
   getBusinessData({ dateTime }: { dateTime?: string } = {}): void {
+    // figures of another period or date must not stay under the new one while it loads
+    this.businessData = undefined;
+    this.summaryError = undefined;
     if (dateTime !== undefined) {
-      this.busType = 'day';
-      this.businessData = undefined;
       // only the calendar: a date asked from the statements page itself (its refresh) must not close it
       const routes = services().routes;
       if (routes.top?.name === CALENDAR_PAGE) routes.back();
-      this.deps.changed();
     }
-    // only the latest request may fill the page: a slower earlier one would show another day's figures
+    this.deps.changed();
+    // only the latest request may fill the page: a slower earlier one would show another period's figures
     const isLatest = this.summaries.begin();
     const date = dateTime === undefined ? '' : '&date=' + encodeURIComponent(dateTime);
     void this.deps.http().get(
@@ -63,26 +66,22 @@ export class BusinessStatistics {
         this.businessData = data;
         this.deps.changed();
       },
-      () => {
+      (_code, msg) => {
         if (!isLatest()) return;
         this.businessData = undefined;
+        this.summaryError = msg;
         this.deps.changed();
       },
     );
   }
 
-  /** Switches the period; only the day summary is asked for again, of the day the date bar shows. */
+  /** Switches the period and asks for the one holding the report date. */
   setBusType(key: BusType): void {
     this.busType = key;
-    if (key === 'day') {
-      this.businessData = undefined;
-      this.deps.changed();
-      // a day picked on the calendar stays the day shown: today's figures must not appear under its date
-      const date = this.dateTime === dateTimeNow2Str() ? undefined : queryDate(this.dateTime);
-      this.getBusinessData(date === undefined ? {} : { dateTime: date });
-      return;
-    }
-    this.deps.changed();
+    // a day picked on the calendar stays the day shown: today's figures must not appear under its date;
+    // a week or a month is always the one of the date bar's day
+    const date = key === 'day' && this.dateTime === dateTimeNow2Str() ? undefined : queryDate(this.dateTime);
+    this.getBusinessData(date === undefined ? {} : { dateTime: date });
   }
 
   setDateTime(text: string): void {
@@ -119,6 +118,7 @@ export class BusinessStatistics {
     this.summaries.begin();
     this.calendars.begin();
     this.businessData = undefined;
+    this.summaryError = undefined;
     this.daily = undefined;
     this.firstMonth = undefined;
     this.lastMonth = undefined;

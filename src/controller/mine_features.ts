@@ -201,6 +201,9 @@ export abstract class MineFeatures extends Controller {
   get businessData(): BusinessData | undefined {
     return this.statistics.businessData;
   }
+  get summaryError(): string | undefined {
+    return this.statistics.summaryError;
+  }
   get daily(): Daily | undefined {
     return this.statistics.daily;
   }
@@ -213,11 +216,11 @@ export abstract class MineFeatures extends Controller {
   get sections(): readonly Section[] {
     return this.statistics.sections;
   }
-  /** Asks for the summary of `busType`; a date (2021-05-14) comes from the calendar and means that day. */
+  /** Asks for the summary of `busType`, of the period holding a date (2021-05-14) when one is given. */
   getBusinessData(options: { dateTime?: string } = {}): void {
     this.statistics.getBusinessData(options);
   }
-  /** Switches the period; only the day summary is asked for again. */
+  /** Switches the period and asks for the one holding the report date. */
   setBusType(key: BusType): void {
     this.statistics.setBusType(key);
   }

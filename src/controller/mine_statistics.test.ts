@@ -38,45 +38,82 @@ describe('the summary', () => {
     expect(mine.businessData).toBeUndefined();
   });
 
-  test.each(['week', 'month'] as const)('switching to %s sends nothing and keeps the figures', async (period) => {
+  test.each([
+    ['week', 7],
+    ['month', 31],
+  ] as const)('switching to %s clears the figures and asks for the one holding the report date', async (period, days) => {
     mine.getBusinessData();
     await until(() => mine.businessData !== undefined, 'summary');
-    const held = mine.businessData;
+    mine.setDateTime('2024年05月14日');
     mine.setBusType(period);
     expect(mine.busType).toBe(period);
-    expect(mine.businessData).toBe(held);
-    expect(getPaths()).toEqual(['/tradeStatistic/summaryStatistics?type=day']);
+    expect(mine.businessData).toBeUndefined();
+    expect(getPaths()).toEqual([
+      '/tradeStatistic/summaryStatistics?type=day',
+      `/tradeStatistic/summaryStatistics?type=${period}&date=2024-05-14`,
+    ]);
+    await until(() => mine.businessData !== undefined, period);
+    expect(mine.businessData!.data!.revenueTrend).toHaveLength(days);
+  });
+
+  test('a late week reply does not fill the month asked after it', async () => {
+    mine.setDateTime('2024年05月14日');
+    await fault('/tradeStatistic/summaryStatistics', { kind: 'delay', ms: 300 });
+    mine.setBusType('week');
+    mine.setBusType('month');
+    await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
+    expect(mine.busType).toBe('month');
+    expect(mine.businessData!.data!.revenueTrend).toHaveLength(31);
+  });
+
+  test("asking again clears the figures held: another period's stay off the page while it loads", async () => {
+    mine.getBusinessData();
+    await until(() => mine.businessData !== undefined, 'summary');
+    mine.getBusinessData();
+    expect(mine.businessData).toBeUndefined();
+    await until(() => mine.businessData !== undefined, 'again');
   });
 
   test('switching back to day clears the figures and asks again', async () => {
     mine.setBusType('month');
     mine.setBusType('day');
     expect(mine.businessData).toBeUndefined();
-    expect(getPaths()).toEqual(['/tradeStatistic/summaryStatistics?type=day']);
+    expect(getPaths()).toEqual([
+      `/tradeStatistic/summaryStatistics?type=month&date=${queryDate(mine.dateTime)}`,
+      '/tradeStatistic/summaryStatistics?type=day',
+    ]);
     await until(() => mine.businessData !== undefined, 'summary');
     expect(mine.businessData!.data!.sumStroke).toBeGreaterThan(0);
   });
 
-  test('a day picked on the calendar: period day, figures cleared, calendar closed, that date asked', async () => {
-    mine.setBusType('week');
-    fakes.routes.push({ name: 'ScanCodeOrder', build: () => null });
-    mine.setDateTime('2024年05月14日');
-    mine.getBusinessData({ dateTime: '2024-05-14' });
-    expect(mine.busType).toBe('day');
-    expect(mine.businessData).toBeUndefined();
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    expect(getPaths()).toEqual(['/tradeStatistic/summaryStatistics?type=day&date=2024-05-14']);
-    await until(() => mine.businessData !== undefined, 'summary');
-    const day = mine.businessData!.data!;
-    expect(mine.dateTime).toBe('2024年05月14日');
-    expect(day.revenuesAnalysis!.reduce((n, bar) => n + bar.sumStroke!, 0)).toBe(day.sumStroke);
-  });
+  test.each(['day', 'week', 'month'] as const)(
+    'a day picked on the calendar on %s: period kept, figures cleared, calendar closed, that date asked',
+    async (period) => {
+      mine.setBusType(period);
+      await until(() => mine.businessData !== undefined, 'summary');
+      fakes.routes.push({ name: 'ScanCodeOrder', build: () => null });
+      vi.mocked(HttpUtil.getInstance().get).mockClear();
+      mine.setDateTime('2024年05月14日');
+      mine.getBusinessData({ dateTime: '2024-05-14' });
+      expect(mine.busType).toBe(period);
+      expect(mine.businessData).toBeUndefined();
+      expect(names(fakes.routes)).toEqual(['AppNavigator']);
+      expect(getPaths()).toEqual([`/tradeStatistic/summaryStatistics?type=${period}&date=2024-05-14`]);
+      await until(() => mine.businessData !== undefined, 'summary');
+      const figures = mine.businessData!.data!;
+      expect(mine.dateTime).toBe('2024年05月14日');
+      expect(figures.revenuesAnalysis!.reduce((n, bar) => n + bar.sumStroke!, 0)).toBe(figures.sumStroke);
+    },
+  );
 
   test('back to the day report after a picked day: that day is asked again, not today', async () => {
     mine.setDateTime('2024年05月14日');
     mine.setBusType('week');
     mine.setBusType('day');
-    expect(getPaths()).toEqual(['/tradeStatistic/summaryStatistics?type=day&date=2024-05-14']);
+    expect(getPaths()).toEqual([
+      '/tradeStatistic/summaryStatistics?type=week&date=2024-05-14',
+      '/tradeStatistic/summaryStatistics?type=day&date=2024-05-14',
+    ]);
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     await until(() => mine.businessData !== undefined, 'summary');
   });
@@ -115,15 +152,18 @@ describe('the summary', () => {
     ['an HTTP failure', { kind: 'status', status: 500 }],
     ['a refusal', { kind: 'envelope', body: { code: 2, msg: '不行', data: null } }],
     ['a reply of the wrong shape', { kind: 'envelope', body: { code: 1, msg: '成功', data: { sumStroke: '3' } } }],
-  ])('%s leaves the figures absent, silently', async (_case, body) => {
+  ])('%s leaves the figures absent and says why, without a toast; asking again clears it', async (_case, body) => {
     mine.getBusinessData();
     await until(() => mine.businessData !== undefined, 'summary');
     await fault('/tradeStatistic/summaryStatistics', body);
-    const updates = vi.fn();
-    mine.subscribe(updates);
     mine.getBusinessData();
-    await until(() => mine.businessData === undefined && updates.mock.calls.length > 0, 'failure');
+    await until(() => mine.summaryError !== undefined, 'failure');
+    expect(mine.businessData).toBeUndefined();
+    expect(mine.summaryError).not.toBe('');
     expect(fakes.toast.shown).toEqual([]);
+    mine.setBusType('week');
+    expect(mine.summaryError).toBeUndefined();
+    await until(() => mine.businessData !== undefined, 'again');
   });
 });
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { RevenuesAnalysis } from '../../entity/business_data';
-import { doubleText, intText } from '../number_format';
+import { intText, moneyText } from '../number_format';
 import { ACCENT } from '../theme';
 import type { ChartOption } from './echarts_setup';
 import { EChartView } from './echart_view';
@@ -64,7 +64,7 @@ export function incomeChartOption(data: readonly RevenuesAnalysis[]): ChartOptio
         yAxisIndex: 0,
         itemStyle: { color: ACCENT },
         barMaxWidth: 36,
-        data: money.map((value) => ({ value, label: barLabel(`¥${doubleText(value)}`, value, maxMoney, '#333') })),
+        data: money.map((value) => ({ value, label: barLabel(`¥${moneyText(value)}`, value, maxMoney, '#333') })),
       },
       {
         type: 'bar',
@@ -83,6 +83,6 @@ export function IncomeLineChart({ data }: IncomeLineChartProps) {
   const label =
     data.length === 0
       ? '收入分析：暂无数据'
-      : '收入分析：' + data.map((d) => `${d.label ?? ''} ¥${doubleText(d.sumMoney ?? 0)} ${intText(d.sumStroke ?? 0)}笔`).join('，');
+      : '收入分析：' + data.map((d) => `${d.label ?? ''} ¥${moneyText(d.sumMoney ?? 0)} ${intText(d.sumStroke ?? 0)}笔`).join('，');
   return <EChartView option={option} height={INCOME_CHART_HEIGHT} label={label} />;
 }

@@ -9,9 +9,10 @@ import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
-import { dateTimeNow2Str } from '../../common/utils';
+import { ListViewState } from '../../common/widget/listview_state';
 import { ScanCodeOrder } from '../scan_code_order';
 import { _buildDataList } from './statements_items';
+import { periodTitle } from './statements_logic';
 import './statements.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
@@ -36,7 +37,7 @@ function nextUpdate(mine: MineController): Promise<void> {
   });
 }
 
-/** "交易数据汇总": the day's figures, stores and charts, with the period tabs and the date bar. */
+/** "交易数据汇总": the figures, stores and charts of a day, week or month, with the period tabs and the date bar. */
 export function OperatingStatementsPage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [sections] = useState(() => [new Section('day', '日报'), new Section('week', '周报'), new Section('month', '月报')]);
@@ -47,16 +48,17 @@ export function OperatingStatementsPage() {
     void services().routes.push({ name: CALENDAR_PAGE, build: () => <ScanCodeOrder mine={mine} /> });
   };
 
-  // the figures of the day the date bar shows, asked again
-  const refresh = async () => {
+  // the figures of the period the date bar shows, asked again
+  const askAgain = () => {
     const date = queryDate(mine.dateTime);
-    if (mine.busType !== 'day' || date === undefined) return;
-    mine.getBusinessData({ dateTime: date });
+    mine.getBusinessData(date === undefined ? {} : { dateTime: date });
+  };
+  const refresh = async () => {
+    askAgain();
     await nextUpdate(mine);
   };
 
-  const today = mine.dateTime === dateTimeNow2Str();
-  const dayReport = mine.busType === 'day';
+  const title = periodTitle(mine.busType, mine.dateTime);
   const business = mine.businessData;
   return (
     <div className="page statements-page">
@@ -76,22 +78,20 @@ export function OperatingStatementsPage() {
             </button>
           ))}
         </div>
-        <button type="button" className="date-bar" aria-label={`选择日期，${mine.dateTime}${today ? '(今日)' : ''}`} onClick={openCalendar}>
+        <button type="button" className="date-bar" aria-label={`选择日期，${title.text}`} onClick={openCalendar}>
           <CalendarOutline fontSize={18} aria-hidden />
-          <span>
-            {mine.dateTime}
-            {today ? '(今日)' : ''}
-          </span>
+          <span>{title.text}</span>
         </button>
+        {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
-      {dayReport ? (
+      {mine.summaryError === undefined ? (
         <NoScorllBehavior className="statements-scroll">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
-            {_buildDataList(business?.data, business === undefined)}
+            {_buildDataList(business?.data, business === undefined, title.word)}
           </PullToRefresh>
         </NoScorllBehavior>
       ) : (
-        <div className="statements-notice">请等待时间段结束</div>
+        <ListViewState errorText={mine.summaryError} onRetry={askAgain} listView={null} />
       )}
     </div>
   );

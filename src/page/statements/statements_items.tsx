@@ -3,9 +3,9 @@ import { RightOutline } from 'antd-mobile-icons';
 import type { Data, StoreList } from '../../entity/business_data';
 import { buildDriverLine, skeletonContainer } from '../../common/widget/common_views';
 import { IncomeLineChart, INCOME_CHART_HEIGHT } from '../../common/widget/income_linechart';
-import { PIE_CHART_HEIGHT, SimplePieChart } from '../../common/widget/simple_piechart';
-import { intText } from '../../common/number_format';
-import { asSentText, storeDealState } from './statements_logic';
+import { customerSegments, PIE_CHART_HEIGHT, SimplePieChart } from '../../common/widget/simple_piechart';
+import { groupedMoneyText, intText, moneyText } from '../../common/number_format';
+import { maxClientText, storeDealState } from './statements_logic';
 
 /** A label over its value; the value is a placeholder while the figures load. */
 function _dataListItem(label: string, value: string, loading: boolean): ReactNode {
@@ -19,12 +19,12 @@ function _dataListItem(label: string, value: string, loading: boolean): ReactNod
 
 const sectionTitle = (text: string) => <h2 className="statements-section-title">{text}</h2>;
 
-function _buildStoreTit(data: Data | undefined): ReactNode {
+function _buildStoreTit(data: Data | undefined, word: string): ReactNode {
   return (
     <div className="statements-store-tit">
       {sectionTitle('门店概括')}
       <p className="statements-note">
-        当日产生收入的门店有<span className="statements-red">{intText(data?.dealStoreCount ?? 0)}</span>家
+        {word}产生收入的门店有<span className="statements-red">{intText(data?.dealStoreCount ?? 0)}</span>家
       </p>
     </div>
   );
@@ -52,7 +52,7 @@ function _buildStoreList(data: Data | undefined, loading: boolean): ReactNode {
   return (
     <ul className="statements-stores">
       {stores.map((store, i) => {
-        const money = '¥' + asSentText(store.sumMoney ?? 0);
+        const money = '¥' + moneyText(store.sumMoney ?? 0);
         return (
           <li className="statements-store" key={store.storeNumber ?? i}>
             <span className="statements-store-name">{store.storeName ?? ''}</span>
@@ -72,8 +72,11 @@ function _buildStoreList(data: Data | undefined, loading: boolean): ReactNode {
   );
 }
 
-/** The 15 items of the day report; `loading` while no answer has arrived. */
-export function _buildDataList(data: Data | undefined, loading: boolean): ReactNode {
+/**
+ * The items of a report; `loading` while no answer has arrived. `word` names the period in
+ * its texts: "当日", "本周", "该月", ….
+ */
+export function _buildDataList(data: Data | undefined, loading: boolean, word: string): ReactNode {
   const chartBox = (height: number, chart: ReactNode) =>
     loading ? <div className="chart-placeholder" style={{ height }} aria-hidden /> : chart;
   const income = data?.revenuesAnalysis;
@@ -82,27 +85,21 @@ export function _buildDataList(data: Data | undefined, loading: boolean): ReactN
       <div className="statements-turnover">
         <span className="figure-label">营业额(元)</span>
         <span className="statements-turnover-value">
-          {loading ? skeletonContainer({ width: 120 }) : data?.sumMoney === undefined ? '0.0' : asSentText(data.sumMoney)}
+          {loading ? skeletonContainer({ width: 120 }) : groupedMoneyText(data?.sumMoney ?? 0)}
         </span>
       </div>
       <div className="figure-row">
         {_dataListItem('交易笔数', intText(data?.sumStroke ?? 0), loading)}
         {_dataListItem('顾客数量', intText(data?.sumPerson ?? 0), loading)}
       </div>
-      <div className="figure-row">
-        {_dataListItem('交易笔数', '0', loading)}
-        {_dataListItem('顾客数量', '0', loading)}
-        {_dataListItem('顾客数量', '0', loading)}
-      </div>
       {buildDriverLine()}
       {sectionTitle('退款明细')}
       <div className="figure-row">
-        {_dataListItem('交易笔数', '0', loading)}
-        {_dataListItem('顾客数量', '0', loading)}
-        {_dataListItem('', '', loading)}
+        {_dataListItem('退款笔数', intText(data?.sumRefundStroke ?? 0), loading)}
+        {_dataListItem('退款金额(元)', moneyText(data?.sumRefundMoney ?? 0), loading)}
       </div>
       {buildDriverLine()}
-      {_buildStoreTit(data)}
+      {_buildStoreTit(data, word)}
       {_buildStoreList(data, loading)}
       {buildDriverLine()}
       {sectionTitle('收入分析')}
@@ -118,9 +115,10 @@ export function _buildDataList(data: Data | undefined, loading: boolean): ReactN
       )}
       {sectionTitle('顾客分析')}
       <p className="statements-note">
-        当日到店最多人的顾客类型是 <span className="statements-red">{data?.maxClientType ?? '~'}</span>
+        {word}到店最多人的顾客类型是{' '}
+        <span className="statements-red">{maxClientText(data?.maxClientType, customerSegments(data?.clientAnalysis))}</span>
       </p>
-      {chartBox(PIE_CHART_HEIGHT, <SimplePieChart />)}
+      {chartBox(PIE_CHART_HEIGHT, <SimplePieChart analysis={data?.clientAnalysis} />)}
     </div>
   );
 }
