@@ -12,6 +12,7 @@ import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
 import { dateTimeNow2Str } from '../../common/utils';
 import { ScanCodeOrder } from '../scan_code_order';
 import { _buildDataList } from './statements_items';
+import { StatementsExportButton } from '../export/export_button';
 import './statements.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
@@ -60,7 +61,7 @@ export function OperatingStatementsPage() {
   const business = mine.businessData;
   return (
     <div className="page statements-page">
-      <DiyAppBar title="交易数据汇总" light showBottomLine />
+      <DiyAppBar title="交易数据汇总" light showBottomLine action={[<StatementsExportButton key="export" mine={mine} />]} />
       <div className="statements-head">
         <div className="period-tabs" role="tablist" aria-label="统计周期">
           {sections.map((section) => (
