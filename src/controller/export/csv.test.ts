@@ -25,7 +25,12 @@ describe('a cell', () => {
 });
 
 test('a file starts with the byte-order mark and ends every line with CRLF', () => {
-  expect(csvText([['门店', figure('1.00')], ['a,b', '']])).toBe('\uFEFF门店,1.00\r\n"a,b",\r\n');
+  expect(
+    csvText([
+      ['门店', figure('1.00')],
+      ['a,b', ''],
+    ]),
+  ).toBe('\uFEFF门店,1.00\r\n"a,b",\r\n');
 });
 
 test('its UTF-8 bytes start EF BB BF, so spreadsheet programs read the Chinese', () => {

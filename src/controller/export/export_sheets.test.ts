@@ -43,7 +43,7 @@ describe('the orders file', () => {
 
   test('names from outside are quoted and defused; what the server did not send stays empty', () => {
     const [, line] = lines(ordersSheet([Order.fromJson({ order_number: 'A1', store_name: '=1+1', cashier_name: '李,四' })]));
-    expect(line).toBe("A1,,'=1+1,\"李,四\",,,,,");
+    expect(line).toBe('A1,,\'=1+1,"李,四",,,,,');
   });
 
   test.each([
@@ -128,7 +128,12 @@ test('the summary sheet labels each section and sets the exported totals beside 
 });
 
 test('a summary without figures leaves them empty rather than writing zeros', () => {
-  const text = summarySheet({ title: 't', span: 's', summary: undefined, totals: { payCount: 0, payFen: 0, refundCount: 0, refundFen: 0 } });
+  const text = summarySheet({
+    title: 't',
+    span: 's',
+    summary: undefined,
+    totals: { payCount: 0, payFen: 0, refundCount: 0, refundFen: 0 },
+  });
   expect(lines(text)).toContain('营业额(元),');
   expect(lines(text)).toContain('收款金额(元),0.00');
 });

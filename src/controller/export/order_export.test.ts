@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Database } from 'better-sqlite3';
 import type { RunningSandbox } from '../../../server/index';
 import { freshApp, loggedInApp, postJson, sandbox, type Fakes } from '../../testing/harness';
 import type { ErrorCallback, SuccessCallback } from '../../http/http_util';
@@ -8,7 +9,9 @@ import { FakeFileShare } from '../../platform/file_share';
 import { sessionEnded } from '../session_events';
 import { EXPORT_PAGE_SIZE, OrderExport, RETRY_TOAST, SPAN_TOAST, type ExportRequest } from './order_export';
 
-type Answer = Record<string, unknown> | { fail: [number, string]; unanswered?: boolean };
+type Failure = { fail: [number, string]; unanswered?: boolean };
+type Answer = Record<string, unknown> | Failure;
+const isFailure = (answer: Answer): answer is Failure => 'fail' in answer;
 
 /** An HTTP client answering from a script; with `hold` the answers wait for `release`. */
 class ScriptedHttp {
@@ -22,7 +25,7 @@ class ScriptedHttp {
     this.paths.push(path);
     const answer = () => {
       const reply = this.script(path);
-      if ('fail' in reply) error(...reply.fail, new NetError(reply.fail[0], reply.fail[1], reply.unanswered ?? false));
+      if (isFailure(reply)) error(...reply.fail, new NetError(reply.fail[0], reply.fail[1], reply.unanswered ?? false));
       else success({ code: 1, msg: '成功', data: null, ...reply });
     };
     if (this.hold) this.waiting.push(answer);
@@ -35,11 +38,21 @@ class ScriptedHttp {
   }
 }
 
-const row = (n: number) => ({ order_number: `2026122000000${String(n).padStart(7, '0')}`, trade_state: 'SUCCESS', order_type: 'pay', total_fee: 1 });
+const row = (n: number) => ({
+  order_number: `2026122000000${String(n).padStart(7, '0')}`,
+  trade_state: 'SUCCESS',
+  order_type: 'pay',
+  total_fee: 1,
+});
 /** A page of `count` orders numbered from `first`, in two day groups as the server groups them. */
 const page = (first: number, count: number) => {
   const rows = Array.from({ length: count }, (_, i) => row(first + i));
-  return { data: [{ date: '2026-12-20', list: rows.slice(0, 1) }, { date: '2026-12-19', list: rows.slice(1) }] };
+  return {
+    data: [
+      { date: '2026-12-20', list: rows.slice(0, 1) },
+      { date: '2026-12-19', list: rows.slice(1) },
+    ],
+  };
 };
 const offsetOf = (path: string) => Number(/screenOrders\/(\d+)\//.exec(path)![1]);
 
@@ -203,10 +216,14 @@ describe('against the sandbox', () => {
     const outcome = await exporter.run(month);
     const lines = files.shared[0].files[0].text.split('\r\n').slice(1, -1);
     const numbers = lines.map((line) => /^"(\d+)\t"/.exec(line)![1]);
-    const db = (sb.app as unknown as { db: import('better-sqlite3').Database }).db;
-    const { merchant } = db.prepare('SELECT merchant_id AS merchant FROM orders WHERE order_number = ?').get(numbers[0]) as { merchant: number };
+    const db = (sb.app as unknown as { db: Database }).db;
+    const { merchant } = db.prepare('SELECT merchant_id AS merchant FROM orders WHERE order_number = ?').get(numbers[0]) as {
+      merchant: number;
+    };
     const span = [merchant, month.from.getTime(), new Date(2024, 4, 15, 23, 59, 59, 999).getTime()];
-    const all = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND created_at BETWEEN ? AND ?').get(...span) as { n: number };
+    const all = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND created_at BETWEEN ? AND ?').get(...span) as {
+      n: number;
+    };
     const paid = db
       .prepare(
         `SELECT COUNT(*) AS n, SUM(total_fee) AS fen FROM orders
@@ -225,7 +242,11 @@ describe('against the sandbox', () => {
 
   test.each([
     ['a dropped line', { kind: 'drop' }, RETRY_TOAST],
-    ['a reply of the wrong shape', { kind: 'envelope', body: { code: 1, msg: '成功', data: [{ list: [{ total_fee: '1' }] }] } }, '导出失败：数据解析错误！'],
+    [
+      'a reply of the wrong shape',
+      { kind: 'envelope', body: { code: 1, msg: '成功', data: [{ list: [{ total_fee: '1' }] }] } },
+      '导出失败：数据解析错误！',
+    ],
   ])('%s on the second page writes nothing', async (_name, fault, toast) => {
     const path = '/paysys-merchant-app/orders/screenOrders/100/';
     await postJson(`${sb.url}/sandbox/faults`, { path, count: 1, ...fault });
