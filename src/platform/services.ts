@@ -9,6 +9,7 @@ import type { NotificationService } from './notifications';
 import type { PushSocketService } from './push_socket';
 import { noCameraScanner, type ScannerService } from './scanner';
 import { noAppState, type AppStateService } from './app_state';
+import type { FileShareService } from './file_share';
 
 /** Everything controllers and screens reach outside themselves for. */
 export interface Services {
@@ -26,6 +27,8 @@ export interface Services {
   scanner: ScannerService;
   /** Foreground changes of the app. */
   appState: AppStateService;
+  /** Hands files to the user: a download, or the phone's share sheet. */
+  fileShare: FileShareService;
   /** Random integer in [0, n). */
   random: (n: number) => number;
 }
@@ -52,6 +55,7 @@ let current: Services = {
   pushSocket: { connect: notInstalled('push socket') },
   scanner: noCameraScanner,
   appState: noAppState,
+  fileShare: { share: notInstalled('file share') },
   random: (n) => Math.floor(Math.random() * n),
 };
 

@@ -89,6 +89,13 @@ export function installWebServices(): void {
     pushSocket: browserPushSocket,
     scanner: zxingScanner,
     appState: webAppState(() => Capacitor.isNativePlatform()),
+    // fetched with the first export: the login screen's code does not carry it
+    fileShare: {
+      share: async (files, title) => {
+        const { downloadFileShare, nativeFileShare } = await import('./file_share');
+        return (Capacitor.isNativePlatform() ? nativeFileShare : downloadFileShare).share(files, title);
+      },
+    },
   });
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => {

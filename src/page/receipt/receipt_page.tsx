@@ -10,6 +10,7 @@ import { DiyAppBar } from '../../common/widget/common_views';
 import { ListViewState } from '../../common/widget/listview_state';
 import { DayGroupItem } from './receipt_items';
 import { calendarPickerScreen } from './calendar_picker_page';
+import { ReceiptExportButton } from '../export/export_button';
 import './receipt.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
@@ -70,6 +71,7 @@ export function ReceiptPage() {
           <button key="query" type="button" className="app-bar-icon-action" aria-label="自定义查询" onClick={openQuery}>
             <CalendarOutline fontSize={22} />
           </button>,
+          <ReceiptExportButton key="export" orders={orders} />,
         ]}
       />
       <div className="page-scroll receipt-scroll" ref={scroller} onScroll={onScroll}>

@@ -13,6 +13,7 @@ import { ListViewState } from '../../common/widget/listview_state';
 import { ScanCodeOrder } from '../scan_code_order';
 import { _buildDataList } from './statements_items';
 import { periodTitle } from './statements_logic';
+import { StatementsExportButton } from '../export/export_button';
 import './statements.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
@@ -62,7 +63,7 @@ export function OperatingStatementsPage() {
   const business = mine.businessData;
   return (
     <div className="page statements-page">
-      <DiyAppBar title="交易数据汇总" light showBottomLine />
+      <DiyAppBar title="交易数据汇总" light showBottomLine action={[<StatementsExportButton key="export" mine={mine} />]} />
       <div className="statements-head">
         <div className="period-tabs" role="tablist" aria-label="统计周期">
           {sections.map((section) => (
