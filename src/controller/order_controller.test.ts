@@ -400,6 +400,8 @@ describe('one order and its refund', () => {
     // the dialog closes itself, and leaves the detail, by the outcome
     expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
     expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: undefined, refunding: false });
+    // what was held is out of date
+    expect(orders.orderDetail).toBeUndefined();
     expect(get.mock.calls.map(([path]) => path)).toContain('/orders/selectAllStoresOrder?current=0&size=10');
     expect(refundsOf(payment.orderNumber!)).toEqual([29]);
   });

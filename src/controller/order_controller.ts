@@ -357,7 +357,11 @@ export class OrderController extends Controller {
       refundableFen: () => this.refundableFen,
     });
     this.refunding = false;
-    if (outcome === 'done') this.forgetRefundInputs();
+    if (outcome === 'done') {
+      this.forgetRefundInputs();
+      // refunded now: the list must not open it again as it was
+      this.orderDetail = undefined;
+    }
     if (outcome === 'wrongPassword') this.refundPwd = undefined;
     this.update();
     return outcome;

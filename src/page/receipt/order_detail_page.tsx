@@ -16,9 +16,13 @@ import './order_detail.css';
 /** One label and value row; "--" stands for a missing value. */
 function _buildInfoItem(label: string, value: ReactNode, { isBottomLine = false } = {}): ReactNode {
   return (
-    <div className={isBottomLine ? 'detail-row with-line' : 'detail-row'} key={label}>
-      <span className="detail-row-label">{label}</span>
-      <span className="detail-row-value">{value === undefined || value === '' ? '--' : value}</span>
+    <div className={isBottomLine ? 'detail-row with-line' : 'detail-row'} role="row" key={label}>
+      <span className="detail-row-label" role="rowheader">
+        {label}
+      </span>
+      <span className="detail-row-value" role="cell">
+        {value === undefined || value === '' ? '--' : value}
+      </span>
     </div>
   );
 }
@@ -92,8 +96,8 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
     body = (
       <div className="page-scroll detail-body">
         <DetailHead d={d} />
-        <div className="detail-rows">
-          {_buildInfoItem(refund ? '退款金额' : '订单金额', fenText(d.totalFee ?? 0), { isBottomLine: !showRefunded })}
+        <div className="detail-rows" role="table" aria-label="订单信息">
+          {_buildInfoItem('订单金额', fenText(d.totalFee ?? 0), { isBottomLine: !showRefunded })}
           {showRefunded && _buildInfoItem('已退款', `¥${fenText(refunded)}`)}
           {showRefunded && _buildInfoItem('可退金额', `¥${fenText(refundable)}`, { isBottomLine: true })}
           {_buildInfoItem('商户名', d.merchantName)}

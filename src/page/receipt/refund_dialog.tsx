@@ -91,7 +91,7 @@ function RefundDialog({ orders, onClose, onResult }: RefundDialogProps) {
           />
           {left !== undefined && (
             <div className="refund-left">
-              <span>可退金额¥{fenText(left)}</span>
+              <span>可退金额 ¥{fenText(left)}</span>
               <button
                 type="button"
                 className="refund-all"
