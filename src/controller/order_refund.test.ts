@@ -5,7 +5,13 @@ import { NetError } from '../http/exception_handler';
 import { refundableFenOf, refundedFenOf, refusalOf } from './order_refund';
 
 const PAYMENT = 'P1';
-const pay = (extra: Record<string, unknown> = {}) => ({ order_number: PAYMENT, order_type: 'pay', trade_state: 'SUCCESS', total_fee: 100, ...extra });
+const pay = (extra: Record<string, unknown> = {}) => ({
+  order_number: PAYMENT,
+  order_type: 'pay',
+  trade_state: 'SUCCESS',
+  total_fee: 100,
+  ...extra,
+});
 const refundRow = (number: string, yuan: number, extra: Record<string, unknown> = {}) => ({
   order_number: number,
   order_type: 'refund',
@@ -15,7 +21,8 @@ const refundRow = (number: string, yuan: number, extra: Record<string, unknown> 
   ...extra,
 });
 const groups = (...days: Record<string, unknown>[][]) => days.map((list, i) => Data.fromJson({ date: `2024-05-1${i}`, list }));
-const detail = (extra: Record<string, unknown> = {}) => OrderDetailInfo.fromJson({ order_number: PAYMENT, order_type: 'pay', total_fee: 10000, ...extra });
+const detail = (extra: Record<string, unknown> = {}) =>
+  OrderDetailInfo.fromJson({ order_number: PAYMENT, order_type: 'pay', total_fee: 10000, ...extra });
 
 describe('what of a payment was refunded so far', () => {
   test.each([
