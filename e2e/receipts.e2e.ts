@@ -185,7 +185,7 @@ test('a refund with the refund password: "退款成功", the list reloaded, back
   expect(sent.filter((p) => p === REFUND)).toHaveLength(1);
 });
 
-test('a wrong refund password: the server says why and the fields are empty again', async ({ app }) => {
+test('a wrong refund password: the server says why, the dialog stays, closing it forgets amount and password', async ({ app }) => {
   await openReceipts(app);
   let dialog = await openRefund(app);
   await dialog.getByRole('textbox', { name: '备注' }).fill('重复支付');
@@ -193,7 +193,8 @@ test('a wrong refund password: the server says why and the fields are empty agai
   await dialog.getByRole('textbox', { name: '退款密码:' }).fill('000000');
   await dialog.getByRole('button', { name: '退款', exact: true }).click();
   await expect(app.getByText('退款密码错误')).toBeVisible();
-  await expect(dialog).toBeHidden();
+  await expect(dialog.getByRole('textbox', { name: '退款密码:' })).toHaveValue('');
+  await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await app.getByRole('button', { name: '退款', exact: true }).click();
   dialog = app.getByRole('dialog', { name: '退款管理' });
@@ -223,7 +224,7 @@ test('refund faults: no number sends nothing; a tap beside the dialog forgets; n
   await expect(dialog).toBeVisible();
   await amount().fill('999999');
   await dialog.getByRole('button', { name: '退款', exact: true }).click();
-  await expect(app.getByText('退款金额不能大于订单金额')).toBeVisible();
+  await expect(app.getByText(/^退款金额不能大于可退金额¥\d+\.\d{2}$/)).toBeVisible();
   expect(sent.filter((p) => p === REFUND)).toEqual([]);
 
   // a tap beside the dialog closes it and forgets amount and password

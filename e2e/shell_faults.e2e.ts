@@ -79,7 +79,7 @@ test("a tapped payment notification opens that order's detail, and leads back", 
 
   await app.evaluate(() => (window as unknown as Recorded).__notifications[0].onclick?.());
   await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  await expect(app.getByText('¥8.8', { exact: true })).toBeVisible();
+  await expect(app.getByText('¥8.80', { exact: true })).toBeVisible();
   await expect(app.getByText('收款成功', { exact: true })).toBeVisible();
   await app.getByRole('button', { name: '返回' }).click();
   await expect(app.getByRole('heading', { name: '订单详情' })).toHaveCount(0);

@@ -6,7 +6,9 @@ import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
 import { Data, Order, Orders, SuccessStatis } from '../entity/orders';
 import { OrderDetail, OrderDetailInfo } from '../entity/order_detail';
-import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int, refundCheck } from './order_controller';
+import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int } from './order_controller';
+import { refundCheck } from './order_refund';
+import { fenText } from '../common/number_format';
 
 const REFUND_PASSWORD = '246810';
 // A Wednesday evening: the sandbox's history ends here.
@@ -377,33 +379,94 @@ describe('one order and its refund', () => {
     ]);
   });
 
-  test('a refund: dialog closed, overlay while it runs, then toast, list reloaded and back on the list', async () => {
+  /** The refunds the sandbox holds of a payment, in fen. */
+  const refundsOf = (number: string) =>
+    sb.app.db
+      .prepare(`SELECT r.total_fee FROM orders r JOIN orders p ON p.id = r.related_order_id WHERE p.order_number = ?`)
+      .pluck()
+      .all(number);
+
+  test('a refund: the overlay over the dialog while it runs, then toast, list reloaded, done', async () => {
     await openDetail();
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     orders.setRefundAndPwd({ value: '0.29', pwd: REFUND_PASSWORD, remark: '多收了' });
     fakes.routes.push(page('RefundDialog'));
-    orders.orderRefund();
-    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'LoadingWait']);
-    await until(() => fakes.toast.shown.includes('退款成功'), 'refund');
-    expect(names(fakes.routes)).toEqual(['ReceiptPage']);
-    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: undefined });
+    const outcome = orders.orderRefund();
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog', 'LoadingWait']);
+    // a second tap while it runs sends nothing
+    expect(await orders.orderRefund()).toBe('busy');
+    expect(await outcome).toBe('done');
+    expect(fakes.toast.shown).toEqual(['退款成功']);
+    // the dialog closes itself, and leaves the detail, by the outcome
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
+    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: undefined, refunding: false });
+    // what was held is out of date
+    expect(orders.orderDetail).toBeUndefined();
     expect(get.mock.calls.map(([path]) => path)).toContain('/orders/selectAllStoresOrder?current=0&size=10');
-    const refunded = sb.app.db
-      .prepare(`SELECT r.total_fee FROM orders r JOIN orders p ON p.id = r.related_order_id WHERE p.order_number = ?`)
-      .pluck()
-      .all(payment.orderNumber);
-    expect(refunded).toEqual([29]);
+    expect(refundsOf(payment.orderNumber!)).toEqual([29]);
   });
 
-  test('a refused refund: overlay closed, the message shown, amount and password cleared, remark kept', async () => {
+  test('a wrong password: overlay closed, the message shown, the password cleared, amount and remark kept', async () => {
     await openDetail();
     orders.setRefundAndPwd({ value: '1', pwd: '000000', remark: '顾客要求退款' });
     fakes.routes.push(page('RefundDialog'));
-    orders.orderRefund();
-    await until(() => fakes.toast.shown.length > 0, 'refusal');
+    expect(await orders.orderRefund()).toBe('wrongPassword');
     expect(fakes.toast.shown).toEqual(['退款密码错误']);
-    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage']);
-    expect(orders).toMatchObject({ refundAmount: undefined, refundPwd: undefined, remark: '顾客要求退款' });
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
+    expect(orders).toMatchObject({ refundAmount: '1', refundPwd: undefined, remark: '顾客要求退款', refunding: false });
+  });
+
+  test('more than is left: the device names what is left; the server refusing it has the detail read again', async () => {
+    await openDetail();
+    const fen = orders.orderDetail!.data!.totalFee!;
+    expect(orders.refundedFen).toBe(0);
+    expect(orders.refundableFen).toBe(fen);
+    // another device refunds one fen meanwhile: the detail held here does not know
+    await new Promise<void>((resolve) =>
+      HttpUtil.getInstance().post(
+        '/orders/refund',
+        { order_number: payment.orderNumber, remark: null, serverPwd: REFUND_PASSWORD, total_fee: 1 },
+        () => resolve(),
+        (_code, msg) => resolve(void fakes.logs.push(msg)),
+      ),
+    );
+    fakes.routes.push(page('RefundDialog'));
+    expect(orders.fillRefundable()).toBe(true);
+    orders.setRefundAndPwd({ pwd: REFUND_PASSWORD, remark: '整单退' });
+    expect(orders.refundAmount).toBe(fenText(fen));
+    expect(await orders.tryRefund()).toBe('refused');
+    expect(fakes.toast.shown).toEqual([`退款金额超过可退金额，可退金额¥${fenText(fen - 1)}`]);
+    expect(orders).toMatchObject({ refundedFen: 1, refundableFen: fen - 1, refundAmount: fenText(fen), refundPwd: REFUND_PASSWORD });
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
+    // now the device knows
+    expect(await orders.tryRefund()).toBe('tooMuch');
+    expect(fakes.toast.shown.at(-1)).toBe(`退款金额不能大于可退金额¥${fenText(fen - 1)}`);
+    expect(refundsOf(payment.orderNumber!)).toEqual([1]);
+  });
+
+  test.each([
+    ['a dropped line', { kind: 'drop' }, 'unknown', '退款结果未知，请在收款记录中核对'],
+    ['a reply that is not JSON', { kind: 'not-json' }, 'unknown', '退款结果未知，请在收款记录中核对'],
+    ['a refusal', { kind: 'envelope', body: { code: 2, msg: '订单状态不允许退款', data: null } }, 'refused', '订单状态不允许退款'],
+  ])('%s: %s', async (_case, faultBody, outcome, toast) => {
+    await openDetail();
+    await fault('/orders/refund', { count: 1, ...faultBody });
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    orders.setRefundAndPwd({ value: '1', pwd: REFUND_PASSWORD, remark: '顾客要求退款' });
+    fakes.routes.push(page('RefundDialog'));
+    expect(await orders.orderRefund()).toBe(outcome);
+    expect(fakes.toast.shown).toEqual([toast]);
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
+    const asked = get.mock.calls.map(([path]) => path);
+    if (outcome === 'unknown') {
+      // the server's truth: the order read again, the list from its first page
+      expect(asked).toEqual([`/orders/getOrderDetails/${payment.orderNumber}`, '/orders/selectAllStoresOrder?current=0&size=10']);
+      expect(orders.orderDetail).toBeUndefined();
+      await until(() => orders.orderDetail !== undefined, 'detail again');
+    } else {
+      expect(asked).toEqual([]);
+      expect(orders).toMatchObject({ refundAmount: '1', refundPwd: REFUND_PASSWORD, remark: '顾客要求退款' });
+    }
   });
 
   test.each([
@@ -428,10 +491,11 @@ describe('one order and its refund', () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     fakes.routes.push(page('RefundDialog'));
     orders.setRefundAndPwd({ value: '.', pwd: REFUND_PASSWORD });
-    expect(orders.tryRefund()).toBe('invalid');
+    expect(await orders.tryRefund()).toBe('invalid');
     orders.setRefundAndPwd({ value: '99999' });
-    expect(orders.tryRefund()).toBe('tooMuch');
-    expect(fakes.toast.shown).toEqual(['请输入有效的退款金额', '退款金额不能大于订单金额']);
+    expect(await orders.tryRefund()).toBe('tooMuch');
+    const left = fenText(orders.orderDetail!.data!.totalFee!);
+    expect(fakes.toast.shown).toEqual(['请输入有效的退款金额', `退款金额不能大于可退金额¥${left}`]);
     expect(post).not.toHaveBeenCalled();
     expect(names(fakes.routes)).toEqual(['ReceiptPage', 'OrderDetailPage', 'RefundDialog']);
   });

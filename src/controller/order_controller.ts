@@ -1,11 +1,12 @@
 import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import { HttpUtil } from '../http/http_util';
-import { loadingWait, showToast } from '../common/common_widget';
-import { yuanToFen } from '../common/number_format';
+import { showToast } from '../common/common_widget';
+import { fenText, yuanToFen } from '../common/number_format';
 import { Orders, type Data } from '../entity/orders';
 import { OrderDetail } from '../entity/order_detail';
 import { LatestReply } from './latest_reply';
+import * as refund from './order_refund';
 
 /** Orders per list page; the server pages by this many orders. */
 export const PAGE_SIZE = 10;
@@ -46,23 +47,6 @@ function dayNumber(date: string): number | undefined {
   return Number.isNaN(at) ? undefined : at / 86_400_000;
 }
 
-/** What the refund dialog's "退款" makes of the typed inputs. */
-export type RefundVerdict = 'incomplete' | 'invalid' | 'tooMuch' | 'ok';
-
-/**
- * Checks the typed refund against the order's amount in fen. A missing amount or password
- * does nothing; an amount that does not read as a number (emptied, a lone ".") or comes to
- * less than one fen is invalid.
- */
-export function refundCheck(amount: string | undefined, pwd: string | undefined, orderFen: number | undefined): RefundVerdict {
-  if (amount === undefined || !pwd) return 'incomplete';
-  const yuan = amount.trim() === '' ? NaN : Number(amount);
-  // compared in the whole fen that will be sent; nothing to refund below one fen
-  const fen = Number.isFinite(yuan) ? yuanToFen(yuan) : NaN;
-  if (!(fen > 0)) return 'invalid';
-  return fen > (orderFen ?? 0) ? 'tooMuch' : 'ok';
-}
-
 export interface GetOrdersOptions {
   isCustom?: boolean;
   isReset?: boolean;
@@ -94,6 +78,8 @@ export class OrderController extends Controller {
   refundAmount: string | undefined;
   refundPwd: string | undefined;
   remark: string | undefined;
+  /** A refund is on its way: one at a time. */
+  refunding = false;
 
   /** Every load that starts the list afresh outdates the replies of the loads before it. */
   private readonly listReplies = new LatestReply();
@@ -267,17 +253,20 @@ export class OrderController extends Controller {
     this.update();
   }
 
-  /** Loads one order; the held detail goes first, so the page shows its loading state. */
-  getOrderDetail(orderNumber: string): void {
+  /**
+   * Loads one order; the held detail goes first, so the page shows its loading state, unless
+   * `keepShown` (a reload after a refund keeps it on screen until the answer). Settles once handled.
+   */
+  getOrderDetail(orderNumber: string, { keepShown = false } = {}): Promise<void> {
     // what was typed for one order's refund must never reach another's
     if (orderNumber !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = orderNumber;
-    if (this.orderDetail !== undefined) {
+    if (this.orderDetail !== undefined && !keepShown) {
       this.orderDetail = undefined;
       this.update();
     }
     const isLatest = this.detailReplies.begin();
-    void this.http.get(
+    return this.http.get(
       '/orders/getOrderDetails/' + encodeURIComponent(orderNumber),
       (body) => {
         const detail = OrderDetail.fromJson(body);
@@ -288,6 +277,18 @@ export class OrderController extends Controller {
       },
       (_code, msg) => services().log('error ' + msg),
     );
+  }
+
+  /** Fen of the shown payment refunded so far; undefined for a refund, or when not known. */
+  get refundedFen(): number | undefined {
+    const info = this.orderDetail?.data;
+    return info && refund.refundedFenOf(info, this.dayGroups, !this.isCustomList);
+  }
+
+  /** Fen of the shown payment that may still be refunded; undefined when not known. */
+  get refundableFen(): number | undefined {
+    const info = this.orderDetail?.data;
+    return info && refund.refundableFenOf(info, this.refundedFen);
   }
 
   /** The refund dialog's inputs; `close` forgets amount and password but keeps the remark. */
@@ -303,58 +304,67 @@ export class OrderController extends Controller {
     this.update();
   }
 
-  /** The dialog's "退款": checks the inputs, says what is wrong, else refunds. */
-  tryRefund(): RefundVerdict {
-    const verdict = refundCheck(this.refundAmount, this.refundPwd, this.orderDetail?.data?.totalFee);
+  /** "全部退款": the amount becomes all that is left (yuan, two decimals); false when that is not known. */
+  fillRefundable(): boolean {
+    const left = this.refundableFen;
+    if (left !== undefined) this.setRefundAndPwd({ value: fenText(left) });
+    return left !== undefined;
+  }
+
+  /** The dialog's "退款": checks the inputs, says what is wrong, else refunds; settles with what came of it. */
+  async tryRefund(): Promise<refund.RefundResult> {
+    if (this.refunding) return 'busy';
+    const left = this.refundableFen;
+    const verdict = refund.refundCheck(this.refundAmount, this.refundPwd, left ?? this.orderDetail?.data?.totalFee);
     switch (verdict) {
       case 'incomplete':
-        break;
+        return verdict;
       case 'invalid':
         showToast('请输入有效的退款金额');
-        break;
+        return verdict;
       case 'tooMuch':
-        showToast('退款金额不能大于订单金额');
-        break;
+        showToast(refund.tooMuchText(left));
+        return verdict;
       case 'ok':
-        this.orderRefund();
-        break;
+        return this.orderRefund();
       default: {
         const never: never = verdict;
         return never;
       }
     }
-    return verdict;
   }
 
-  /** Refunds the held order: closes the dialog, waits behind "退款中", then leaves the detail on success. */
-  orderRefund(): void {
-    const routes = services().routes;
-    // read before the dialog closes: closing it forgets the amount and the password
+  /**
+   * Refunds the held order behind "退款中"; one at a time. The dialog stays under the overlay
+   * and closes itself by the outcome (see `sendRefund`).
+   */
+  async orderRefund(): Promise<refund.RefundOutcome> {
+    if (this.refunding) return 'busy';
+    const number = this.orderDetail?.data?.orderNumber;
     const body = {
-      order_number: this.orderDetail?.data?.orderNumber ?? null,
+      order_number: number ?? null,
       remark: this.remark ?? null,
       serverPwd: this.refundPwd ?? null,
       // whole fen: 0.29 yuan is 29, not 28.999999999999996
       total_fee: yuanToFen(Number(this.refundAmount)),
     };
-    routes.back();
-    const overlay = loadingWait({ msg: '退款中' });
-    void this.http.post(
-      '/orders/refund',
-      body,
-      () => {
-        overlay.close();
-        showToast('退款成功');
-        this.forgetRefundInputs();
-        this.getOrders({ isReset: true });
-        routes.back();
-      },
-      (_code, msg) => {
-        this.setRefundAndPwd({ close: true });
-        overlay.close();
-        showToast(msg);
-      },
-    );
+    this.refunding = true;
+    this.update();
+    const outcome = await refund.sendRefund(body, {
+      post: (path, sent, ok, failed) => this.http.post(path, sent, ok, failed),
+      reloadDetail: (keepShown) => (number === undefined ? Promise.resolve() : this.getOrderDetail(number, { keepShown })),
+      reloadList: () => this.getOrders({ isReset: true }),
+      refundableFen: () => this.refundableFen,
+    });
+    this.refunding = false;
+    if (outcome === 'done') {
+      this.forgetRefundInputs();
+      // refunded now: the list must not open it again as it was
+      this.orderDetail = undefined;
+    }
+    if (outcome === 'wrongPassword') this.refundPwd = undefined;
+    this.update();
+    return outcome;
   }
 
   private forgetRefundInputs(): void {

@@ -1,28 +1,67 @@
+import { useEffect, useRef, useState } from 'react';
 import type { OrderController } from '../../controller/order_controller';
+import type { RefundResult } from '../../controller/order_refund';
 import type { OverlayHandle } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
+import { fenText } from '../../common/number_format';
 import { CommonTextField } from '../../common/widget/common_textfield';
 
 export const REFUND_DIALOG = 'RefundDialog';
 
 /**
  * Opens "退款管理" over the detail. However it closes (its "关闭 ", a tap beside it, a back
- * step, the refund itself) the amount and the password typed in it are forgotten.
+ * step, the refund itself) the amount and the password typed in it are forgotten. It stays
+ * open while the refund runs and closes by what came of it: a done refund leaves the detail
+ * too, an unknown one leaves the reloaded detail; a refusal keeps it with what was typed.
  */
 export function openRefundDialog(orders: OrderController): OverlayHandle {
   const handle: OverlayHandle = services().routes.open({
     name: REFUND_DIALOG,
     kind: 'dialog',
-    build: () => <RefundDialog orders={orders} onClose={() => handle.close()} />,
+    build: () => <RefundDialog orders={orders} onClose={() => handle.close()} onResult={settle} />,
   });
+  function settle(result: RefundResult): void {
+    switch (result) {
+      case 'done':
+        // back on the list (or wherever the detail was opened from)
+        if (handle.close()) services().routes.back();
+        break;
+      case 'unknown':
+        handle.close();
+        break;
+      default:
+        break;
+    }
+  }
   void handle.closed.then(() => orders.setRefundAndPwd({ close: true }));
   return handle;
 }
 
-function RefundDialog({ orders, onClose }: { orders: OrderController; onClose: () => void }) {
+interface RefundDialogProps {
+  orders: OrderController;
+  onClose: () => void;
+  onResult: (result: RefundResult) => void;
+}
+
+function RefundDialog({ orders, onClose, onResult }: RefundDialogProps) {
   useController(orders);
-  const ready = !!orders.refundAmount && !!orders.refundPwd;
+  // a field starts anew (with the text it is given) when its key changes
+  const [amountKey, setAmountKey] = useState(0);
+  const [pwdKey, setPwdKey] = useState(0);
+  const pwdBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (pwdKey > 0) pwdBox.current?.querySelector('input')?.focus();
+  }, [pwdKey]);
+
+  const ready = !!orders.refundAmount && !!orders.refundPwd && !orders.refunding;
+  const left = orders.refundableFen;
+  const refund = async () => {
+    const result = await orders.tryRefund();
+    if (result === 'wrongPassword') setPwdKey((k) => k + 1);
+    onResult(result);
+  };
+
   return (
     <div className="refund-mask" onClick={onClose}>
       <div className="refund-dialog" role="dialog" aria-modal="true" aria-labelledby="refund-title" onClick={(e) => e.stopPropagation()}>
@@ -40,22 +79,41 @@ function RefundDialog({ orders, onClose }: { orders: OrderController; onClose: (
             onChanged={(t) => orders.setRefundAndPwd({ remark: t })}
           />
           <CommonTextField
+            key={`amount-${amountKey}`}
             label="退款金额:"
             hintText="请输入退款金额"
+            text={orders.refundAmount ?? ''}
             withLabel
             expand
             numberOnly
             keyboardType="decimal"
             onChanged={(t) => orders.setRefundAndPwd({ value: t })}
           />
-          <CommonTextField
-            label="退款密码:"
-            hintText="请输入退款密码"
-            withLabel
-            expand
-            obscure
-            onChanged={(t) => orders.setRefundAndPwd({ pwd: t })}
-          />
+          {left !== undefined && (
+            <div className="refund-left">
+              <span>可退金额 ¥{fenText(left)}</span>
+              <button
+                type="button"
+                className="refund-all"
+                onClick={() => {
+                  if (orders.fillRefundable()) setAmountKey((k) => k + 1);
+                }}
+              >
+                全部退款
+              </button>
+            </div>
+          )}
+          <div ref={pwdBox}>
+            <CommonTextField
+              key={`pwd-${pwdKey}`}
+              label="退款密码:"
+              hintText="请输入退款密码"
+              withLabel
+              expand
+              obscure
+              onChanged={(t) => orders.setRefundAndPwd({ pwd: t })}
+            />
+          </div>
         </div>
         <div className="refund-bar">
           <button
@@ -69,7 +127,7 @@ function RefundDialog({ orders, onClose }: { orders: OrderController; onClose: (
             关闭{' '}
           </button>
           <span className="refund-bar-line" aria-hidden />
-          <button type="button" className={ready ? 'refund-go ready' : 'refund-go'} onClick={() => orders.tryRefund()}>
+          <button type="button" className={ready ? 'refund-go ready' : 'refund-go'} onClick={() => void refund()}>
             退款
           </button>
         </div>
