@@ -315,7 +315,7 @@ describe('the custom query', () => {
       ],
       ['installments only', () => ({ tradeType: 'HBFQ' }), () => [`COALESCE(o.installments, r.installments) IS NOT NULL`, []]],
       ['Alipay and UnionPay', () => ({ tradeType: 'AliPay,YinLianPay,AliPay' }), () => [`o.pay_type IN ('AliPay', 'YinLianPay')`, []]],
-    ] as const)('%s', async (_case, query, where) => {
+    ] as [string, () => Record<string, string>, () => [string, number[]]][])('%s', async (_case, query, where) => {
       const [sql, params] = where();
       for (const offset of [0, 10]) {
         const reply = await screen(admin, { orderType: 0, ...SPAN, ...query() }, `/orders/screenOrders/${offset}/10`);
