@@ -344,6 +344,12 @@ test('an order number opens its detail; an unknown one and a failed line say so'
   await expect(app.getByText('未找到该订单')).toBeVisible();
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
 
+  // no camera here: the scanner page says so and leads back to the field
+  await app.getByRole('button', { name: '扫描订单编号' }).click();
+  await expect(app.getByText('未检测到摄像头，请手动输入订单编号')).toBeVisible();
+  await app.getByRole('button', { name: '手动输入' }).click();
+  await expect(field).toBeFocused();
+
   await fault(sandbox, '/orders/getOrderDetails', { kind: 'status', status: 502 });
   await field.fill(number);
   await app.getByRole('button', { name: '搜索' }).click();
