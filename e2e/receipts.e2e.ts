@@ -56,10 +56,10 @@ test('day groups, load-more at the end, and a custom query for failed payments',
   await openReceipts(app);
   const group = dayGroups(app).first();
   await expect(group.getByText('收款笔数')).toBeVisible();
-  await expect(group.getByText(/^¥\d+\.\d+$/)).toBeVisible();
+  await expect(group.getByText(/^¥\d+\.\d{2}$/)).toBeVisible();
 
   // the end of the list asks for the next ten
-  await app.getByText('已经到底啦～').scrollIntoViewIfNeeded();
+  await app.getByText('加载中...').scrollIntoViewIfNeeded();
   await expect(orderRows(app)).toHaveCount(20);
   expect(sent.filter((p) => p.startsWith(LIST))).toEqual([`${LIST}?current=0&size=10`, `${LIST}?current=10&size=10`]);
 
@@ -87,9 +87,9 @@ test('day groups, load-more at the end, and a custom query for failed payments',
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
   await expect(orderRows(app).first()).toBeVisible();
   for (const row of await orderRows(app).all()) await expect(row).toContainText('订单异常');
-  await expect(app.getByText('已经到底啦～')).toBeVisible();
   const custom = sent.filter((p) => p.includes('/orders/screenOrders/0/10'));
   expect(custom).toHaveLength(1);
+  await expect(app.getByText(/ 至 .* · 收款失败$/)).toBeVisible();
   expect(decodeURIComponent(custom[0])).toMatch(
     /\?&orderType=3&startTime=\d{4}-\d{1,2}-\d{1,2} 0:0:0&endTime=\d{4}-\d{1,2}-\d{1,2} 23:59:59$/,
   );

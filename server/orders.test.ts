@@ -287,6 +287,114 @@ describe('the custom query', () => {
     expect(reply.body).toEqual({ code: 1, msg: '成功', data: [] });
   });
 
+  describe('narrowed by store, clerk and trade types', () => {
+    const SPAN = { startTime: '2024-4-20 0:0:0', endTime: '2024-5-10 23:59:59' };
+    const spanParams = [new Date(2024, 3, 20).getTime(), new Date(2024, 4, 10, 23, 59, 59, 999).getTime()];
+    /** The numbers of the matching orders straight from the table, newest first, from `offset`. */
+    const expected = (where: string, params: unknown[] = [], offset = 0) =>
+      app.db
+        .prepare(
+          `SELECT o.order_number FROM orders o LEFT JOIN orders r ON r.id = o.related_order_id
+           WHERE o.merchant_id = ? AND o.created_at BETWEEN ? AND ? AND ${where}
+           ORDER BY o.created_at DESC, o.id DESC LIMIT 10 OFFSET ?`,
+        )
+        .pluck()
+        .all(merchantId, ...spanParams, ...params, offset);
+    const store = () =>
+      app.db.prepare(`SELECT id, number FROM stores WHERE merchant_id = ? ORDER BY sort, id LIMIT 1 OFFSET 1`).get(merchantId) as {
+        id: number;
+        number: string;
+      };
+
+    test.each([
+      ['one store, pages from its offset', () => ({ storeNumber: store().number }), () => [`o.store_id = ?`, [store().id]]],
+      [
+        'WeChat Pay or installments',
+        () => ({ tradeType: 'WXPAY,HBFQ' }),
+        () => [`(o.pay_type = 'WXPAY' OR COALESCE(o.installments, r.installments) IS NOT NULL)`, []],
+      ],
+      ['installments only', () => ({ tradeType: 'HBFQ' }), () => [`COALESCE(o.installments, r.installments) IS NOT NULL`, []]],
+      ['Alipay and UnionPay', () => ({ tradeType: 'AliPay,YinLianPay,AliPay' }), () => [`o.pay_type IN ('AliPay', 'YinLianPay')`, []]],
+    ] as [string, () => Record<string, string>, () => [string, number[]]][])('%s', async (_case, query, where) => {
+      const [sql, params] = where();
+      for (const offset of [0, 10]) {
+        const reply = await screen(admin, { orderType: 0, ...SPAN, ...query() }, `/orders/screenOrders/${offset}/10`);
+        expect(reply.body.code).toBe(1);
+        const want = expected(sql, [...params], offset);
+        if (offset === 0) expect(want.length).toBeGreaterThan(0);
+        expect(numbers(reply.body.data)).toEqual(want);
+      }
+    });
+
+    test("a narrowed day's totals count that store's or those trade types' orders of the whole day", async () => {
+      const sums = (day: string, where: string, params: unknown[]) =>
+        app.db
+          .prepare(
+            `SELECT
+               COALESCE(SUM(CASE WHEN o.order_type = 'pay' AND o.state <> 'failed' THEN 1 ELSE 0 END), 0) AS payCount,
+               COALESCE(SUM(CASE WHEN o.order_type = 'pay' AND o.state <> 'failed' THEN o.total_fee ELSE 0 END), 0) AS payTotal,
+               COALESCE(SUM(CASE WHEN o.order_type = 'refund' AND o.state = 'succeeded' THEN 1 ELSE 0 END), 0) AS refundCount,
+               COALESCE(SUM(CASE WHEN o.order_type = 'refund' AND o.state = 'succeeded' THEN o.total_fee ELSE 0 END), 0) AS refundTotal
+             FROM orders o LEFT JOIN orders r ON r.id = o.related_order_id
+             WHERE o.merchant_id = ? AND o.day = ? AND ${where}`,
+          )
+          .get(merchantId, day, ...params) as { payCount: number; payTotal: number; refundCount: number; refundTotal: number };
+      for (const [query, where, params] of [
+        [{ storeNumber: store().number }, `o.store_id = ?`, [store().id]],
+        [{ tradeType: 'AliPay' }, `o.pay_type = 'AliPay'`, []],
+      ] as [Record<string, string>, string, unknown[]][]) {
+        const reply = await screen(admin, { orderType: 0, ...SPAN, ...query });
+        const [group] = reply.body.data as Group[];
+        const want = sums(group.date, where, params);
+        expect(group.success_statis).toEqual({ number: want.payCount, totalMoney: want.payTotal });
+        expect(group.refund_statis).toEqual({ number: want.refundCount, totalMoney: want.refundTotal });
+        expect(group.success_statis).not.toEqual(dayTotals(group.date).success);
+      }
+    });
+
+    test('installments are on the rows of payments in installments and of their refunds only', async () => {
+      const reply = await screen(admin, { orderType: 0, ...SPAN, tradeType: 'HBFQ' });
+      const rows = (reply.body.data as { list: Record<string, unknown>[] }[]).flatMap((group) => group.list);
+      for (const row of rows) expect([3, 6, 12]).toContain(row.installments);
+      const plain = (await screen(admin, { orderType: 0, ...SPAN, tradeType: 'WXPAY' })).body.data[0].list[0];
+      expect(plain).not.toHaveProperty('installments');
+    });
+
+    test("a staff number stands for that member's orders as cashier in its store", async () => {
+      const member = app.db
+        .prepare(
+          `SELECT f.number, f.store_id AS storeId, a.name FROM staff f JOIN stores s ON s.id = f.store_id JOIN accounts a ON a.id = f.account_id
+           WHERE s.merchant_id = ? AND f.role = 1 ORDER BY f.id LIMIT 1`,
+        )
+        .get(merchantId) as { number: string; storeId: number; name: string };
+      const reply = await screen(admin, { orderType: 1, ...SPAN, staffNumber: member.number });
+      const want = expected(`o.order_type = 'pay' AND o.state <> 'failed' AND o.store_id = ? AND o.cashier_name = ?`, [
+        member.storeId,
+        member.name,
+      ]);
+      expect(want.length).toBeGreaterThan(0);
+      expect(numbers(reply.body.data)).toEqual(want);
+    });
+
+    test("an unknown or another merchant's store or staff member is refused", async () => {
+      const foreign = app.db
+        .prepare(`SELECT s.number FROM stores s JOIN merchants m ON m.id = s.merchant_id WHERE m.id <> ? LIMIT 1`)
+        .pluck()
+        .get(merchantId) as string;
+      const foreignStaff = app.db
+        .prepare(`SELECT f.number FROM staff f JOIN stores s ON s.id = f.store_id WHERE s.merchant_id <> ? LIMIT 1`)
+        .pluck()
+        .get(merchantId) as string;
+      for (const [query, msg] of [
+        [{ storeNumber: foreign }, '门店不存在'],
+        [{ storeNumber: '1' }, '门店不存在'],
+        [{ staffNumber: foreignStaff }, '员工不存在'],
+      ] as const) {
+        expect((await screen(admin, { orderType: 0, ...SPAN, ...query })).body).toEqual({ code: 2, msg, data: null });
+      }
+    });
+  });
+
   test('more than 31 days is refused; exactly 31 and an end before the start are not', async () => {
     const query = (start: string, end: string) => screen(admin, { orderType: 0, startTime: `${start} 0:0:0`, endTime: `${end} 23:59:59` });
     expect((await query('2024-1-1', '2024-2-2')).body).toEqual({ code: 2, msg: '查询时间跨度不能超过31天', data: null });
@@ -309,6 +417,11 @@ describe('parameters are validated', () => {
     "/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0'--&endTime=2024-5-2%200:0:0",
     '/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0',
     '/orders/screenOrders/x/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0',
+    '/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0&tradeType=JDPay',
+    '/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0&tradeType=WXPAY,',
+    "/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0&tradeType=WXPAY'%20OR%201",
+    '/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0&storeNumber=x1',
+    '/orders/screenOrders/0/10?&orderType=1&startTime=2024-5-1%200:0:0&endTime=2024-5-2%200:0:0&staffNumber=',
     `/orders/getOrderDetails/${encodeURIComponent("1' OR '1'='1")}`,
     `/orders/orderNumber/${'1'.repeat(41)}`,
     '/tradeStatistic/summaryStatistics?type=year',

@@ -92,6 +92,8 @@ export interface ListRow {
   cashierName: string | null;
   /** The payment a refund refunds. */
   relatedOrderNumber: string | null;
+  /** Installments of the payment (of a refund: of the payment it refunds). */
+  planInstallments: number | null;
   createdAt: number;
   day: string;
 }
@@ -126,7 +128,8 @@ export interface DayTotals {
 const LIST_COLUMNS = `o.id, o.order_number AS orderNumber, o.order_type AS orderType, o.state,
   o.pay_type AS payType, o.total_fee AS totalFee, o.refunded_fee AS refundedFee,
   s.name AS storeName, s.number AS storeNumber, o.service_charge AS serviceCharge,
-  o.cashier_name AS cashierName, r.order_number AS relatedOrderNumber, o.created_at AS createdAt, o.day`;
+  o.cashier_name AS cashierName, r.order_number AS relatedOrderNumber,
+  COALESCE(o.installments, r.installments) AS planInstallments, o.created_at AS createdAt, o.day`;
 const LIST_FROM = `orders o LEFT JOIN stores s ON s.id = o.store_id LEFT JOIN orders r ON r.id = o.related_order_id`;
 
 // Fixed SQL per filter: the filter picks one of these, outside text never reaches the SQL.
@@ -138,9 +141,54 @@ const FILTER_SQL: Record<OrderFilter, string> = {
   refundFailed: `o.order_type = 'refund' AND o.state = 'failed'`,
 };
 
+/** Trade-type codes of the custom query: a pay type, or payments in installments. */
+export const TRADE_TYPE_CODES = ['WXPAY', 'AliPay', 'YinLianPay', 'HBFQ'] as const;
+export type TradeTypeCode = (typeof TRADE_TYPE_CODES)[number];
+
+/** What else the custom query narrows to; each part given narrows further. */
+export interface ScreenNarrowing {
+  storeId?: number;
+  /** The cashier: orders keep the cashier's name, in the store the staff member works in. */
+  cashier?: { storeId: number; name: string };
+  /** Any of these trade types. */
+  tradeTypes?: readonly TradeTypeCode[];
+}
+
 /** Conditions on an order row that count it in the takings (and in the refunds). */
 export const SUCCESSFUL_PAYMENT = `order_type = 'pay' AND state <> 'failed'`;
 export const SUCCESSFUL_REFUND = `order_type = 'refund' AND state = 'succeeded'`;
+
+const PAYMENT_OF_O = `o.order_type = 'pay' AND o.state <> 'failed'`;
+const REFUND_OF_O = `o.order_type = 'refund' AND o.state = 'succeeded'`;
+
+function narrowed(narrowing: ScreenNarrowing): boolean {
+  return narrowing.storeId !== undefined || narrowing.cashier !== undefined || (narrowing.tradeTypes ?? []).length > 0;
+}
+
+/**
+ * Adds a narrowing's conditions on the orders `o` (refunds joined to their payment as `r`).
+ * The SQL is built from fixed parts only; every value goes in as a parameter.
+ */
+function narrow(narrowing: ScreenNarrowing, where: string[], params: Record<string, unknown>): void {
+  if (narrowing.storeId !== undefined) {
+    where.push(`o.store_id = @storeId`);
+    params.storeId = narrowing.storeId;
+  }
+  if (narrowing.cashier) {
+    where.push(`o.store_id = @cashierStoreId AND o.cashier_name = @cashierName`);
+    params.cashierStoreId = narrowing.cashier.storeId;
+    params.cashierName = narrowing.cashier.name;
+  }
+  const types = narrowing.tradeTypes ?? [];
+  if (types.length > 0) {
+    const any: string[] = [];
+    const payTypes = types.filter((type) => type !== 'HBFQ');
+    payTypes.forEach((type, i) => (params[`payType${i}`] = type));
+    if (payTypes.length > 0) any.push(`o.pay_type IN (${payTypes.map((_t, i) => `@payType${i}`).join(', ')})`);
+    if (types.includes('HBFQ')) any.push(`COALESCE(o.installments, r.installments) IS NOT NULL`);
+    where.push(`(${any.join(' OR ')})`);
+  }
+}
 
 function randomDigits(length: number): string {
   let text = String(randomInt(1, 10));
@@ -286,29 +334,55 @@ export function ordersRepository(prepare: Prepare) {
       ).all(merchantId, size, offset) as ListRow[];
     },
 
-    /** Orders between two moments (inclusive), newest first. */
-    screen(merchantId: number, from: number, to: number, filter: OrderFilter, offset: number, size: number): ListRow[] {
+    /** Orders between two moments (inclusive), newest first, narrowed by store, cashier and trade types. */
+    screen(
+      merchantId: number,
+      from: number,
+      to: number,
+      filter: OrderFilter,
+      offset: number,
+      size: number,
+      narrowing: ScreenNarrowing = {},
+    ): ListRow[] {
+      const where = [`o.merchant_id = @merchantId`, `o.created_at BETWEEN @from AND @to`, FILTER_SQL[filter]];
+      const params: Record<string, unknown> = { merchantId, from, to, size, offset };
+      narrow(narrowing, where, params);
       return prepare(
         `SELECT ${LIST_COLUMNS}
          FROM ${LIST_FROM}
-         WHERE o.merchant_id = @merchantId AND o.created_at BETWEEN @from AND @to AND ${FILTER_SQL[filter]}
+         WHERE ${where.join(' AND ')}
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT @size OFFSET @offset`,
-      ).all({ merchantId, from, to, size, offset }) as ListRow[];
+      ).all(params) as ListRow[];
     },
 
-    /** Each day's whole totals of successful payments and refunds, for the days from `first` to `last`. */
-    dayTotals(merchantId: number, first: string, last: string): DayTotals[] {
+    /** The cashier a staff number stands for: the staff member's store and name (its account's name when it has one). */
+    cashierOf(merchantId: number, staffNumber: string): { storeId: number; name: string } | undefined {
+      return prepare(
+        `SELECT f.store_id AS storeId, COALESCE(a.name, f.name) AS name
+         FROM staff f JOIN stores s ON s.id = f.store_id LEFT JOIN accounts a ON a.id = f.account_id
+         WHERE s.merchant_id = ? AND f.number = ?`,
+      ).get(merchantId, staffNumber) as { storeId: number; name: string } | undefined;
+    },
+
+    /**
+     * Each day's whole totals of successful payments and refunds, for the days from `first` to
+     * `last`; a narrowed query's days count only the store, cashier and trade types it shows.
+     */
+    dayTotals(merchantId: number, first: string, last: string, narrowing: ScreenNarrowing = {}): DayTotals[] {
+      const where = [`o.merchant_id = @merchantId`, `o.day BETWEEN @first AND @last`];
+      const params: Record<string, unknown> = { merchantId, first, last };
+      narrow(narrowing, where, params);
       const rows = prepare(
-        `SELECT day,
-           SUM(CASE WHEN ${SUCCESSFUL_PAYMENT} THEN 1 ELSE 0 END) AS payCount,
-           SUM(CASE WHEN ${SUCCESSFUL_PAYMENT} THEN total_fee ELSE 0 END) AS payTotal,
-           SUM(CASE WHEN ${SUCCESSFUL_REFUND} THEN 1 ELSE 0 END) AS refundCount,
-           SUM(CASE WHEN ${SUCCESSFUL_REFUND} THEN total_fee ELSE 0 END) AS refundTotal
-         FROM orders
-         WHERE merchant_id = ? AND day BETWEEN ? AND ?
-         GROUP BY day`,
-      ).all(merchantId, first, last) as {
+        `SELECT o.day,
+           SUM(CASE WHEN ${PAYMENT_OF_O} THEN 1 ELSE 0 END) AS payCount,
+           SUM(CASE WHEN ${PAYMENT_OF_O} THEN o.total_fee ELSE 0 END) AS payTotal,
+           SUM(CASE WHEN ${REFUND_OF_O} THEN 1 ELSE 0 END) AS refundCount,
+           SUM(CASE WHEN ${REFUND_OF_O} THEN o.total_fee ELSE 0 END) AS refundTotal
+         FROM ${narrowed(narrowing) ? 'orders o LEFT JOIN orders r ON r.id = o.related_order_id' : 'orders o'}
+         WHERE ${where.join(' AND ')}
+         GROUP BY o.day`,
+      ).all(params) as {
         day: string;
         payCount: number;
         payTotal: number;

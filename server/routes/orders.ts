@@ -4,7 +4,18 @@ import { PAY_PLACE } from '../pay_places';
 import { apiRoutes } from '../plugin';
 import { merchantOf } from '../session';
 import { verifySecret } from '../secrets';
-import { localTimeText, type DayTotals, type DetailRow, type ListRow, type OrderFilter, type Trading } from '../repos/orders';
+import {
+  localTimeText,
+  TRADE_TYPE_CODES,
+  type DayTotals,
+  type DetailRow,
+  type ListRow,
+  type OrderFilter,
+  type ScreenNarrowing,
+  type TradeTypeCode,
+  type Trading,
+} from '../repos/orders';
+import { digits, STORE_MSG, storeOf } from './store_area';
 
 export const REFUND_MSG = {
   NO_ORDER: '订单不存在',
@@ -28,6 +39,9 @@ const TRADING_TEXT: Record<Trading, string> = { barcode: '付款码支付', qrco
 
 const orderNumber = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const;
 const nullableString = { type: ['string', 'null'] };
+const tradeTypeCode = `(${TRADE_TYPE_CODES.join('|')})`;
+/** Comma-separated trade-type codes: "WXPAY,HBFQ". */
+const tradeTypeList = { type: 'string', maxLength: 64, pattern: `^${tradeTypeCode}(,${tradeTypeCode})*$` } as const;
 const dateTimeText = { type: 'string', maxLength: 24, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2} \\d{1,2}:\\d{1,2}:\\d{1,2}$' } as const;
 
 const orderRowSchema = {
@@ -47,6 +61,7 @@ const orderRowSchema = {
     cashier_name: nullableString,
     store_number: nullableString,
     relevance_orderId: nullableString,
+    installments: { type: 'integer' },
   },
 };
 
@@ -94,6 +109,9 @@ const screenSchema = {
       orderType: { type: 'integer', enum: [0, 1, 2, 3, 4] },
       startTime: dateTimeText,
       endTime: dateTimeText,
+      storeNumber: digits,
+      staffNumber: digits,
+      tradeType: tradeTypeList,
     },
   },
   response: dayGroupsReply,
@@ -179,6 +197,8 @@ function orderJson(row: ListRow) {
     cashier_name: row.cashierName,
     store_number: row.storeNumber,
     relevance_orderId: row.relatedOrderNumber,
+    // only on payments in installments (and their refunds)
+    ...(row.planInstallments === null ? {} : { installments: row.planInstallments }),
   };
 }
 
@@ -239,15 +259,23 @@ export const orderRoutes = apiRoutes('sandbox-order-routes', async (app) => {
   app.get('/orders/screenOrders/:current/:size', { schema: screenSchema }, async (request) => {
     const { merchantId } = merchantOf(request);
     const { current, size } = request.params;
-    const { orderType, startTime, endTime } = request.query;
+    const { orderType, startTime, endTime, storeNumber, staffNumber, tradeType } = request.query;
     const from = parsedDateTime(startTime);
     const to = parsedDateTime(endTime);
     const fromDay = new Date(from.getFullYear(), from.getMonth(), from.getDate());
     const toDay = new Date(to.getFullYear(), to.getMonth(), to.getDate());
     if (Math.round((toDay.getTime() - fromDay.getTime()) / DAY_MS) > MAX_SPAN_DAYS) throw refused(SPAN_MSG);
+    const narrowing: ScreenNarrowing = {};
+    if (storeNumber !== undefined) narrowing.storeId = storeOf(app, merchantId, storeNumber).id;
+    if (staffNumber !== undefined) {
+      narrowing.cashier = orders.cashierOf(merchantId, staffNumber);
+      if (!narrowing.cashier) throw refused(STORE_MSG.NO_STAFF);
+    }
+    if (tradeType !== undefined) narrowing.tradeTypes = [...new Set(tradeType.split(','))] as TradeTypeCode[];
     // the end second counts in full
-    const rows = orders.screen(merchantId, from.getTime(), to.getTime() + 999, FILTERS[orderType], current, size);
-    return ok(dayGroups(rows, (first, last) => orders.dayTotals(merchantId, first, last)));
+    const rows = orders.screen(merchantId, from.getTime(), to.getTime() + 999, FILTERS[orderType], current, size, narrowing);
+    // a day under a store, cashier or trade types counts what it lists, not the whole merchant's day
+    return ok(dayGroups(rows, (first, last) => orders.dayTotals(merchantId, first, last, narrowing)));
   });
 
   app.get('/orders/getOrderDetails/:orderNumber', { schema: detailSchema }, async (request) => {

@@ -76,8 +76,8 @@ describe('the receipt list', () => {
     expect(getPaths().at(-1)).toBe(`/orders/selectAllStoresOrder?${current}&size=10`);
     expect(orders.pageOffset).toBe(offset);
     expect(rows(orders.dayGroups)).toHaveLength(10 * (loadMores + 1));
-    // every first page marks the end (the footer text), and nothing clears it
-    expect(orders.reachedEnd).toBe(true);
+    // full pages: older orders remain
+    expect(orders.reachedEnd).toBe(false);
   });
 
   test('reachedEnd stays false until the first reply; an empty load-more page keeps the offset', async () => {
@@ -94,23 +94,29 @@ describe('the receipt list', () => {
     expect(orders.dayGroups).toHaveLength(groups);
   });
 
-  test('a day that ends one page and starts the next shows as two groups', async () => {
+  test('a day that ends one page and starts the next is one group: rows in order, its totals once', async () => {
     orders.getOrders();
     await settled();
-    let boundary = -1;
-    for (let i = 0; i < 10 && boundary < 0; i++) {
-      const last = orders.dayGroups.length - 1;
+    const pages: Data[][] = [[...orders.dayGroups]];
+    let spanning = -1;
+    for (let i = 0; i < 10 && spanning < 0; i++) {
       const before = orders.orders;
+      const shown = [...orders.dayGroups];
       orders.getOrders({ loadMore: true });
       await until(() => orders.orders !== before, 'next page');
       fakes.timers.advance(LOAD_MORE_PAUSE_MS);
-      if (orders.dayGroups[last].date === orders.dayGroups[last + 1]?.date) boundary = last;
+      pages.push(orders.orders!.data!);
+      if (pages.at(-1)![0].date === shown.at(-1)!.date) spanning = shown.length - 1;
+      else expect(orders.dayGroups.slice(0, shown.length)).toEqual(shown);
+      // groups the page did not touch stay the same objects: they need not render again
+      for (let g = 0; g < shown.length - 1; g++) expect(orders.dayGroups[g]).toBe(shown[g]);
     }
-    expect(boundary).toBeGreaterThanOrEqual(0);
-    const [end, start] = [orders.dayGroups[boundary], orders.dayGroups[boundary + 1]];
-    expect(end).not.toBe(start);
-    expect(start.successStatis).toEqual(end.successStatis);
-    expect(dates(orders.dayGroups).filter((date) => date === end.date)).toHaveLength(2);
+    expect(spanning).toBeGreaterThanOrEqual(0);
+    const all = pages.flat();
+    expect(new Set(dates(orders.dayGroups)).size).toBe(orders.dayGroups.length);
+    expect(rows(orders.dayGroups).map((o) => o.orderNumber)).toEqual(rows(all).map((o) => o.orderNumber));
+    const day = orders.dayGroups[spanning];
+    expect(day.successStatis).toEqual(pages.at(-1)![0].successStatis);
   });
 
   test('load-more waits one second after each reply, and is not sent while a request runs', async () => {
@@ -221,16 +227,19 @@ describe('pulling the list to refresh', () => {
     expect(orders.isLoading).toBe(false);
   });
 
-  test('an empty load-more page marks the history exhausted until the list starts over', async () => {
+  test('an empty load-more page ends the history: no more load-more until the list starts over', async () => {
     orders.getOrders();
     await settled();
-    expect(orders.exhausted).toBe(false);
+    expect(orders.reachedEnd).toBe(false);
     await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 1, msg: '成功', data: [] } });
     orders.getOrders({ loadMore: true });
-    await until(() => orders.exhausted, 'empty page');
+    await until(() => orders.reachedEnd, 'empty page');
     fakes.timers.advance(LOAD_MORE_PAUSE_MS);
+    expect(orders.canLoadMore).toBe(false);
+    orders.getOrders({ loadMore: true });
+    expect(getPaths()).toHaveLength(2);
     orders.getOrders({ isReset: true });
-    expect(orders.exhausted).toBe(false);
+    expect(orders.reachedEnd).toBe(false);
   });
 });
 
@@ -240,7 +249,7 @@ describe('the custom query', () => {
     vi.spyOn(HttpUtil.getInstance(), 'get');
   });
 
-  test('sends the type code and both date-times, and the list then offers no load-more until a reset', async () => {
+  test('sends the type code and both date-times; a page shorter than asked ends the list', async () => {
     orders.setStartDateTime({ date: '2023-5-1', time: '0:0:0' });
     orders.setEndDateTime({ date: '2023-5-31', time: '23:59:59' });
     orders.getOrders({ isCustom: true, orderType: '退款失败' });
@@ -306,6 +315,159 @@ describe('the custom query', () => {
     orders.reSet();
     expect(orders).toMatchObject({ orderType: '全部', startDate: undefined, startTime: undefined, endDate: undefined, endTime: undefined });
     expect(orders.timeSpanValid).toBe(true);
+  });
+});
+
+describe('the narrowed custom query, page by page', () => {
+  beforeEach(async () => {
+    await loggedIn();
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+  });
+
+  const someStore = () =>
+    sb.app.db
+      .prepare(
+        `SELECT s.number, s.name FROM stores s JOIN merchants m ON m.id = s.merchant_id WHERE m.number = ? ORDER BY s.sort, s.id LIMIT 1`,
+      )
+      .get(fakes.prefs.data.mer_num) as { number: string; name: string };
+
+  test('store, clerk and trade types go with every page; rows are merged by day', async () => {
+    const store = someStore();
+    orders.setStartDateTime({ date: '2024-5-1' });
+    orders.setEndDateTime({ date: '2024-5-15' });
+    orders.setQueryStore(store);
+    orders.setQueryClerk({ number: '12345678', name: '张三' });
+    orders.removeOrAdd(true, '微信支付');
+    orders.removeOrAdd(true, '花呗分期支付');
+    orders.removeOrAdd(true, '微信支付');
+    // the clerk does not apply: the sandbox knows no such staff number, so ask without one
+    orders.setQueryClerk(undefined);
+    orders.getOrders({ isCustom: true, orderType: '全部' });
+    const query = `?&orderType=0&startTime=2024-5-1 0:0:0&endTime=2024-5-15 23:59:59&storeNumber=${store.number}&tradeType=WXPAY,HBFQ`;
+    expect(decodeURIComponent(getPaths()[0])).toBe(`/orders/screenOrders/0/10${query}`);
+    await settled();
+    expect(orders.reachedEnd).toBe(false);
+    const before = orders.orders;
+    orders.getOrders({ loadMore: true });
+    expect(decodeURIComponent(getPaths()[1])).toBe(`/orders/screenOrders/10/10${query}`);
+    await until(() => orders.orders !== before, 'second page');
+    const found = rows(orders.dayGroups);
+    expect(found).toHaveLength(20);
+    for (const order of found) {
+      expect(order.storeNumber).toBe(store.number);
+      expect(order.tradeType === 'WXPAY' || (order.installments ?? 0) > 0).toBe(true);
+    }
+    expect(new Set(dates(orders.dayGroups)).size).toBe(orders.dayGroups.length);
+    expect(orders.applied).toMatchObject({ store, tradeTypes: ['微信支付', '花呗分期支付'] });
+  });
+
+  test('a back end that ignores the store and trade types never shows a row outside them', async () => {
+    const row = (store_number: string, trade_type: string, n: number, installments?: number) => ({
+      trade_state: 'SUCCESS',
+      order_number: `9${n}`,
+      total_fee: 1,
+      trade_type,
+      store_name: `店${store_number}`,
+      success_time: '2024-05-15 10:00:00',
+      order_type: 'pay',
+      store_number,
+      ...(installments ? { installments } : {}),
+    });
+    const data = [
+      { date: '2024-05-15', list: [row('1', 'WXPAY', 1), row('2', 'WXPAY', 2), row('1', 'AliPay', 3), row('1', 'AliPay', 4, 6)] },
+      { date: '2024-05-14', list: [row('2', 'AliPay', 5)] },
+    ];
+    await fault('/orders/screenOrders', { kind: 'envelope', body: { code: 1, msg: '成功', data } });
+    orders.setStartDateTime({ date: '2024-5-1' });
+    orders.setEndDateTime({ date: '2024-5-15' });
+    orders.setQueryStore({ number: '1', name: '店1' });
+    orders.removeOrAdd(true, '微信支付');
+    orders.removeOrAdd(true, '花呗分期支付');
+    orders.getOrders({ isCustom: true });
+    await settled();
+    expect(rows(orders.dayGroups).map((o) => o.orderNumber)).toEqual(['91', '94']);
+    expect(dates(orders.dayGroups)).toEqual(['2024-05-15']);
+    // five rows came: fewer than asked, the end
+    expect(orders.reachedEnd).toBe(true);
+  });
+
+  test('a new store forgets the clerk; "重置" clears trade types, store and clerk; "清除" shows the plain list', async () => {
+    orders.setQueryStore({ number: '1', name: '店1' });
+    orders.setQueryClerk({ number: '2', name: '张三' });
+    orders.setQueryStore({ number: '1', name: '店1' });
+    expect(orders.queryClerk).toEqual({ number: '2', name: '张三' });
+    orders.setQueryStore({ number: '3', name: '店3' });
+    expect(orders.queryClerk).toBeUndefined();
+    orders.setQueryClerk({ number: '2', name: '张三' });
+    orders.removeOrAdd(true, '银联云闪付');
+    orders.setStartDateTime({ date: '2024-5-1' });
+    orders.setEndDateTime({ date: '2024-5-2' });
+    orders.getOrders({ isCustom: true });
+    orders.clearQuery();
+    expect(orders).toMatchObject({
+      tradeTypes: [],
+      queryStore: undefined,
+      queryClerk: undefined,
+      startDate: undefined,
+      applied: undefined,
+    });
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=0&size=10');
+  });
+
+  test("the clerk row lists the picked store's staff once each", async () => {
+    const store = someStore();
+    orders.setQueryStore(store);
+    orders.loadQueryClerks();
+    expect(orders.queryClerks).toBeUndefined();
+    await until(() => orders.queryClerks !== undefined, 'staff');
+    const staff = sb.app.db
+      .prepare(`SELECT f.number FROM staff f JOIN stores s ON s.id = f.store_id WHERE s.number = ?`)
+      .pluck()
+      .all(store.number);
+    expect(orders.queryClerks!.map((c) => c.number).sort()).toEqual([...staff].sort());
+    expect(getPaths()).toEqual([`/staff/getClerkList/${store.number}/${fakes.prefs.data.mer_num}`]);
+  });
+});
+
+describe('finding an order by its number', () => {
+  beforeEach(async () => {
+    await loggedIn();
+  });
+
+  const someNumber = () =>
+    sb.app.db
+      .prepare(`SELECT o.order_number FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.number = ? LIMIT 1`)
+      .pluck()
+      .get(fakes.prefs.data.mer_num) as string;
+
+  test('a number typed with spaces opens its detail behind a waiting overlay', async () => {
+    const number = someNumber();
+    orders.findOrder(`  ${number.slice(0, 8)} ${number.slice(8)} `);
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', 'LoadingWait']);
+    await until(() => orders.orderDetail !== undefined, 'detail');
+    expect(orders.orderDetail!.data!.orderNumber).toBe(number);
+    expect(orders.orderNumber).toBe(number);
+    expect(names(fakes.routes)).toEqual(['ReceiptPage', '/orderDetailPage']);
+    expect(orders.searching).toBe(false);
+  });
+
+  test.each([
+    ['an unknown number', async () => {}, '404404', '未找到该订单'],
+    ["another merchant's order", async () => {}, 'other', '未找到该订单'],
+    ['a line that fails', () => fault('/orders/getOrderDetails', { kind: 'status', status: 502 }), 'mine', '网络异常，请稍后重试！'],
+    ['an empty field', async () => {}, '   ', '请输入订单编号'],
+  ])('%s: a toast, no detail', async (_case, arrange, which, toast) => {
+    await arrange();
+    const foreign = () =>
+      sb.app.db
+        .prepare(`SELECT o.order_number FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.number <> ? LIMIT 1`)
+        .pluck()
+        .get(fakes.prefs.data.mer_num) as string;
+    orders.findOrder(which === 'mine' ? someNumber() : which === 'other' ? foreign() : which);
+    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(fakes.toast.shown).toEqual([toast]);
+    expect(orders.orderDetail).toBeUndefined();
+    expect(names(fakes.routes)).toEqual(['ReceiptPage']);
   });
 });
 

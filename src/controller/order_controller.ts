@@ -7,53 +7,24 @@ import { Orders, type Data } from '../entity/orders';
 import { OrderDetail } from '../entity/order_detail';
 import { LatestReply } from './latest_reply';
 import * as refund from './order_refund';
+import {
+  appendDays,
+  appliedQuery,
+  spanValid,
+  narrowed,
+  rowCount,
+  type AppliedQuery,
+  type GetOrdersOptions,
+  type QueryPick,
+} from './order_list';
+import { findOrderByNumber, loadStaffPicks } from './order_search';
+
+export { ORDER_TYPES, orderType2Int, TRADE_TYPES, type AppliedQuery, type GetOrdersOptions, type QueryPick } from './order_list';
 
 /** Orders per list page; the server pages by this many orders. */
 export const PAGE_SIZE = 10;
 /** After a list reply, load-more waits this long (one request per second at most). */
 export const LOAD_MORE_PAUSE_MS = 1000;
-/** Widest custom query, in days between the two dates. */
-export const MAX_SPAN_DAYS = 31;
-
-export const ORDER_TYPES = ['全部', '收款成功', '退款成功', '收款失败', '退款失败'] as const;
-
-/** Order-type label to the code the custom query sends. */
-export function orderType2Int(label: string): number {
-  switch (label) {
-    case '全部':
-      return 0;
-    case '收款成功':
-      return 1;
-    case '退款成功':
-      return 2;
-    case '收款失败':
-      return 3;
-    default:
-      return 4;
-  }
-}
-
-// What a custom query sends for a time that was never picked: the whole day.
-const DAY_START = '0:0:0';
-const DAY_END = '23:59:59';
-
-/** A picked date "2023-5-1" as a calendar-day number; undefined when it is not a date. */
-function dayNumber(date: string): number | undefined {
-  const parts = date.split('-');
-  if (parts.length !== 3) return undefined;
-  const [y, m, d] = parts.map((part) => (/^\d+$/.test(part) ? parseInt(part, 10) : NaN));
-  // UTC days: a span never gains or loses an hour at a clock change
-  const at = Date.UTC(y, m - 1, d);
-  return Number.isNaN(at) ? undefined : at / 86_400_000;
-}
-
-export interface GetOrdersOptions {
-  isCustom?: boolean;
-  isReset?: boolean;
-  loadMore?: boolean;
-  /** The order-type label; needed with `isCustom`. */
-  orderType?: string;
-}
 
 /** The receipt list, its custom query, one order's detail and the refund of it. */
 export class OrderController extends Controller {
@@ -64,15 +35,25 @@ export class OrderController extends Controller {
   endDate: string | undefined;
   endTime: string | undefined;
   timeSpanValid = false;
+  /** Ticked trade-type labels of the query. */
+  tradeTypes: string[] = [];
+  /** The store the query is narrowed to; never the collection store. */
+  queryStore: QueryPick | undefined;
+  /** The staff member (of `queryStore`) the query is narrowed to. */
+  queryClerk: QueryPick | undefined;
+  /** The staff of `queryStore`, for picking the clerk; absent while loading. */
+  queryClerks: QueryPick[] | undefined;
+  queryClerksError: string | undefined;
   isLoading = false;
   pageOffset = 0;
   orders: Orders | undefined;
   dayGroups: Data[] = [];
+  /** The last page came back short or empty: there is nothing older to load. */
   reachedEnd = false;
-  /** The list shows a custom query's result, which has no further pages. */
-  isCustomList = false;
-  /** A load-more page came back empty: the history has no older orders. */
-  exhausted = false;
+  /** The custom query the list shows; absent for the plain list. */
+  applied: AppliedQuery | undefined;
+  /** An order number is being looked up. */
+  searching = false;
   orderDetail: OrderDetail | undefined;
   orderNumber: string | undefined;
   refundAmount: string | undefined;
@@ -85,53 +66,47 @@ export class OrderController extends Controller {
   private readonly listReplies = new LatestReply();
   /** The detail of the order tapped last is the one shown. */
   private readonly detailReplies = new LatestReply();
+  private readonly clerkReplies = new LatestReply();
   private cancelPause: (() => void) | undefined;
-  /** The custom query the list shows, asked again by a refresh even when the filter has changed since. */
-  private customPath = '';
+  /** Order numbers listed so far, so a row shifted onto the next page by a new payment shows once. */
+  private seen = new Set<string>();
 
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
   }
 
-  /** Whether the list's end may ask for the next page now. */
-  get canLoadMore(): boolean {
-    return !this.isLoading && !this.isCustomList;
+  /** The list shows a custom query's result. */
+  get isCustomList(): boolean {
+    return this.applied !== undefined;
   }
 
-  /** Loads the first page, the next page (`loadMore`) or the custom query (`isCustom`). */
+  /** Whether the list's end may ask for the next page now. */
+  get canLoadMore(): boolean {
+    return !this.isLoading && !this.reachedEnd && this.orders !== undefined && this.errorMsg === undefined;
+  }
+
+  /** Loads the first page, the next page (`loadMore`, of the plain list or of the query shown) or the custom query (`isCustom`). */
   getOrders({ isCustom = false, isReset = false, loadMore = false, orderType }: GetOrdersOptions = {}): void {
-    // One load-more per reply and second; and the next unfiltered page does not belong under a filtered list.
-    if (loadMore && !isCustom && !isReset && !this.canLoadMore) return;
-    if (isReset) {
-      this.errorMsg = undefined;
+    const appending = loadMore && !isCustom && !isReset;
+    // one load-more per reply and second, and none once the history has ended
+    if (appending && !this.canLoadMore) return;
+    if (!appending) {
       this.pageOffset = 0;
+      this.reachedEnd = false;
+      this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
+    }
+    if (isReset || isCustom) {
+      // a list started afresh: the spinner until its first page, whatever was shown before
+      this.errorMsg = undefined;
       this.dayGroups = [];
       this.orders = undefined;
-      this.isCustomList = false;
-      this.exhausted = false;
       this.update();
     }
     this.cancelPause?.();
     this.cancelPause = undefined;
     this.isLoading = true;
-    const appending = loadMore && !isCustom;
     const isLatest = appending ? this.listReplies.join() : this.listReplies.begin();
-
-    let path: string;
-    if (isCustom) {
-      this.dayGroups = [];
-      this.orders = undefined;
-      this.isCustomList = true;
-      this.exhausted = false;
-      this.update();
-      path = this.customQueryPath(orderType ?? this.orderType);
-      this.customPath = path;
-    } else {
-      this.isCustomList = false;
-      const current = this.pageOffset + (appending ? PAGE_SIZE : 0);
-      path = `/orders/selectAllStoresOrder?current=${current}&size=${PAGE_SIZE}`;
-    }
-
+    const path = this.pagePath(appending ? this.pageOffset + PAGE_SIZE : 0);
     void this.http.get(
       path,
       (body) => {
@@ -147,6 +122,12 @@ export class OrderController extends Controller {
     );
   }
 
+  /** "清除": the query filter is cleared and the plain list shown from its first page. */
+  clearQuery(): void {
+    this.reSet();
+    this.getOrders({ isReset: true });
+  }
+
   /**
    * Pull to refresh: asks again for what the list shows (the first page, or the custom
    * query) and keeps the shown list until the reply replaces it. A failure keeps it too
@@ -157,15 +138,12 @@ export class OrderController extends Controller {
     this.cancelPause = undefined;
     this.isLoading = true;
     const isLatest = this.listReplies.begin();
-    const path = this.isCustomList ? this.customPath : `/orders/selectAllStoresOrder?current=0&size=${PAGE_SIZE}`;
     return this.http.get(
-      path,
+      this.pagePath(0),
       (body) => {
         if (!isLatest()) return;
         const orders = Orders.fromJson(body);
         this.errorMsg = undefined;
-        this.pageOffset = 0;
-        this.exhausted = false;
         this.receive(orders, false);
       },
       (_code, msg) => {
@@ -177,22 +155,25 @@ export class OrderController extends Controller {
     );
   }
 
+  private pagePath(current: number): string {
+    if (this.applied) return `/orders/screenOrders/${current}/${PAGE_SIZE}${this.applied.query}`;
+    return `/orders/selectAllStoresOrder?current=${current}&size=${PAGE_SIZE}`;
+  }
+
   private receive(orders: Orders, appending: boolean): void {
     const received = orders.data ?? [];
+    const count = rowCount(received);
     this.orders = orders;
-    if (appending) {
-      if (received.length > 0) {
-        // grows in place: copying the whole list on every page would make long scrolls quadratic
-        for (const group of received) this.dayGroups.push(group);
-        this.pageOffset += PAGE_SIZE;
-      } else {
-        this.reachedEnd = true;
-        this.exhausted = true;
-      }
-    } else {
-      this.dayGroups = received;
-      this.reachedEnd = true;
+    if (!appending) {
+      this.dayGroups = [];
+      this.seen = new Set();
+      this.pageOffset = 0;
+    } else if (count > 0) {
+      this.pageOffset += PAGE_SIZE;
     }
+    // grows in place: copying the whole list on every page would make long scrolls quadratic
+    appendDays(this.dayGroups, narrowed(received, this.applied), this.seen);
+    this.reachedEnd = count < PAGE_SIZE;
     this.cancelPause = services().timers.after(LOAD_MORE_PAUSE_MS, () => {
       this.cancelPause = undefined;
       this.isLoading = false;
@@ -200,28 +181,10 @@ export class OrderController extends Controller {
     this.update();
   }
 
-  private customQueryPath(label: string): string {
-    const start = `${this.startDate ?? ''} ${this.startTime ?? DAY_START}`;
-    const end = `${this.endDate ?? ''} ${this.endTime ?? DAY_END}`;
-    return (
-      '/orders/screenOrders/0/10?' +
-      `&orderType=${orderType2Int(label)}` +
-      `&startTime=${encodeURIComponent(start)}` +
-      `&endTime=${encodeURIComponent(end)}`
-    );
-  }
-
   /** At most 31 days between the two dates; times do not count, an end before the start passes. */
   dateTimeCheck(): void {
-    if (this.startDate === undefined || this.endDate === undefined) {
-      this.timeSpanValid = false;
-      return;
-    }
-    const start = dayNumber(this.startDate);
-    const end = dayNumber(this.endDate);
-    const span = start === undefined || end === undefined ? NaN : Math.trunc(end - start);
-    this.timeSpanValid = span <= MAX_SPAN_DAYS;
-    if (!this.timeSpanValid) showToast('查询时间跨度不能超过31天');
+    this.timeSpanValid = spanValid(this.startDate, this.endDate);
+    if (!this.timeSpanValid && this.startDate !== undefined && this.endDate !== undefined) showToast('查询时间跨度不能超过31天');
   }
 
   setStartDateTime({ date, time }: { date?: string; time?: string } = {}): void {
@@ -243,13 +206,70 @@ export class OrderController extends Controller {
     this.update();
   }
 
-  /** Clears the query filter; the span check keeps its last result. */
+  /** Ticks or unticks a trade type of the query. */
+  removeOrAdd(ticked: boolean, label: string): void {
+    const has = this.tradeTypes.includes(label);
+    if (ticked && !has) this.tradeTypes = [...this.tradeTypes, label];
+    if (!ticked && has) this.tradeTypes = this.tradeTypes.filter((l) => l !== label);
+    this.update();
+  }
+
+  /** The store of the query; a clerk of another store no longer applies. */
+  setQueryStore(store: QueryPick | undefined): void {
+    if (store?.number !== this.queryStore?.number) {
+      this.queryClerk = undefined;
+      this.queryClerks = undefined;
+    }
+    this.queryStore = store;
+    this.update();
+  }
+
+  setQueryClerk(clerk: QueryPick | undefined): void {
+    this.queryClerk = clerk;
+    this.update();
+  }
+
+  /** Loads the staff of the query's store (administrators, managers and clerks), for the clerk row. */
+  loadQueryClerks(): void {
+    const store = this.queryStore;
+    if (!store) return;
+    this.queryClerks = undefined;
+    this.queryClerksError = undefined;
+    this.update();
+    const isLatest = this.clerkReplies.begin();
+    const settle = (picks: QueryPick[] | undefined, msg?: string) => {
+      if (!isLatest()) return;
+      this.queryClerks = picks;
+      this.queryClerksError = msg;
+      this.update();
+    };
+    loadStaffPicks(store.number, settle, (msg) => settle(undefined, msg));
+  }
+
+  /** Clears the query filter (trade types, store and clerk too); the span check keeps its last result. */
   reSet(): void {
     this.orderType = '全部';
     this.startDate = undefined;
     this.startTime = undefined;
     this.endDate = undefined;
     this.endTime = undefined;
+    this.tradeTypes = [];
+    this.queryStore = undefined;
+    this.queryClerk = undefined;
+    this.queryClerks = undefined;
+    this.update();
+  }
+
+  /** Looks an order up by its number (typed, pasted or scanned) and opens its detail. */
+  findOrder(typed: string): void {
+    findOrderByNumber(this, typed, this.detailReplies.begin());
+  }
+
+  /** The order looked up by its number: held as the detail to open. */
+  showFoundOrder(number: string, detail: OrderDetail): void {
+    if (number !== this.orderNumber) this.forgetRefundInputs();
+    this.orderNumber = number;
+    this.orderDetail = detail;
     this.update();
   }
 

@@ -81,6 +81,8 @@ export class Order {
   storeNumber?: string;
   /** Of a refund row: the order number of the payment it refunds. */
   relevanceOrderId?: string;
+  /** Installments of a payment in installments (of a refund row: of the payment it refunds). */
+  installments?: number;
 
   static fromJson(json: unknown): Order {
     const o = asObject(json, 'Order');
@@ -99,6 +101,7 @@ export class Order {
     order.cashierName = readString(o, 'cashier_name');
     order.storeNumber = readString(o, 'store_number');
     order.relevanceOrderId = readString(o, 'relevance_orderId');
+    order.installments = readInt(o, 'installments');
     return order;
   }
 
@@ -119,6 +122,7 @@ export class Order {
     if (this.cashierName !== undefined) json.cashier_name = this.cashierName;
     if (this.storeNumber !== undefined) json.store_number = this.storeNumber;
     if (this.relevanceOrderId !== undefined) json.relevance_orderId = this.relevanceOrderId;
+    if (this.installments !== undefined) json.installments = this.installments;
     return json;
   }
 }

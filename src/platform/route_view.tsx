@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { routes } from './services';
 import type { RouteEntry } from './route_stack';
+import { RouteEntryId } from './route_entry';
 import './route_view.css';
 
 /**
@@ -36,7 +37,7 @@ function EntryView({ entry, index, hidden, inert }: { entry: RouteEntry; index: 
       aria-hidden={inert || undefined}
       data-route={entry.name}
     >
-      {entry.build()}
+      <RouteEntryId.Provider value={entry.id}>{entry.build()}</RouteEntryId.Provider>
     </div>
   );
 }

@@ -4,17 +4,17 @@ import './custom_checkbox.css';
 export interface CustomCheckBoxProps {
   label: string;
   onChanged: (checked: boolean) => void;
+  /** Given, the tile shows it (the screen's record of what is ticked); absent, the tile keeps its own flag. */
+  checked?: boolean;
 }
 
-/**
- * A toggle tile, three to a row. It keeps its own flag while shown; the screen
- * keeps its own record of what is ticked.
- */
-export function CustomCheckBox({ label, onChanged }: CustomCheckBoxProps) {
-  const [checked, setChecked] = useState(false);
+/** A toggle tile, three to a row. */
+export function CustomCheckBox({ label, onChanged, checked: shown }: CustomCheckBoxProps) {
+  const [own, setOwn] = useState(false);
+  const checked = shown ?? own;
   const toggle = () => {
     const next = !checked;
-    setChecked(next);
+    setOwn(next);
     onChanged(next);
   };
   return (

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { OrderController } from '../order_controller';
+import { appliedQuery } from '../order_list';
+import { Order } from '../../entity/orders';
 import { periodDays, pickedDay, receiptExportRequest, statementsExportRequest } from './export_requests';
 
 const NOW = new Date(2026, 11, 20, 15, 30);
@@ -18,15 +20,30 @@ describe('the receipt list', () => {
     expect(request.query).toEqual({ orderType: 0 });
   });
 
-  test('exports the days and type of the custom query it shows', () => {
+  test('exports the days and filters of the custom query it shows, not the query page edited since', () => {
     const orders = new OrderController();
-    Object.assign(orders, { isCustomList: true, startDate: '2026-11-25', endDate: '2026-12-5', orderType: '退款成功' });
+    const store = { number: 'S1', name: '越秀店' };
+    orders.applied = appliedQuery(
+      {
+        startDate: '2026-11-25',
+        endDate: '2026-12-5',
+        tradeTypes: ['微信支付', '花呗分期支付'],
+        queryStore: store,
+        queryClerk: { number: 'C7', name: '小王' },
+      },
+      '退款成功',
+    );
+    orders.startDate = '2026-12-18';
+    orders.orderType = '全部';
     const request = receiptExportRequest(orders, NOW);
     expect([day(request.from), day(request.to)]).toEqual([
       [2026, 11, 25, 0],
       [2026, 12, 5, 0],
     ]);
-    expect(request.query).toEqual({ orderType: 2 });
+    expect(request.query).toEqual({ orderType: 2, storeNumber: 'S1', staffNumber: 'C7', tradeType: 'WXPAY,HBFQ' });
+    // a back end that ignored the store or the types still exports only what the list shows
+    const row = (storeNumber: string, tradeType: string) => Object.assign(new Order(), { storeNumber, tradeType });
+    expect([row('S1', 'WXPAY'), row('S2', 'WXPAY'), row('S1', 'AliPay')].map((o) => request.keep?.(o))).toEqual([true, false, false]);
   });
 });
 

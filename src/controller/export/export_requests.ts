@@ -1,4 +1,5 @@
 import { orderType2Int, type OrderController } from '../order_controller';
+import { rowMatches, tradeType2Code } from '../order_list';
 import { queryDate } from '../business_statistics';
 import type { BusType } from '../../entity/business_data';
 import { isoDay, type ExportRequest } from './order_export';
@@ -15,12 +16,26 @@ export function pickedDay(text: string | undefined): Date | undefined {
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** The receipt list's export: the days of the custom query it shows, else today. */
+/** The receipt list's export: the days and filters of the custom query it shows, else today. */
 export function receiptExportRequest(orders: OrderController, now = new Date()): ExportRequest {
-  const from = orders.isCustomList ? pickedDay(orders.startDate) : undefined;
-  const to = orders.isCustomList ? pickedDay(orders.endDate) : undefined;
-  if (from !== undefined && to !== undefined) {
-    return { from, to, title: '收款单', query: { orderType: orderType2Int(orders.orderType) } };
+  // what the list shows, not what the query page holds since
+  const applied = orders.applied;
+  const from = pickedDay(applied?.startDate);
+  const to = pickedDay(applied?.endDate);
+  if (applied && from !== undefined && to !== undefined) {
+    const codes = applied.tradeTypes.map(tradeType2Code).filter((code) => code !== undefined);
+    return {
+      from,
+      to,
+      title: '收款单',
+      query: {
+        orderType: orderType2Int(applied.orderType),
+        ...(applied.store ? { storeNumber: applied.store.number } : {}),
+        ...(applied.clerk ? { staffNumber: applied.clerk.number } : {}),
+        ...(codes.length > 0 ? { tradeType: codes.join(',') } : {}),
+      },
+      keep: (order) => rowMatches(order, applied),
+    };
   }
   const today = startOfDay(now);
   return { from: today, to: today, title: '收款单', query: { orderType: 0 } };

@@ -39,6 +39,8 @@ export interface ExportRequest {
   title: string;
   /** All orders when absent. */
   query?: ExportQuery;
+  /** Rows of a back end that ignored part of the query are checked here too. */
+  keep?: (order: Order) => boolean;
   summary?: ExportSummary;
 }
 
@@ -163,6 +165,7 @@ export class OrderExport extends Controller {
         const number = row.orderNumber;
         if (number !== undefined && seen.has(number)) continue;
         if (number !== undefined) seen.add(number);
+        if (request.keep && !request.keep(row)) continue;
         orders.push(row);
       }
       this.pagesRead++;

@@ -9,10 +9,20 @@ export interface ScannerViewProps {
   torchOn: boolean;
   onTorch: () => void;
   onManual: () => void;
+  /** What to point the camera at. */
+  tip?: string;
 }
 
 /** The camera picture with the scanning window, its frame and the controls under it. */
-export function ScannerView({ videoRef, state, torchAvailable, torchOn, onTorch, onManual }: ScannerViewProps) {
+export function ScannerView({
+  videoRef,
+  state,
+  torchAvailable,
+  torchOn,
+  onTorch,
+  onManual,
+  tip = '扫收款二维码/条形码',
+}: ScannerViewProps) {
   return (
     <div className="scanner-view">
       <video ref={videoRef} className="scanner-video" muted playsInline autoPlay aria-hidden="true" />
@@ -24,7 +34,7 @@ export function ScannerView({ videoRef, state, torchAvailable, torchOn, onTorch,
         {state === 'on' && <span className="scanner-line" />}
       </div>
       <div className="scanner-controls">
-        <p className="scanner-tip">{state === 'starting' ? '正在打开摄像头...' : '扫收款二维码/条形码'}</p>
+        <p className="scanner-tip">{state === 'starting' ? '正在打开摄像头...' : tip}</p>
         {torchAvailable && (
           <button
             type="button"

@@ -22,10 +22,10 @@ export function openBusinessReport(mine: MineController): void {
   void routes().pushNamed('/osPage');
 }
 
-/** "收款记录": the receipt list, loaded afresh when one is already held. */
+/** "收款记录": the latest receipts from the first page, whatever list or query was shown last. */
 export function openReceipts(): void {
   const orders = putIfAbsent(OrderController, () => new OrderController());
-  orders.getOrders({ isReset: orders.dayGroups.length > 0 });
+  orders.getOrders({ isReset: true });
   void routes().pushNamed('/rPage');
 }
 

@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { ORDER_TYPES, type OrderController } from '../../controller/order_controller';
+import { ORDER_TYPES, TRADE_TYPES, type OrderController } from '../../controller/order_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { pickDate, pickTime } from '../../platform/pickers';
 import { useController } from '../../platform/use_controller';
-import { showToast } from '../../common/common_widget';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { CustomCheckBox } from '../../common/widget/custom_checkbox';
 import { dateText, parseDateText, parseTimeText, timeText } from './receipt_logic';
+import { pickQueryClerk, pickQueryStore } from './query_pickers';
 import './receipt.css';
-
-const TRADE_TYPES = ['微信支付', '支付宝支付', '银联云闪付', '花呗分期支付'] as const;
 
 /** The custom query, pushed as a page object from the receipt list. */
 export function calendarPickerScreen(orders: OrderController): Screen {
@@ -19,8 +17,6 @@ export function calendarPickerScreen(orders: OrderController): Screen {
 
 interface _CalendarPickerPageState {
   orderTypes: readonly string[];
-  /** Ticked trade types; they do not enter the query. */
-  tradeTypes: string[];
 }
 
 /** Opens the date or the time picker for the start or the end and hands the confirmed value on. */
@@ -43,26 +39,19 @@ export async function pickerDateTime(isStart: boolean, isDate: boolean, orders: 
   if (picked) set({ time: timeText(picked) });
 }
 
-/** "自定义查询": the date span, the order type and the trade types of the receipt list. */
+/** "自定义查询": the date span, store, clerk, order type and trade types of the receipt list. */
 export function CalendarPickerPage({ orders }: { orders: OrderController }) {
   useController(orders);
-  const [state] = useState<_CalendarPickerPageState>(() => ({ orderTypes: ORDER_TYPES, tradeTypes: [] }));
+  const [state] = useState<_CalendarPickerPageState>(() => ({ orderTypes: ORDER_TYPES }));
 
-  const removeOrAdd = (ticked: boolean, label: string) => {
-    const i = state.tradeTypes.indexOf(label);
-    if (ticked && i < 0) state.tradeTypes.push(label);
-    if (!ticked && i >= 0) state.tradeTypes.splice(i, 1);
-  };
-
+  // every filter shown goes with the query: dates without times are whole days
   const confirm = () => {
     if (!orders.timeSpanValid) return;
-    if (orders.startTime === undefined && orders.endTime === undefined && orders.orderType === '全部') {
-      orders.getOrders({ isReset: true });
-    } else {
-      orders.getOrders({ isCustom: true, orderType: orders.orderType });
-    }
+    orders.getOrders({ isCustom: true, orderType: orders.orderType });
     services().routes.back();
   };
+  const storeText = orders.queryStore?.name ?? '请选择';
+  const clerkText = orders.queryClerk?.name ?? (orders.queryStore ? '全部员工' : '请选择');
 
   const spanRow = (isStart: boolean) => {
     const date = isStart ? orders.startDate : orders.endDate;
@@ -101,17 +90,22 @@ export function CalendarPickerPage({ orders }: { orders: OrderController }) {
             <span className="query-label">指定门店</span>
             <button
               type="button"
-              className="query-pick empty"
-              aria-label="指定门店 请选择"
-              onClick={() => void services().routes.pushNamed('/storesPage', { isPickerStore: true })}
+              className={orders.queryStore ? 'query-pick' : 'query-pick empty'}
+              aria-label={`指定门店 ${storeText}`}
+              onClick={() => void pickQueryStore(orders)}
             >
-              请选择
+              {storeText}
             </button>
           </div>
           <div className="query-row">
             <span className="query-label">指定员工</span>
-            <button type="button" className="query-pick empty" aria-label="指定员工 请选择" onClick={() => showToast('请先选择门店')}>
-              请选择
+            <button
+              type="button"
+              className={orders.queryClerk ? 'query-pick' : 'query-pick empty'}
+              aria-label={`指定员工 ${clerkText}`}
+              onClick={() => pickQueryClerk(orders)}
+            >
+              {clerkText}
             </button>
           </div>
         </div>
@@ -134,8 +128,13 @@ export function CalendarPickerPage({ orders }: { orders: OrderController }) {
         <section className="query-block" aria-label="交易类型">
           <h2 className="query-block-title">交易类型</h2>
           <div className="query-tiles">
-            {TRADE_TYPES.map((label) => (
-              <CustomCheckBox key={label} label={label} onChanged={(ticked) => removeOrAdd(ticked, label)} />
+            {TRADE_TYPES.map(([label]) => (
+              <CustomCheckBox
+                key={label}
+                label={label}
+                checked={orders.tradeTypes.includes(label)}
+                onChanged={(ticked) => orders.removeOrAdd(ticked, label)}
+              />
             ))}
           </div>
         </section>

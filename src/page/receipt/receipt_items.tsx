@@ -3,7 +3,7 @@ import type { Data, Order } from '../../entity/orders';
 import { payType2Icon } from '../../common/utils';
 import { image } from '../../common/images';
 import { intText } from '../../common/number_format';
-import { feeText, fenYuanText, NO_STORE_NAME, stateStr } from './receipt_logic';
+import { feeText, fenYuanText, isRefundOut, NO_STORE_NAME, stateStr } from './receipt_logic';
 
 export interface DayGroupItemProps {
   group: Data;
@@ -11,8 +11,8 @@ export interface DayGroupItemProps {
 }
 
 /**
- * One day: its date, the day's count and total, then its orders. Groups never change once
- * received, so a new page renders only its own groups.
+ * One day: its date, the day's count and total, then its orders. A group is replaced, not
+ * changed, when a page adds rows to it, so a new page renders only the groups it touches.
  */
 export const DayGroupItem = memo(function DayGroupItem({ group, onTapOrder }: DayGroupItemProps) {
   const totals = group.successStatis;
@@ -56,7 +56,7 @@ function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => voi
           {order.successTime ?? ''}
         </span>
       </span>
-      <span className="receipt-order-fee">{feeText(order.totalFee)}</span>
+      <span className={isRefundOut(order) ? 'receipt-order-fee refund' : 'receipt-order-fee'}>{feeText(order)}</span>
     </button>
   );
 }

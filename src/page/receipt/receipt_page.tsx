@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CalendarOutline } from 'antd-mobile-icons';
 import { LOAD_MORE_PAUSE_MS, OrderController } from '../../controller/order_controller';
@@ -6,11 +6,14 @@ import type { Order } from '../../entity/orders';
 import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
+import { useIsTopEntry } from '../../platform/route_entry';
+import { watchInView } from '../../platform/visibility';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { ListViewState } from '../../common/widget/listview_state';
 import { DayGroupItem } from './receipt_items';
 import { calendarPickerScreen } from './calendar_picker_page';
 import { ReceiptExportButton } from '../export/export_button';
+import { AppliedQueryLine, OrderSearchBar } from './receipt_search';
 import './receipt.css';
 
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
@@ -21,33 +24,37 @@ interface _ReceiptPageState {
   orders: OrderController;
 }
 
-/** The list is at its very end (a pixel of rounding allowed). */
-const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-
-/** "收款单": the orders by day with the day totals, further pages at the end. */
+/** "收款单": the orders by day with the day totals, further pages as the end comes into view. */
 export function ReceiptPage() {
   const [{ orders }] = useState<_ReceiptPageState>(() => ({ orders: putIfAbsent(OrderController, () => new OrderController()) }));
   useController(orders);
   const scroller = useRef<HTMLDivElement>(null);
+  const [footer, setFooter] = useState<HTMLParagraphElement | null>(null);
+  const footerInView = useRef(false);
+  // a list covered by the query page, a detail or a picker asks for nothing
+  const onTop = useIsTopEntry();
+  const onTopNow = useRef(onTop);
+  onTopNow.current = onTop;
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (atEnd(e.currentTarget) && orders.canLoadMore) orders.getOrders({ loadMore: true });
-  };
+  const tryMore = useCallback(() => {
+    if (onTopNow.current && footerInView.current && orders.canLoadMore) orders.getOrders({ loadMore: true });
+  }, [orders]);
 
-  // A page that does not fill the screen cannot be scrolled to its end, and a scroll to the
-  // end during the pause after a reply is ignored: once the pause is over, ask for the next
-  // page while the list is short of the screen or still at its end, until the history ends.
+  useEffect(() => {
+    if (!footer) return;
+    return watchInView(footer, scroller.current, (inView) => {
+      footerInView.current = inView;
+      tryMore();
+    });
+  }, [footer, tryMore]);
+
+  // A page that leaves the footer in view asks for the next once the pause after its reply
+  // is over (the pause ends without an update); so does a list that comes back on top.
   const version = orders.getVersion();
   useEffect(() => {
-    const tryMore = () => {
-      const el = scroller.current;
-      if (!el || orders.exhausted || orders.errorMsg !== undefined || orders.dayGroups.length === 0) return;
-      if (el.scrollHeight > el.clientHeight && !atEnd(el)) return;
-      if (orders.canLoadMore) orders.getOrders({ loadMore: true });
-    };
     tryMore();
-    if (orders.isLoading) return services().timers.after(LOAD_MORE_PAUSE_MS + 50, tryMore);
-  }, [orders, version]);
+    if (orders.isLoading && onTop) return services().timers.after(LOAD_MORE_PAUSE_MS + 50, tryMore);
+  }, [orders, version, onTop, tryMore]);
 
   const openOrder = useCallback(
     (order: Order) => {
@@ -74,11 +81,14 @@ export function ReceiptPage() {
           <ReceiptExportButton key="export" orders={orders} />,
         ]}
       />
-      <div className="page-scroll receipt-scroll" ref={scroller} onScroll={onScroll}>
+      <OrderSearchBar orders={orders} />
+      <AppliedQueryLine orders={orders} />
+      <div className="page-scroll receipt-scroll" ref={scroller}>
         <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={() => orders.refresh()}>
           <ListViewState
             result={orders.orders}
-            items={orders.dayGroups}
+            // rows a query left out of a page do not make the list empty while older pages remain
+            items={orders.dayGroups.length === 0 && !orders.reachedEnd ? undefined : orders.dayGroups}
             errorText={orders.errorMsg}
             onRetry={() => orders.getOrders({ isReset: true })}
             listView={
@@ -86,7 +96,9 @@ export function ReceiptPage() {
                 {orders.dayGroups.map((group, i) => (
                   <DayGroupItem key={i} group={group} onTapOrder={openOrder} />
                 ))}
-                <p className="receipt-footer">{orders.reachedEnd ? '已经到底啦～' : '加载中...'}</p>
+                <p className="receipt-footer" ref={setFooter}>
+                  {orders.reachedEnd ? '已经到底啦～' : '加载中...'}
+                </p>
               </div>
             }
           />

@@ -35,6 +35,11 @@ export function StoresPage({ args }: { args: RouteArgs }) {
         stores.setCollectionStore(store);
         routes.back();
         return;
+      case 'pickOnly':
+        if (picked.current) return;
+        picked.current = true;
+        routes.back(store);
+        return;
       case 'manage':
         mine.setStore(store);
         if (store.number !== undefined) stores.getStoreDevices(store.number);
@@ -80,7 +85,10 @@ export function StoresPage({ args }: { args: RouteArgs }) {
                     store={store}
                     onTap={() => onTap(store)}
                     isScanCodeOrder={mode === 'scanCodeOrder'}
-                    selected={mode === 'picker' && store === stores.collectionStore}
+                    selected={
+                      (mode === 'picker' && store === stores.collectionStore) ||
+                      (mode === 'pickOnly' && store.number !== undefined && store.number === routeArgs.selected)
+                    }
                   />
                 </li>
               ))}
