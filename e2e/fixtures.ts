@@ -15,7 +15,9 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
-  app: async ({ page }, use) => {
+  app: async ({ page, sandbox }, use) => {
+    // the worker's sandbox is shared: faults an earlier journey left unconsumed must not meet this one
+    await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
     await page.goto('/');
     await use(page);
   },

@@ -73,16 +73,20 @@ export class ApiClient {
     return this.request({ method: 'GET', url, timeout, headers: new Headers() });
   }
 
-  post(url: string, data: unknown, { params, timeout }: { params?: Record<string, unknown>; timeout: number }): Promise<Reply> {
-    return this.request({ method: 'POST', url, data, params, timeout, headers: new Headers() });
+  post(
+    url: string,
+    data: unknown,
+    { params, timeout, headers }: { params?: Record<string, unknown>; timeout: number; headers?: HeadersInit },
+  ): Promise<Reply> {
+    return this.request({ method: 'POST', url, data, params, timeout, headers: new Headers(headers) });
   }
 
-  put(url: string, data: unknown, { timeout }: { timeout: number }): Promise<Reply> {
-    return this.request({ method: 'PUT', url, data, timeout, headers: new Headers() });
+  put(url: string, data: unknown, { timeout, headers }: { timeout: number; headers?: HeadersInit }): Promise<Reply> {
+    return this.request({ method: 'PUT', url, data, timeout, headers: new Headers(headers) });
   }
 
-  delete(url: string, { timeout }: { timeout: number }): Promise<Reply> {
-    return this.request({ method: 'DELETE', url, timeout, headers: new Headers() });
+  delete(url: string, { timeout, headers }: { timeout: number; headers?: HeadersInit }): Promise<Reply> {
+    return this.request({ method: 'DELETE', url, timeout, headers: new Headers(headers) });
   }
 
   /** The full address of a request, its query included. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { RunningSandbox } from '../../server/index';
 import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
 import { setApiOrigin } from '../config';
-import { HttpUtil, SCAN_PAY_CONNECT_TIMEOUT, type Envelope } from './http_util';
+import { HttpUtil, SCAN_PAY_CONNECT_TIMEOUT, writeOutcome, type Envelope } from './http_util';
 import { CacheUtil } from '../common/cache_util';
 
 type Outcome = { ok: Envelope } | { error: [number, string] };
@@ -76,6 +76,23 @@ describe('replies from the merchant API', () => {
       (_c, _m, failure) => failures.push(failure),
     );
     expect(failures).toEqual([expect.objectContaining({ unanswered })]);
+  });
+
+  test.each<[string, 'done' | 'failed' | 'unknown', Record<string, unknown>]>([
+    ['an answer', 'done', { kind: 'envelope', body: { code: 1 } }],
+    ['a refusal', 'failed', { kind: 'envelope', body: { code: 2, msg: '余额不足' } }],
+    ['an HTTP error status', 'failed', { kind: 'status', status: 500 }],
+    ['a body that is not JSON', 'unknown', { kind: 'not-json' }],
+    ['a reply that is not an envelope', 'unknown', { kind: 'envelope', body: [1] }],
+    ['a line dropped after the request went out', 'unknown', { kind: 'drop' }],
+    ['an answer past the time-out', 'unknown', { kind: 'delay', ms: 400 }],
+  ])('a write met by %s ends %s', async (_name, kind, fault) => {
+    await postJson(`${sb.url}/sandbox/faults`, { path: PATH, ...fault });
+    const http = HttpUtil.getInstance();
+    http.connectTimeout = 200;
+    http.receiveTimeout = 200;
+    const outcome = await writeOutcome((ok, fail) => http.post('/merchants/getUserBindMerchant', {}, ok, fail));
+    expect(outcome.kind).toBe(kind);
   });
 
   test('a refusal by the server carries no transport failure', async () => {
@@ -226,5 +243,36 @@ describe('what the client sends', () => {
     ]);
     expect(SCAN_PAY_CONNECT_TIMEOUT).toBe(30000);
     expect(http.connectTimeout).toBe(10000);
+  });
+});
+
+describe('idempotency keys', () => {
+  test('every write carries an idempotency key: a fresh one per call, or the one the action names', async () => {
+    const seen: (string | null)[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.method === 'GET' ? 'GET' : ((req.headers['idempotency-key'] as string | undefined) ?? null));
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ code: 1, msg: '成功', data: null }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      setApiOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      freshApp();
+      const http = HttpUtil.getInstance();
+      const none = () => {};
+      await http.get('/a', none, none);
+      await http.post('/a', {}, none, none);
+      await http.post('/a', {}, none, none);
+      await http.post('/a', {}, none, none, { idempotencyKey: 'k1' });
+      await http.put('/a', none, none, { idempotencyKey: 'k1' });
+      await http.put('/a', none, none, { isDel: true });
+    } finally {
+      server.close();
+    }
+    expect(seen[0]).toBe('GET');
+    expect(seen.slice(1, 3).every((key) => typeof key === 'string' && /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    expect(seen[1]).not.toBe(seen[2]);
+    expect(seen.slice(3, 5)).toEqual(['k1', 'k1']);
+    expect(seen[5]).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -27,6 +27,52 @@ export interface RequestOptions {
   isScanPay?: boolean;
 }
 
+/** Options of a request that changes something. */
+export interface WriteOptions {
+  /**
+   * Names the user's action to the server, which acts once however often it is sent: pass the
+   * same key to send the action again. A fresh key is made when none is given.
+   */
+  idempotencyKey?: string;
+}
+
+/** The header that carries a write's key. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A fresh key for one user action: 128 random bits as hex (also where `randomUUID` is not offered, as on a LAN address). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** How a write ended: the server's answer, its refusal, or no answer that can be trusted either way. */
+export type WriteOutcome =
+  { kind: 'done'; body: Envelope } | { kind: 'failed'; code: number; msg: string } | { kind: 'unknown'; code: number; msg: string };
+
+/** What a screen says of a write whose result is unknown, after reloading what it changed. */
+export const UNKNOWN_RESULT_MSG = '操作结果未知，已为你刷新';
+
+/**
+ * Whether a failed write may all the same have taken effect: no answer came (a time-out, a
+ * line that dropped after the request went out), or the answer could not be read.
+ */
+export function mayHaveActed(code: number, failure: NetError | undefined): boolean {
+  if (failure?.unanswered) return true;
+  // 1001: an unreadable answer; 1002: the line failed while an error answer was read;
+  // 500: an answer that broke the protocol
+  return code === 1001 || code === 1002 || (failure !== undefined && code === 500);
+}
+
+/** Sorts a write's callbacks into its outcome. */
+export function writeOutcome(send: (success: SuccessCallback, error: ErrorCallback) => Promise<void> | void): Promise<WriteOutcome> {
+  return new Promise((resolve) => {
+    void send(
+      (body) => resolve({ kind: 'done', body }),
+      (code, msg, failure) => resolve(mayHaveActed(code, failure) ? { kind: 'unknown', code, msg } : { kind: 'failed', code, msg }),
+    );
+  });
+}
+
 /**
  * Keeps the server's session cookie where the runtime lets us see cookie headers
  * (Node: tests and scripts). The browser keeps it itself.
@@ -89,11 +135,14 @@ export class HttpUtil {
     params: Record<string, unknown>,
     success: SuccessCallback,
     error: ErrorCallback,
-    { isScanPay = false, queryPath = false }: RequestOptions & { queryPath?: boolean } = {},
+    { isScanPay = false, queryPath = false, idempotencyKey }: RequestOptions & WriteOptions & { queryPath?: boolean } = {},
   ): Promise<void> {
     const timeout = this.timeoutOf(isScanPay);
+    // one key per call unless the caller names the action: the browser's own re-send carries the same
+    const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey ?? newIdempotencyKey() };
     return this.send(
-      () => (queryPath ? this.client.post(path, undefined, { params, timeout }) : this.client.post(path, params, { timeout })),
+      () =>
+        queryPath ? this.client.post(path, undefined, { params, timeout, headers }) : this.client.post(path, params, { timeout, headers }),
       success,
       error,
       'POST',
@@ -105,13 +154,19 @@ export class HttpUtil {
     path: string,
     success: SuccessCallback,
     error: ErrorCallback,
-    { isDel = false, params, queryPath = false }: { isDel?: boolean; params?: unknown; queryPath?: boolean } = {},
+    {
+      isDel = false,
+      params,
+      queryPath = false,
+      idempotencyKey,
+    }: { isDel?: boolean; params?: unknown; queryPath?: boolean } & WriteOptions = {},
   ): Promise<void> {
     const timeout = this.timeoutOf(false);
+    const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey ?? newIdempotencyKey() };
     const request = () => {
-      if (queryPath) return this.client.put(path, params ?? {}, { timeout });
-      if (isDel) return this.client.delete(path, { timeout });
-      return this.client.put(path, undefined, { timeout });
+      if (queryPath) return this.client.put(path, params ?? {}, { timeout, headers });
+      if (isDel) return this.client.delete(path, { timeout, headers });
+      return this.client.put(path, undefined, { timeout, headers });
     };
     return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT', path);
   }
