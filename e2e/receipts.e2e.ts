@@ -267,11 +267,12 @@ test('slow, failed and empty replies of the list and the detail', async ({ app, 
   await expect(app.getByText('暂无数据')).toBeVisible();
   await expect(app.getByText('已经到底啦～')).toHaveCount(0);
 
-  // a failure: "暂无数据" retries
+  // a failure says so, and "点击重试" asks again
   await fault(sandbox.url, { path: LIST, kind: 'status', status: 500 });
   await app.getByRole('button', { name: '返回' }).click();
   await app.getByRole('button', { name: '收款记录' }).click();
-  await app.getByRole('button', { name: '暂无数据' }).click();
+  await expect(app.getByText('暂无数据')).toHaveCount(0);
+  await app.getByRole('button', { name: '点击重试' }).click();
   await expect(orderRows(app)).toHaveCount(10);
 
   // the detail: slow, then a reply without data

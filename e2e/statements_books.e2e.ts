@@ -177,7 +177,7 @@ test('a failed load says so with a retry, not placeholders for ever; the retry s
   });
   await app.getByRole('button', { name: '经营报表' }).click();
   // the list frame's retry control
-  const retry = app.getByRole('button', { name: /^(点击重试|暂无数据)$/ });
+  const retry = app.getByRole('button', { name: '点击重试' });
   await expect(retry).toBeVisible();
   await expect(app.locator('[aria-busy="true"]')).toHaveCount(0);
   await retry.click();

@@ -224,7 +224,7 @@ test('a store record missing fields shows "--"; the list without data offers a r
   await app.getByRole('button', { name: '返回' }).click();
   await app.getByRole('button', { name: '我的门店' }).click();
   await expect(app.getByText('门店信息获取失败')).toBeVisible();
-  await app.getByRole('button', { name: '暂无数据' }).click();
+  await app.getByRole('button', { name: '点击重试' }).click();
   await expect(app.getByRole('list', { name: '门店列表' })).toBeVisible();
 });
 

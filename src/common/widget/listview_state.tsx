@@ -27,15 +27,17 @@ export function listViewDecision({
   return 'empty';
 }
 
-/** Switches between the loading spinner, the list and the "暂无数据" texts. */
+/** Switches between the loading spinner, the list, a failure with its retry and "暂无数据". */
 export function ListViewState(props: ListViewStateProps) {
   const decision = listViewDecision(props);
   switch (decision) {
     case 'error':
+      // a failure is not "no data": it says what went wrong and offers to ask again
       return (
-        <div className="listview-state-center">
+        <div className="listview-state-center column" role="alert">
+          {props.errorText ? <span className="listview-state-text">{props.errorText}</span> : null}
           <button type="button" className="listview-state-retry" onClick={props.onRetry}>
-            暂无数据
+            点击重试
           </button>
         </div>
       );
