@@ -3,6 +3,8 @@ import { installServices } from '../../platform/services';
 import { RouteStack } from '../../platform/route_stack';
 import { MemoryPreferencesBackend } from '../../platform/preferences';
 import { CacheUtil } from '../../common/cache_util';
+import { find } from '../../platform/controller';
+import { OrderController } from '../../controller/order_controller';
 import { collMenuItems } from './home_actions';
 
 describe('collection menu items', () => {
@@ -10,7 +12,7 @@ describe('collection menu items', () => {
   const pushAmountEntry = vi.fn();
   beforeEach(async () => {
     routes = new RouteStack();
-    routes.setRoutes({ '/': () => null, '/qrCCPage': () => null, '/storesPage': () => null });
+    routes.setRoutes({ '/': () => null, '/qrCCPage': () => null, '/storesPage': () => null, '/rPage': () => null });
     installServices({ routes, preferences: new MemoryPreferencesBackend({ open_scan: true }) });
     CacheUtil.reset();
     await CacheUtil.preInit();
@@ -42,7 +44,9 @@ describe('collection menu items', () => {
     expect(routes.entries).toHaveLength(1);
   });
 
-  test('收款单 only closes the menu', () => {
-    expect(collMenuItems(pushAmountEntry)[2].onTap).toBeUndefined();
+  test('收款单 opens the receipt list from its first page', () => {
+    tap('收款单');
+    expect(routes.top?.name).toBe('/rPage');
+    expect(find(OrderController)?.pageOffset).toBe(0);
   });
 });

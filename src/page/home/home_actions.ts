@@ -44,12 +44,12 @@ export function openAmountEntry(): void {
   void routes().pushNamed('/scanCodePage');
 }
 
-/** The items of the "收款" menu; "收款单" has nothing behind it yet. */
+/** The items of the "收款" menu; "收款单" is the receipt list. */
 export function collMenuItems(pushAmountEntry: () => void): CollMenuItem[] {
   return [
     { caption: '二维码收款', icon: 'icon_1', onTap: openQrCollection },
     { caption: '扫码收款', icon: 'icon_2', onTap: pushAmountEntry },
-    { caption: '收款单', icon: 'icon_3' },
+    { caption: '收款单', icon: 'icon_3', onTap: openReceipts },
     { caption: '扫码点餐', icon: 'icon_4', onTap: _goScanCodeOrder },
   ];
 }

@@ -1,7 +1,7 @@
-import { _goScanCodeOrder, openAmountEntry, openQrCollection } from './home_actions';
+import { _goScanCodeOrder, openAmountEntry, openQrCollection, openReceipts } from './home_actions';
 import { image } from '../../common/images';
 
-/** The collection tools; the fourth cell only keeps the spacing even. */
+/** The collection tools; "收款单" is the receipt list, as on the home card. */
 export function ToolBarCard() {
   return (
     <section className="home-card tool-bar-card" aria-labelledby="tool-bar-title">
@@ -12,10 +12,7 @@ export function ToolBarCard() {
         <ToolCell caption="二维码收款" icon="icon_1" onTap={openQrCollection} />
         <ToolCell caption="扫码收款" icon="icon_2" onTap={openAmountEntry} />
         <ToolCell caption="扫码点餐" icon="icon_4" onTap={_goScanCodeOrder} />
-        <div className="tool-cell tool-cell-placeholder" aria-hidden="true">
-          <img src={image('icon_3.svg')} alt="" width={44} height={44} />
-          <span>收款单</span>
-        </div>
+        <ToolCell caption="收款单" icon="icon_3" onTap={openReceipts} />
       </div>
     </section>
   );
