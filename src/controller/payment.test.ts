@@ -192,7 +192,7 @@ describe('payment push', () => {
     const shown = service.shown[0];
     expect(shown).toMatchObject({ id: 42, title: 'dad' });
     expect(shown.body.replaceAll('吧', '八')).toBe(fakes.speeches[0].spoken[0]);
-    expect(shown.channel).toMatchObject({ id: 'dod', name: 'zirezidov', importance: 5 });
+    expect(shown.channel).toMatchObject({ id: 'dod', name: '收款通知', description: '收款到账提醒', importance: 5 });
     service.tap();
     expect(fakes.routes.top?.name).toBe('OrderDetailPage');
     expect(fakes.routes.currentArgs).toEqual({ orderNumber: shown.payload });

@@ -11,11 +11,12 @@ import { PushLine } from './push_line';
 import { AnnouncementQueue, fenOfText } from './announcement_queue';
 import { CatchUp, type PaidSince } from './catch_up';
 
-/** The payment notification's channel and look. */
+/** The payment notification's channel and look; the id stays what installed apps created the channel with. */
 export const PAYMENT_CHANNEL = {
   id: 'dod',
-  name: 'zirezidov',
-  description: 'zazaruzororuzezur',
+  // what the system's notification settings show the merchant
+  name: '收款通知',
+  description: '收款到账提醒',
   importance: 5,
   sound: true,
   vibration: true,
