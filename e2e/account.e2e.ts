@@ -1,4 +1,4 @@
-import { test, expect, login } from './fixtures';
+import { test, expect, login, PASSWORD } from './fixtures';
 
 test.describe('mine tab', () => {
   test.beforeEach(async ({ app }) => {
@@ -39,8 +39,12 @@ test.describe('mine tab', () => {
     await app.getByRole('button', { name: '退出登录' }).click();
     await app.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
     await expect(app.getByRole('textbox', { name: '请输入登录账号' })).toHaveValue('13800000001');
+    // the account stays for the next login, the password does not
+    await expect(app.getByRole('textbox', { name: '请输入登录密码' })).toHaveValue('');
+    await expect(app.getByRole('button', { name: '登录' })).toBeDisabled();
     await app.goBack();
     await expect(app.getByRole('textbox', { name: '请输入登录账号' })).toBeVisible();
+    await app.getByRole('textbox', { name: '请输入登录密码' }).fill(PASSWORD);
     await app.getByRole('button', { name: '登录' }).click();
     await expect(app.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   });

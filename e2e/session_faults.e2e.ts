@@ -36,8 +36,9 @@ test.describe('a second login', () => {
     for (const tab of [app.getByRole('tab', { name: '我的' }), homeTab(app)]) await tab.click({ timeout: 2000 }).catch(() => undefined);
     const alert = app.getByRole('alertdialog', { name: '提示' });
     await alert.getByRole('button', { name: '确认' }).click();
-    await expect(app.getByRole('button', { name: '登录' })).toBeEnabled();
-    await app.getByRole('button', { name: '登录' }).click();
+    // the ended session leaves the account, not its password
+    await expect(app.getByRole('textbox', { name: '请输入登录密码' })).toHaveValue('');
+    await typeAndLogIn(app, '13800000001');
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });

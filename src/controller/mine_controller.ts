@@ -364,6 +364,8 @@ export class MineController extends MineFeatures {
   logOut(): void {
     this.session++;
     this.tabIndex = 0;
+    // the next person at this phone gets the account, never its password
+    this.password = '';
     this.userInfo = undefined;
     this.userInfoFailed = false;
     this.merchants = [];
