@@ -56,6 +56,9 @@ describe('logout', () => {
     expect(fakes.prefs.data).toEqual({ agree: true, open_push: true, open_speech: false, open_scan: false });
     await until(() => stores.storeClerks === undefined && cleared.mock.calls.length === 1, 'other controllers cleared');
 
+    // the account stays for the next login; its password is typed again
+    expect([mine.account, mine.password]).toEqual(['13800000001', '']);
+    mine.setAccountAndPwd({ p: '123456' });
     mine.login();
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
     await until(() => typeof fakes.prefs.data.token === 'string', 'token again');
