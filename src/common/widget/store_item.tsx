@@ -6,10 +6,19 @@ import './store_item.css';
 /** Shown where a store record lacks a field. */
 export const MISSING = '--';
 
+/**
+ * Parts of a place joined: a municipality's city has its province's name ("北京市", "北京市"),
+ * which is said once ("北京市东城区").
+ */
+export function placeText(parts: readonly (string | undefined)[]): string {
+  const kept: string[] = [];
+  for (const part of parts) if (part && part !== kept[kept.length - 1]) kept.push(part);
+  return kept.join('');
+}
+
 /** "province", "city", "detailed" and "addres" joined; "--" when the record has none of them. */
 export function storeAddress(store: Store): string {
-  const text = [store.province, store.city, store.detailed, store.addres].filter((part) => part).join('');
-  return text || MISSING;
+  return placeText([store.province, store.city, store.detailed, store.addres]) || MISSING;
 }
 
 /** A store's head picture in a circle; an empty placeholder without one, or when it fails to load. */
