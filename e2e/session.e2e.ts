@@ -15,10 +15,15 @@ test.describe('first start', () => {
     await expect(consent).toBeHidden();
   });
 
-  test('refusing leaves the app for an empty end screen', async ({ app }) => {
+  test('refusing in a browser, which cannot close itself, says why and offers the agreement again', async ({ app }) => {
     await app.getByRole('button', { name: '不同意并退出' }).click();
-    await expect(app.getByLabel('已退出')).toBeVisible();
+    const end = app.getByRole('main', { name: '已退出' });
+    await expect(end.getByText('需同意协议后才能使用')).toBeVisible();
     await expect(app.getByRole('textbox', { name: '请输入登录账号' })).toHaveCount(0);
+    await end.getByRole('button', { name: '重新查看' }).click();
+    const consent = app.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(app.getByRole('textbox', { name: '请输入登录账号' })).toBeVisible();
   });
 
   test('both agreement links open the agreement page', async ({ app }) => {

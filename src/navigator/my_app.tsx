@@ -3,7 +3,7 @@ import { MineController } from '../controller/mine_controller';
 import { putIfAbsent } from '../platform/controller';
 import { routes } from '../platform/services';
 import { RouteView } from '../platform/route_view';
-import { exitState } from '../platform/web_services';
+import { exitState, reenterApp } from '../platform/web_services';
 import { CacheUtil } from '../common/cache_util';
 import { LoginPage } from '../page/login_page';
 import { LazyAppNavigator } from './lazy_screens';
@@ -42,8 +42,17 @@ export function MyApp({ onShown }: { onShown?: () => void }) {
     shown.current = undefined;
   }, []);
   const exited = useSyncExternalStore(subscribeExit, () => exitState.exited);
-  // a browser tab cannot close itself: leaving the app leaves an empty screen
-  if (exited) return <div className="end-screen" aria-label="已退出" />;
+  // a browser tab cannot close itself: say why the app stops here, and offer the agreement again
+  if (exited) {
+    return (
+      <main className="end-screen" aria-label="已退出">
+        <p className="end-screen-text">需同意协议后才能使用</p>
+        <button type="button" className="load-retry" onClick={reenterApp}>
+          重新查看
+        </button>
+      </main>
+    );
+  }
   return (
     <>
       <RouteView />

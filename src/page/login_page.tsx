@@ -7,7 +7,7 @@ import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
 import { spLoading } from '../common/widget/fading_circle';
 import { LoginTextField } from '../common/widget/login_textfield';
-import { agreeDialogScreen } from '../common/widget/agree_dialog';
+import { AGREE_DIALOG, agreeDialogScreen } from '../common/widget/agree_dialog';
 import { screens } from '../platform/screens';
 import { CONSENT_TEXT } from './consent_text';
 import './login_page.css';
@@ -24,7 +24,9 @@ export function LoginPage() {
       .getData()
       .then((agreed) => {
         services().log('login page ' + agreed);
-        if (!cancelled && agreed !== true) void services().routes.push(_agreeDialog(mine));
+        // once: the page mounts again when the browser's end screen goes back to the consent
+        const asking = services().routes.entries.some((entry) => entry.name === AGREE_DIALOG);
+        if (!cancelled && agreed !== true && !asking) void services().routes.push(_agreeDialog(mine));
       });
     return () => {
       cancelled = true;

@@ -15,6 +15,12 @@ import { installNativeKeyboard } from './keyboard';
 /** Set by the web build when the user leaves the app (a tab cannot close itself). */
 export const exitState = { exited: false, listeners: new Set<() => void>() };
 
+/** Back from the browser's end screen to the app as it was left (the consent dialog on top). */
+export function reenterApp(): void {
+  exitState.exited = false;
+  for (const l of exitState.listeners) l();
+}
+
 class BrowserDevice implements DeviceService {
   isNative(): boolean {
     return Capacitor.isNativePlatform();

@@ -41,6 +41,8 @@ export function AgreeDialog({ text, onOpenAgreement, onAgree }: AgreeDialogProps
   );
 }
 
+export const AGREE_DIALOG = 'AgreeDialog';
+
 export function agreeDialogScreen(props: AgreeDialogProps) {
-  return { name: 'AgreeDialog', kind: 'dialog' as const, refuseBack: true, build: () => <AgreeDialog {...props} /> };
+  return { name: AGREE_DIALOG, kind: 'dialog' as const, refuseBack: true, build: () => <AgreeDialog {...props} /> };
 }
