@@ -71,3 +71,16 @@ test('a screen whose code cannot be fetched offers a retry', async ({ app }) => 
   await app.getByRole('button', { name: '返回' }).click();
   await expect(app.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a screen whose code cannot be fetched can be left by its back button', async ({ app }) => {
+  await login(app, '13800000001');
+  await app.getByRole('tab', { name: '我的' }).click();
+  await app.route('**/assets/update_pwd-*.js', (route) => route.abort());
+  await app.getByRole('button', { name: '修改密码' }).click();
+  const failed = app.getByRole('alert').filter({ hasText: '页面加载失败' });
+  await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+  await failed.getByRole('button', { name: '返回' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(app.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByRole('button', { name: '修改密码' })).toBeVisible();
+});

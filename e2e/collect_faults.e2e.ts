@@ -146,6 +146,7 @@ test.describe('an outcome the app cannot confirm is unknown, never a failure', (
     ['the order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
     ['the order query dropped', '/orders/orderNumber', { kind: 'drop' }],
     ['the payment dropped', '/pay/barcodepay', { kind: 'drop' }],
+    ['the payment answered with a body that is not JSON', '/pay/barcodepay', { kind: 'not-json' }],
   ] as const)
     test(name, async ({ app, sandbox }) => {
       await amountEntry(app);
@@ -155,8 +156,8 @@ test.describe('an outcome the app cannot confirm is unknown, never a failure', (
       await expect(app.getByText(UNKNOWN)).toBeVisible();
       await expect(app.getByText('支付失败')).toHaveCount(0);
       await expect(app.getByText('未知异常')).toHaveCount(0);
-      // back on the amount page with the amount as typed, to check the receipts before anything else
-      await expect(amount(app)).toHaveText('3');
+      // back on the amount page emptied: the receipts are checked before anything is charged again
+      await expect(amount(app)).toHaveText('请输入收款金额');
     });
 });
 

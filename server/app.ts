@@ -21,6 +21,7 @@ import { PushHub, pushRoutes } from './push';
 import { sandboxRoutes } from './sandbox_routes';
 import { worldPlugin } from './seed';
 import { sessionCheck } from './session';
+import { idempotencyPlugin } from './idempotency';
 import { SmsOutbox } from './sms';
 import { staticPlugin } from './static';
 
@@ -69,6 +70,7 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
   await app.register(
     async (api) => {
       await api.register(sessionCheck);
+      await api.register(idempotencyPlugin);
       await api.register(merchantRoutes, { prefix: '/merchants' });
       // these declare their whole paths: one area spans several prefixes
       await api.register(storeRoutes);

@@ -10,6 +10,7 @@ import { STORES_SCHEMA } from './schema/stores';
 import { ORDERS_SCHEMA } from './schema/orders';
 import { GOODS_SCHEMA } from './schema/goods';
 import { COLLECTION_SCHEMA } from './schema/collection';
+import { IDEMPOTENCY_SCHEMA } from './schema/idempotency';
 
 export type Db = Database.Database;
 
@@ -106,6 +107,7 @@ const SCHEMA: Record<string, string[]> = {
   stores: STORES_SCHEMA,
   orders: ORDERS_SCHEMA,
   goods: GOODS_SCHEMA,
+  idempotency: IDEMPOTENCY_SCHEMA,
 };
 
 /**

@@ -12,6 +12,8 @@ export const CODE = {
   BAD_REQUEST: 400,
   NOT_FOUND: 404,
   TIMEOUT: 408,
+  /** An `Idempotency-Key` already spent on another request. */
+  CONFLICT: 409,
   BODY_TOO_LARGE: 413,
   URI_TOO_LONG: 414,
   /** A WebSocket endpoint asked with a plain request. */
@@ -43,6 +45,7 @@ export const MSG = {
   BAD_SMS_CODE: '验证码错误或已过期',
   BAD_OLD_PASSWORD: '原密码错误',
   BAD_NEW_PASSWORD: '新密码长度须为6到32位',
+  REPEATED: '请求重复',
 } as const;
 
 export interface Envelope<T = unknown> {

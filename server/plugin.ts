@@ -8,12 +8,13 @@ export const PLUGIN = {
   errors: 'sandbox-errors',
   faults: 'sandbox-faults',
   session: 'sandbox-session',
+  idempotency: 'sandbox-idempotency',
   static: 'sandbox-static',
 } as const;
 
 /**
  * A route module of the API: encapsulated, typed from its JSON schemas, and registered
- * behind the session check, which fastify verifies at start.
+ * behind the session check and the writes' idempotency, which fastify verifies at start.
  */
 export function apiRoutes(
   name: string,
@@ -23,7 +24,7 @@ export function apiRoutes(
   return fp(routes, {
     name,
     encapsulate: true,
-    dependencies: [PLUGIN.db, PLUGIN.session, ...dependencies],
+    dependencies: [PLUGIN.db, PLUGIN.session, PLUGIN.idempotency, ...dependencies],
     decorators: { fastify: ['repos', 'sandboxConfig'], request: ['session'] },
   });
 }

@@ -43,11 +43,12 @@ export class Device {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  async call(method: InjectOptions['method'], path: string, payload?: object): Promise<Reply> {
+  async call(method: InjectOptions['method'], path: string, payload?: object, headers?: Record<string, string>): Promise<Reply> {
     const response = await this.app.inject({
       method,
       url: API_BASE + path,
       payload,
+      headers,
       cookies: this.cookie === undefined ? undefined : { [SESSION_COOKIE]: this.cookie },
     });
     const setCookie = response.headers['set-cookie'];

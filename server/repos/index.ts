@@ -12,6 +12,7 @@ import { ordersRepository } from './orders';
 import { statisticsRepository } from './statistics';
 import { goodsRepository } from './goods';
 import { collectionRepository } from './collection';
+import { idempotencyRepository } from './idempotency';
 
 /** One repository per area; each holds all of its area's SQL. */
 export function createRepositories(db: Database.Database) {
@@ -29,6 +30,7 @@ export function createRepositories(db: Database.Database) {
     statistics: statisticsRepository(prepare),
     goods: goodsRepository(prepare),
     collection: collectionRepository(prepare),
+    idempotency: idempotencyRepository(prepare),
   };
 }
 

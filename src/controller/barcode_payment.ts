@@ -1,5 +1,5 @@
 import { services } from '../platform/services';
-import type { HttpUtil } from '../http/http_util';
+import { mayHaveActed, newIdempotencyKey, type HttpUtil } from '../http/http_util';
 import type { NetError } from '../http/exception_handler';
 import { showToast } from '../common/common_widget';
 import { Order } from '../entity/orders';
@@ -25,6 +25,18 @@ export interface PaidOutcome {
 
 export function isPaidOutcome(value: unknown): value is PaidOutcome {
   return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'paid';
+}
+
+/**
+ * A payment that may have gone through unconfirmed: the scanner page is popped with it, so the
+ * amount page empties and "收款" is not one tap from charging the customer again.
+ */
+export interface UnknownPaymentOutcome {
+  kind: 'unknown';
+}
+
+export function isUnknownPaymentOutcome(value: unknown): value is UnknownPaymentOutcome {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'unknown';
 }
 
 export interface BarcodePaymentDeps {
@@ -53,6 +65,8 @@ export class BarcodePayment {
   scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
     const params: Record<string, string> = { money: amount, auth_no: authNo, storeNumber: storeNum };
     if (huabei !== 'no') params.hb_fq_num = huabei;
+    // one key for this attempt: whatever re-sends it, the server charges once
+    const idempotencyKey = newIdempotencyKey();
     void this.deps.http().post(
       '/pay/barcodepay',
       params,
@@ -60,7 +74,7 @@ export class BarcodePayment {
         const data = body.data as Record<string, unknown> | null | undefined;
         const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
         if (typeof orderNumber !== 'string' || orderNumber === '') {
-          this.leaveScanner(PAYMENT_UNKNOWN);
+          this.leaveUnknown();
           return;
         }
         const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
@@ -68,10 +82,11 @@ export class BarcodePayment {
         this.getPayOrder(orderNumber);
       },
       (code, msg, failure) => {
-        // without an answer the customer may well have paid
-        this.leaveScanner(mayHavePaid(code, failure) ? PAYMENT_UNKNOWN : msg);
+        // without an answer the server refused in its own words, the customer may well have paid
+        if (mayHavePaid(code, failure)) this.leaveUnknown();
+        else this.leaveScanner(msg);
       },
-      { queryPath: true, isScanPay: true },
+      { queryPath: true, isScanPay: true, idempotencyKey },
     );
   }
 
@@ -83,7 +98,7 @@ export class BarcodePayment {
       '/orders/orderNumber/' + encodeURIComponent(orderNumber),
       (body) => {
         if (body.msg !== '成功' || body.data === undefined || body.data === null) {
-          this.leaveScanner(PAYMENT_UNKNOWN);
+          this.leaveUnknown();
           return;
         }
         const outcome = paidOutcome(orderNumber, body.data, pending);
@@ -92,7 +107,7 @@ export class BarcodePayment {
         services().routes.back(outcome);
       },
       // the server has taken the payment: only its confirmation is missing
-      () => this.leaveScanner(PAYMENT_UNKNOWN),
+      () => this.leaveUnknown(),
       { isScanPay: true },
     );
   }
@@ -103,10 +118,23 @@ export class BarcodePayment {
     services().routes.back();
     showToast(message);
   }
+
+  /** Closes them with the amount page emptied: the receipts tell whether the customer paid. */
+  private leaveUnknown(): void {
+    const outcome: UnknownPaymentOutcome = { kind: 'unknown' };
+    services().routes.back();
+    services().routes.back(outcome);
+    showToast(PAYMENT_UNKNOWN);
+  }
 }
 
+/**
+ * Whether a failed payment may have charged the customer: no answer, none that could be read,
+ * or a server that failed in its own HTTP status rather than refusing in the envelope.
+ */
 function mayHavePaid(code: number, failure: NetError | undefined): boolean {
-  return code === 1004 || failure?.unanswered === true;
+  if (code === 1004 || mayHaveActed(code, failure)) return true;
+  return failure?.status !== undefined && failure.status >= 500;
 }
 
 /** The order as the server confirms it; what it lacks comes from the payment as sent. */

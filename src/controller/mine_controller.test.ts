@@ -5,6 +5,7 @@ import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { LOGIN_FAILED, MERCHANTS_FAILED, MineController, USER_INFO_RETRY_DELAYS } from './mine_controller';
+import { PWD_UNKNOWN, SMS_UNKNOWN } from './password_change';
 
 const PASSWORD = '123456';
 
@@ -368,22 +369,61 @@ describe('password change', () => {
     typeAndLogin('13800000001');
     await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
     fakes.routes.push({ name: '/updatePwd', build: () => null });
-    mine.sendSms();
-    await until(() => fakes.toast.shown.includes('验证码发送成功！'), 'sms sent');
+    expect(await mine.sendSms()).toBe(true);
+    expect(fakes.toast.shown).toEqual(['验证码发送成功！']);
     const sms = (await (await fetch(`${sb.url}/sandbox/last-sms?account=13800000001`)).json()) as { code: string };
 
     mine.setPwd({ smsC: '000000', old: PASSWORD, newP: 'abcdef1' });
-    mine.updatePwd();
+    void mine.updatePwd();
     expect(fakes.routes.top?.name).toBe('LoadingWait');
+    // a second tap while it runs sends nothing
+    void mine.updatePwd();
+    expect(names(fakes.routes).filter((n) => n === 'LoadingWait')).toHaveLength(1);
     await until(() => fakes.toast.shown.length === 2, 'refused');
     expect(fakes.routes.top?.name).toBe('/updatePwd');
 
     mine.setPwd({ smsC: sms.code });
-    mine.updatePwd();
+    void mine.updatePwd();
     await until(() => fakes.toast.shown.includes('修改成功'), 'changed');
     expect(fakes.routes.top?.name).toBe('AppNavigator');
     // nothing typed survives the change: a later "确定" must not send it again
     expect([mine.smsCode, mine.oldPassword, mine.newPassword]).toEqual(['', '', '']);
     expect(fakes.logs.join('\n')).not.toContain(sms.code);
+  });
+
+  test('a change whose answer was lost is unknown; "确定" again with the same inputs answers its success', async () => {
+    await start();
+    typeAndLogin('13800000003');
+    await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
+    fakes.routes.push({ name: '/updatePwd', build: () => null });
+    expect(await mine.sendSms()).toBe(true);
+    const sms = (await (await fetch(`${sb.url}/sandbox/last-sms?account=13800000003`)).json()) as { code: string };
+    mine.setPwd({ smsC: sms.code, old: PASSWORD, newP: 'lost-answer-1' });
+    // the server changes it after the phone has given up waiting
+    await fault('/merchants/updatePwd', { kind: 'delay', ms: 400, count: 1 });
+    const http = HttpUtil.getInstance();
+    [http.connectTimeout, http.receiveTimeout] = [100, 100];
+    await mine.updatePwd();
+    expect(fakes.toast.shown.at(-1)).toBe(PWD_UNKNOWN);
+    expect(fakes.routes.top?.name).toBe('/updatePwd');
+    expect([mine.smsCode, mine.newPassword]).toEqual([sms.code, 'lost-answer-1']);
+
+    [http.connectTimeout, http.receiveTimeout] = [10000, 10000];
+    await mine.updatePwd();
+    expect(fakes.toast.shown.at(-1)).toBe('修改成功');
+    expect(fakes.toast.shown).not.toContain('验证码错误或已过期');
+    expect(fakes.routes.top?.name).toBe('AppNavigator');
+  });
+
+  test.each([
+    ['refused by the server', { kind: 'status', status: 500 }, '网络异常，请稍后重试！'],
+    ['without an answer', { kind: 'drop', count: 12 }, SMS_UNKNOWN],
+  ])('an SMS send %s answers false with what to tell', async (_case, body, message) => {
+    await start();
+    typeAndLogin('13800000002');
+    await until(() => fakes.routes.top?.name === 'SelectMerchantPage', 'logged in');
+    await fault('/merchants/sendEditServerPwdSms', body);
+    expect(await mine.sendSms()).toBe(false);
+    expect(fakes.toast.shown).toEqual([message]);
   });
 });

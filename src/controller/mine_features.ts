@@ -246,8 +246,9 @@ export abstract class MineFeatures extends Controller {
   get newPassword(): string {
     return this.passwordChange.newPassword;
   }
-  sendSms(): void {
-    this.passwordChange.sendSms();
+  /** Answers whether the code was sent. */
+  sendSms(): Promise<boolean> {
+    return this.passwordChange.sendSms();
   }
   setPwd(typed: { newP?: string; old?: string; smsC?: string } = {}): void {
     this.passwordChange.setPwd(typed);
@@ -256,8 +257,9 @@ export abstract class MineFeatures extends Controller {
   clearPwd(): void {
     this.passwordChange.clearPwd();
   }
-  updatePwd(): void {
-    this.passwordChange.updatePwd();
+  /** Settles when the change's outcome has been told. */
+  updatePwd(): Promise<void> {
+    return this.passwordChange.updatePwd();
   }
 
   // ---- Device binding (device_binding.ts) ----

@@ -105,25 +105,32 @@ describe('barcode payment', () => {
   test.each([
     ['an accepted payment without an order number', '/pay/barcodepay', { kind: 'envelope', body: { code: 1, msg: '成功', data: {} } }],
     ['a dropped payment request', '/pay/barcodepay', { kind: 'drop' }],
+    ['a payment answered with a body that is not JSON', '/pay/barcodepay', { kind: 'not-json' }],
+    ['a payment answered with HTTP 500', '/pay/barcodepay', { kind: 'status', status: 500 }],
     ['an order query that is not "成功"', '/orders/orderNumber', { kind: 'envelope', body: { code: 1, msg: '处理中', data: null } }],
     ['an order query refused', '/orders/orderNumber', { kind: 'envelope', body: { code: 2, msg: '订单不存在' } }],
     ['an order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
+    ['an order query that is not JSON', '/orders/orderNumber', { kind: 'not-json' }],
     ['a dropped order query', '/orders/orderNumber', { kind: 'drop' }],
-  ])('%s: overlay and scanner close, the result is unknown', async (_name, path, body) => {
+  ])('%s: overlay and scanner close, the result is unknown and the amount goes', async (_name, path, body) => {
     await fault(path, body);
     const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
-    expect(await scanner).toBeUndefined();
+    expect(await scanner).toEqual({ kind: 'unknown' });
     expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
   });
 
-  test('a payment request the server answers with HTTP 500 is refused with the network message', async () => {
-    await fault('/pay/barcodepay', { kind: 'status', status: 500 });
-    const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
-    await scanner;
-    expect(fakes.toast.shown).toEqual(['网络异常，请稍后重试！']);
+  test('each payment attempt names itself with a key of its own', async () => {
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    for (const code of [wxCode(), wxCode()]) {
+      const scanner = atScanner();
+      mine.scanCodePay(storeNumber(), '1', code, 'no');
+      await scanner;
+    }
+    const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   test.each(['/pay/barcodepay', '/orders/orderNumber'])('a time-out of %s says the result is unknown', async (path) => {

@@ -7,6 +7,8 @@ export class NetError {
     readonly msg: string,
     /** No answer came (a time-out, a dropped line): the request may still have taken effect. */
     readonly unanswered = false,
+    /** The HTTP status of an answer that failed with one. */
+    readonly status?: number,
   ) {}
 }
 
@@ -85,15 +87,16 @@ export class ExceptionHandler {
       return new NetError(1004, '网络超时，请稍后重试！', true);
     }
     if (error instanceof HttpStatusError) {
+      const status = error.response.status;
       switch (underlying(error.cause)) {
         case 'socket':
-          return new NetError(1002, '网络异常，请稍后再试！');
+          return new NetError(1002, '网络异常，请稍后再试！', false, status);
         case 'protocol':
-          return new NetError(500, '服务器异常！');
+          return new NetError(500, '服务器异常！', false, status);
         case 'format':
-          return new NetError(1001, '数据解析错误！');
+          return new NetError(1001, '数据解析错误！', false, status);
         default:
-          return new NetError(1000, NETWORK_MSG);
+          return new NetError(1000, NETWORK_MSG, false, status);
       }
     }
     // a reply whose body is not JSON

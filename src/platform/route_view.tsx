@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { routes } from './services';
 import type { RouteEntry } from './route_stack';
 import { RouteEntryId } from './route_entry';
@@ -28,8 +28,18 @@ export function RouteView() {
 }
 
 function EntryView({ entry, index, hidden, inert }: { entry: RouteEntry; index: number; hidden: boolean; inert: boolean }) {
+  // The stack changes at once, the drawn entries a moment later: a tap that follows the one
+  // which opened an overlay (or closed this entry) in that moment goes nowhere, as it would
+  // once the overlay is drawn. So two taps in one task send one request.
+  const onlyOnTop = (event: SyntheticEvent) => {
+    if (routes().top?.id === entry.id) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   return (
     <div
+      onClickCapture={onlyOnTop}
+      onSubmitCapture={onlyOnTop}
       className={`route-entry route-${entry.kind}`}
       style={{ zIndex: 10 + index }}
       hidden={hidden}

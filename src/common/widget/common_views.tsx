@@ -61,17 +61,50 @@ export function diyAppBar(title: string, light: boolean, opts: Omit<DiyAppBarPro
 }
 
 /** A network picture that covers its box, with the logo while loading and a text on failure. */
-export function CachedImage({ address, height, width, alt = '' }: { address: string; height: number; width: number; alt?: string }) {
+/**
+ * A network picture with the placeholder while it loads and the failure text when it fails;
+ * with `retry` the failure offers "点击重试", which asks for the picture again.
+ */
+export function CachedImage({
+  address,
+  height,
+  width,
+  alt = '',
+  retry = false,
+}: {
+  address: string;
+  height: number;
+  width: number;
+  alt?: string;
+  retry?: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
+  // another address for each retry: the failed answer must not be taken for it
+  const src = attempt === 0 ? address : `${address}${address.includes('?') ? '&' : '?'}retry=${attempt}`;
   return (
     <div className="cached-image" style={{ width, height }}>
       {state === 'failed' ? (
-        <div className="cached-image-failed">二维码加载失败,请联系管理员处理</div>
+        <div className="cached-image-failed">
+          <span>二维码加载失败,请联系管理员处理</span>
+          {retry && (
+            <button
+              type="button"
+              className="cached-image-retry"
+              onClick={() => {
+                setAttempt((n) => n + 1);
+                setState('loading');
+              }}
+            >
+              点击重试
+            </button>
+          )}
+        </div>
       ) : (
         <>
           {state === 'loading' && <img className="cached-image-placeholder" src="/images/app_logo.svg" alt="" />}
           <img
-            src={address}
+            src={src}
             alt={alt}
             style={{ width, height, objectFit: 'cover', opacity: state === 'done' ? 1 : 0 }}
             onLoad={() => setState('done')}

@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { services } from '../../platform/services';
 
 /**
  * A screen whose code is fetched when it is first shown, so the login screen's
@@ -39,6 +40,12 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
     if (!this.state.failed) return this.props.children;
     return (
       <div className="page placeholder-body" role="alert">
+        {/* the way back must not need the code that failed to come */}
+        <button type="button" className="load-back" aria-label="返回" onClick={() => services().routes.back()}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
         <strong>页面加载失败</strong>
         <span>请检查网络后重试</span>
         <button

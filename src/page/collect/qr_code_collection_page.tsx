@@ -41,6 +41,7 @@ export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
               width={width}
               height={Math.max(height - 70, 0)}
               alt={`${store.storeName ?? ''}收款码`}
+              retry
             />
           </div>
         )}

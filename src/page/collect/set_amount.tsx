@@ -16,7 +16,7 @@ import { putIfAbsent } from '../../platform/controller';
 import { useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
-import { isPaidOutcome } from '../../controller/barcode_payment';
+import { isPaidOutcome, isUnknownPaymentOutcome } from '../../controller/barcode_payment';
 import { commitAction, storeStatus } from './collect_logic';
 import { openPaidSheet } from './paid_sheet';
 import { CollectionStoreRow } from './store_row';
@@ -31,8 +31,10 @@ export function SetAmount() {
   const [entry, setEntry] = useState<AmountState>(initialAmountState);
   const routes = services().routes;
 
-  // a confirmed payment is shown plainly, and the next one starts from nothing
+  // a confirmed payment is shown plainly, and the next one starts from nothing; so does one
+  // whose outcome is unknown, which must not be one tap from a second charge
   const afterScan = (result: unknown) => {
+    if (isUnknownPaymentOutcome(result)) setEntry(initialAmountState());
     if (!isPaidOutcome(result)) return;
     setEntry(initialAmountState());
     openPaidSheet(result);

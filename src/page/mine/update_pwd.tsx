@@ -36,7 +36,7 @@ export function UpdatePwd({ mine }: { mine: MineController }) {
           </div>
         </div>
         <div className="pwd-submit">
-          <CustomRadiusButton bottomText="确定" rounded inset active={ready} onTap={() => ready && mine.updatePwd()} />
+          <CustomRadiusButton bottomText="确定" rounded inset active={ready} onTap={() => ready && void mine.updatePwd()} />
         </div>
       </div>
     </div>
