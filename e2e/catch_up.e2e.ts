@@ -39,3 +39,27 @@ test('payments made while the push line was down are announced once when it is b
   await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 5.5 });
   await expect.poll(() => spoken(app)).toEqual(['微信收款3.30元', '微信收款4.40元', '微信收款5.50元']);
 });
+
+test('against a back end without the catch-up query, the receipt list tells what was missed', async ({ app, sandbox }) => {
+  const asked: string[] = [];
+  await app.route('**/paysys-merchant-app/orders/paidSince**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 404, json: { code: 404, msg: '接口不存在', data: null } });
+  });
+  const counted = app.waitForResponse((r) => r.url().includes('/orders/selectAllStoresOrder'));
+  await login(app, '13800000001');
+  await counted;
+  await expect.poll(() => openSockets(app)).toBe(1);
+  expect(await spoken(app)).toEqual([]);
+
+  await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/orderScoket', kind: 'drop', count: 2 });
+  await post(`${sandbox.url}/sandbox/push/drop`, { account: '13800000001' });
+  await expect.poll(() => openSockets(app)).toBe(0);
+  await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 3.3 });
+  await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 4.4 });
+
+  await expect.poll(() => spoken(app), { timeout: 20_000 }).toEqual(['微信收款3.30元', '微信收款4.40元']);
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+  await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 5.5 });
+  await expect.poll(() => spoken(app)).toEqual(['微信收款3.30元', '微信收款4.40元', '微信收款5.50元']);
+});

@@ -10,6 +10,8 @@ import { connectivity } from '../platform/connectivity';
 import { PushLine } from './push_line';
 import { AnnouncementQueue, fenOfText } from './announcement_queue';
 import { CatchUp, type PaidSince } from './catch_up';
+import { paidSinceFromList } from './paid_since_list';
+import { Orders, type Order } from '../entity/orders';
 
 /** The payment notification's channel and look; the id stays what installed apps created the channel with. */
 export const PAYMENT_CHANNEL = {
@@ -222,6 +224,27 @@ function fetchPaidSince(orderNumber: string | undefined): Promise<PaidSince> {
     void HttpUtil.getInstance().get(
       '/orders/paidSince' + query,
       (body) => resolve(paidSinceOf(body.data)),
+      (code, msg, failure) => {
+        // a back end without the query: the receipt list's first pages tell the same
+        if (code === 404 || failure?.status === 404 || msg === NO_SUCH_ROUTE) {
+          resolve(paidSinceFromList(readListPage, orderNumber, LIST_PAGE_SIZE));
+          return;
+        }
+        reject(new Error(`${code} ${msg}`));
+      },
+    );
+  });
+}
+
+const NO_SUCH_ROUTE = '接口不存在';
+const LIST_PAGE_SIZE = 10;
+
+/** One page of the receipt list's rows, newest first. */
+function readListPage(current: number): Promise<Order[]> {
+  return new Promise((resolve, reject) => {
+    void HttpUtil.getInstance().get(
+      `/orders/selectAllStoresOrder?current=${current}&size=${LIST_PAGE_SIZE}`,
+      (body) => resolve((Orders.fromJson(body).data ?? []).flatMap((group) => group.list ?? [])),
       (code, msg) => reject(new Error(`${code} ${msg}`)),
     );
   });
