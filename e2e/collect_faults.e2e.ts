@@ -90,7 +90,7 @@ test('each installment item shows what is paid a period, and the fee in it', asy
   await expect(items.getByRole('button', { name: /^分12期/ })).toContainText('¥13.44/期');
 });
 
-test('an amount not above zero is refused before the scanner; the keypad stops at eight digits', async ({ app }) => {
+test('an amount not above zero is refused before the scanner; the keypad stops at the payment limit', async ({ app }) => {
   await amountEntry(app);
   for (const zero of ['0', '0.', '0.00']) {
     await type(app, zero);
@@ -100,17 +100,23 @@ test('an amount not above zero is refused before the scanner; the keypad stops a
     await type(app, 'd'.repeat(zero.length));
   }
   await type(app, '1234567890');
-  await expect(amount(app)).toHaveText('12345678');
+  await expect(amount(app)).toHaveText('123456');
   await type(app, '.999');
-  await expect(amount(app)).toHaveText('12345678.99');
+  await expect(amount(app)).toHaveText('123456.99');
 });
 
-test('an amount over the single-payment limit is refused with the limit', async ({ app }) => {
+test('an amount over the single-payment limit stops at the keypad, before any code is read', async ({ app }) => {
   await amountEntry(app);
   await type(app, '600000');
-  await collect(app, wxCode());
-  await expect(app.getByText('单笔收款金额不能超过500000元')).toBeVisible();
-  await expect(amount(app)).toHaveText('600000');
+  await expect(app.getByText('单笔收款不能超过500000元')).toBeVisible();
+  await expect(amount(app)).toHaveText('60000');
+  await type(app, 'ddddd500000.01');
+  await expect(amount(app)).toHaveText('500000.0');
+  await type(app, '0');
+  await expect(amount(app)).toHaveText('500000.00');
+  // the limit itself goes on to the scanner
+  await app.getByRole('button', { name: '收款', exact: true }).click();
+  await expect(app.getByText('未检测到摄像头，请手动输入付款码')).toBeVisible();
 });
 
 test('a payment shows its outcome plainly and the entry starts again empty', async ({ app }) => {

@@ -32,6 +32,8 @@ export const config = {
   categoryDeleteSegment: env.VITE_CATEGORY_DELETE_SEGMENT ?? '/1843340242',
   /** Printer machine code every device bind carries. */
   ylyMachineCode: env.VITE_YLY_MACHINE_CODE ?? '2946238730036',
+  /** The most one payment may collect, in yuan: the keypad refuses a larger figure. */
+  paymentLimitYuan: Number(env.VITE_PAYMENT_LIMIT_YUAN ?? 500000),
   /** Identifiers the login and token login send for this client. */
   phoneId: 'dod',
   terminal: 'dod',

@@ -9,8 +9,10 @@ import {
   initialAmountState,
   isPlaceholder,
   onKey,
+  overLimitText,
   type AmountState,
 } from '../../common/widget/customkeyboard/amount_keys';
+import { config } from '../../config';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import { putIfAbsent } from '../../platform/controller';
 import { useController } from '../../platform/use_controller';
@@ -41,10 +43,12 @@ export function SetAmount() {
   };
 
   const _onKeyDown = (event: KeyEvent) => {
-    const { state, effect } = onKey(entry, event.key);
+    const { state, effect } = onKey(entry, event.key, config.paymentLimitYuan);
     if (state !== entry) setEntry(state);
     if (effect === 'toast') {
       showToast(AMOUNT_PLACEHOLDER);
+    } else if (effect === 'overLimit') {
+      showToast(overLimitText(config.paymentLimitYuan));
     } else if (effect === 'commit') {
       const action = commitAction(state, storeStatus(stores), stores.collectionStore?.number);
       if (action.kind === 'toast') showToast(action.message);

@@ -68,6 +68,20 @@ describe('amount keys', () => {
   });
 
   test.each([
+    ['the limit itself', '5 0 0 0 0 0', '500000', 'none'],
+    ['the limit to the fen', '5 0 0 0 0 0 . 0 0', '500000.00', 'none'],
+    ['a fen over it is refused', '5 0 0 0 0 0 . 0 1', '500000.0', 'overLimit'],
+    ['a digit that passes it is refused', '6 0 0 0 0 0', '60000', 'overLimit'],
+    ['a seventh digit is refused', '5 0 0 0 0 0 0', '500000', 'overLimit'],
+    ['deleting is always allowed', '5 0 0 0 0 0 del', '50000', 'none'],
+  ] as const)('a limit of 500000 yuan: %s', (_case, sequence, amount, effect) => {
+    let state = initialAmountState();
+    let last: KeyEffect = 'none';
+    for (const key of keys(sequence)) ({ state, effect: last } = onKey(state, key, 500000));
+    expect([state.amount, last]).toEqual([amount, effect]);
+  });
+
+  test.each([
     ['a change that keeps the section keeps the choice', '0', '1500', '分6期(含手续费)'],
     ['the section hiding drops the choice', 'del', '15', ''],
     ['deleting everything drops it too', 'del del del', P, ''],

@@ -16,8 +16,13 @@ export interface AmountState {
   installment: string;
 }
 
-/** What the page does after a key besides showing the new state. */
-export type KeyEffect = 'none' | 'toast' | 'commit';
+/** What the page does after a key besides showing the new state; 'overLimit': the key was refused, the figure would pass the payment limit. */
+export type KeyEffect = 'none' | 'toast' | 'commit' | 'overLimit';
+
+/** What the keypad says of a figure above the payment limit. */
+export function overLimitText(limitYuan: number): string {
+  return `单笔收款不能超过${limitYuan}元`;
+}
 
 export const initialAmountState = (): AmountState => ({ amount: AMOUNT_PLACEHOLDER, installment: '' });
 
@@ -27,8 +32,12 @@ export const isPlaceholder = (amount: string): boolean => amount === AMOUNT_PLAC
  * Applies one key to the entry. 'toast' asks for the amount; 'commit' starts the payment.
  * An installment choice goes with its section: once the amount no longer shows it, it is dropped.
  */
-export function onKey(state: AmountState, key: KeyText): { state: AmountState; effect: KeyEffect } {
+export function onKey(state: AmountState, key: KeyText, limitYuan = Infinity): { state: AmountState; effect: KeyEffect } {
   const result = applyKey(state, key);
+  // compared in fen: 500000.01 is over a limit of 500000, 500000.00 is not
+  if (!isPlaceholder(result.state.amount) && Math.round(Number(result.state.amount) * 100) > Math.round(limitYuan * 100)) {
+    return { state, effect: 'overLimit' };
+  }
   if (result.state.installment !== '' && !showsInstallments(result.state.amount)) {
     return { ...result, state: { ...result.state, installment: '' } };
   }
