@@ -97,7 +97,7 @@ describe('categories', () => {
     ['code 1 alone', { code: 1 }],
     ['code 1 with another message', { code: 1, msg: '分类已停用', data: null }],
   ])('a delete answered with %s is done and reloads', async (_what, body) => {
-    const name = `待删分类${body.msg ?? ''}`;
+    const name = `待删分类${'msg' in body ? body.msg : ''}`;
     expect(await scan.addClassIfy(name)).toBe('done');
     await until(() => !scan.goodsLoading && scan.storeGoods!.data!.some((c) => c.clazzName === name), 'added');
     const category = scan.storeGoods!.data!.find((c) => c.clazzName === name)!;
