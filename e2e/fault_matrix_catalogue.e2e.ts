@@ -74,6 +74,8 @@ interface Journey {
   category: string;
   good: string;
   goodNumber?: string;
+  /** The API requests sent from the trigger on. */
+  sent: { method: string; path: string }[];
 }
 
 interface Driver {
@@ -526,7 +528,10 @@ const categoryDelete: Driver = {
         expect(count()).toBe(0);
         return;
       case 'done':
+        // a success, whatever its message: the catalogue is reloaded, no failure said
+        await expect.poll(() => j.sent.some((r) => r.path === '/goods/queryAll/null')).toBe(true);
         await expectSettled(app);
+        await expect(app.getByText('删除失败')).toHaveCount(0);
         await expect(app.getByRole('alertdialog')).toHaveCount(0);
         await expect(row).toHaveCount(count());
         return;
@@ -616,9 +621,10 @@ test.describe('the catalogue under every fault', () => {
     test(`${cell.request} × ${cell.fault} → ${cell.expected}`, async ({ app, sandbox }) => {
       test.setTimeout(90_000);
       const tag = `${cell.fault}${test.info().workerIndex}${digits(5)}`;
-      const journey: Journey = { app, sandbox, fault: cell.fault, category: `矩阵分类${tag}`, good: `矩阵商品${tag}` };
+      const journey: Journey = { app, sandbox, fault: cell.fault, category: `矩阵分类${tag}`, good: `矩阵商品${tag}`, sent: [] };
       const driver = DRIVERS[cell.request];
       await driver.setup(journey);
+      journey.sent = recordRequests(app);
       await injectFault(app, sandbox, cell.path, cell.fault);
       await driver.trigger(journey);
       await driver.check(journey, cell.expected);
@@ -646,12 +652,16 @@ test.describe('a write runs once however fast it is tapped', () => {
     },
   ];
   for (const { name, driver, button, method, path } of cases) {
-    test(`${name}: a double tap sends one request`, async ({ app, sandbox }) => {
+    test(`${name}: two taps in one task send one request`, async ({ app, sandbox }) => {
       const tag = `dbl${test.info().workerIndex}${digits(5)}`;
-      const journey: Journey = { app, sandbox, fault: 'noData', category: `矩阵分类${tag}`, good: `矩阵商品${tag}` };
+      const journey: Journey = { app, sandbox, fault: 'noData', category: `矩阵分类${tag}`, good: `矩阵商品${tag}`, sent: [] };
       await driver.setup(journey);
       const sent = recordRequests(app);
-      await button(app).dblclick();
+      // two taps in one task: the overlay of the first is not drawn yet when the second comes
+      await button(app).evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
       await expectSettled(app);
       await expect.poll(() => sent.filter((r) => r.method === method && r.path === path).length).toBe(1);
       // and it was made once
