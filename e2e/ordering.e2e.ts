@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { recordRequests } from './fault_kit';
 
 // a real 2×2 PNG, so the sandbox takes it and the page can draw it
 const PNG = Buffer.from(
@@ -352,6 +353,47 @@ test.describe('replies the catalogue must survive', () => {
     // back while loading is not needed: the screen can be left at any time
     await app.getByRole('button', { name: '返回' }).click();
     await expect(hubHeading(app)).toBeVisible();
+  });
+
+  test('a good saved while the reload fails is said saved; the list shows its own failure and retry', async ({ app, sandbox }) => {
+    const good = `重载失败商品${test.info().workerIndex}${Date.now() % 100000}`;
+    await openCatalogue(app);
+    await app.getByRole('button', { name: '添加商品' }).click();
+    await pickPicture(app, app.getByRole('button', { name: '商品图片' }));
+    await app.getByRole('textbox', { name: '商品名称' }).fill(good);
+    await app.getByRole('button', { name: /商品分类/ }).click();
+    await sheet(app, '请选择商品分类').getByRole('listitem').first().click();
+    await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
+    await app.getByRole('textbox', { name: '商品价格' }).fill('8');
+    await fault(sandbox.url, { path: '/goods/queryAll', kind: 'status', status: 500 });
+    const sent = recordRequests(app);
+    await app.getByRole('button', { name: '添加商品' }).click();
+    await expect(app.getByText('保存成功')).toBeVisible();
+    // the editor is left, so the same good cannot be saved twice
+    await expect(app.getByRole('textbox', { name: '商品名称' })).toHaveCount(0);
+    const failure = app.getByRole('alert').filter({ hasText: '网络异常，请稍后重试！' });
+    await expect(failure).toBeVisible();
+    await expect(app.getByText('暂无商品')).toHaveCount(0);
+    await failure.getByRole('button', { name: '点击重试' }).click();
+    await expect(app.getByRole('list', { name: '商品列表' }).getByRole('button', { name: new RegExp(good) })).toHaveCount(1);
+    await expect(app.getByRole('alert')).toHaveCount(0);
+    expect(sent.filter((r) => r.path === '/goods/saveOrUpdate')).toHaveLength(1);
+  });
+
+  test('a refused category add keeps the sheet open with the name typed', async ({ app, sandbox }) => {
+    const name = `保留分类${test.info().workerIndex}${Date.now() % 100000}`;
+    await openCatalogue(app);
+    await app.getByRole('button', { name: '分类管理' }).click();
+    await app.getByRole('button', { name: '添加更多分类' }).click();
+    await app.getByRole('textbox', { name: '分类名称' }).fill(name);
+    await fault(sandbox.url, { path: '/goodsClazz/saveOrUpdate', kind: 'envelope', body: { code: 2, msg: '分类名称已存在' } });
+    await sheet(app, '添加分类').getByRole('button', { name: '确定' }).click();
+    await expect(app.getByText('分类名称已存在')).toBeVisible();
+    await expect(sheet(app, '添加分类')).toBeVisible();
+    await expect(app.getByRole('textbox', { name: '分类名称' })).toHaveValue(name);
+    await sheet(app, '添加分类').getByRole('button', { name: '确定' }).click();
+    await expect(sheet(app, '添加分类')).toHaveCount(0);
+    await expect(app.getByRole('list', { name: '分类列表' }).getByText(name, { exact: true })).toBeVisible();
   });
 
   test('code 1 without data is no catalogue: no categories, no goods, no "添加商品"', async ({ app, sandbox }) => {

@@ -94,8 +94,13 @@ describe('catalogue load', () => {
     const before = scan.storeGoods;
     await fault('/goods/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功', data } });
     await loaded();
-    expect(scan.loadState.state).toEqual({ kind: 'error', message: '' });
+    expect(scan.loadState.state).toEqual({ kind: 'error', message: '数据解析错误！' });
+    expect(scan.catalogueError).toBe('数据解析错误！');
     expect(scan.storeGoods).toBe(before);
+    // a later success clears the failure
+    await loaded();
+    expect(scan.catalogueError).toBeUndefined();
+    expect(scan.loadState.state.kind).toBe('success');
   });
 
   test('a category list shorter than the selection selects the last category', async () => {
@@ -143,9 +148,11 @@ describe('saving a good', () => {
     scan.setMockData(true, '规格', '大杯');
     scan.setAttrPrice(0, '珍珠', '2');
     fillGood('控制器测试奶茶');
-    scan.addGood();
+    const saving = scan.addGood();
     expect(fakes.routes.top?.name).toBe('LoadingWait');
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'overlay and editor closed');
+    expect(await saving).toBe('done');
+    expect(fakes.routes.top?.name).not.toBe('LoadingWait');
+    await until(() => !scan.goodsLoading, 'reloaded');
 
     const body = bodies.find((b) => b.path === '/goods/saveOrUpdate')!;
     const { path: _path, ...sent } = body;
@@ -211,8 +218,8 @@ describe('saving a good', () => {
       })),
     });
     const bodies = recordPosts();
-    scan.addGood();
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    expect(await scan.addGood()).toBe('done');
+    await until(() => !scan.goodsLoading, 'reloaded');
     const body = bodies.find((b) => b.path === '/goods/saveOrUpdate')!;
     expect(body).toMatchObject({ number: good.number, goods_img: good.goodsImg });
     const after = scan.storeGoods!.data!.flatMap((c) => c.goodss ?? []).find((g) => g.number === good.number)!;
@@ -233,51 +240,80 @@ describe('saving a good', () => {
     fillGood('有图商品');
     const library = scan.storeGoods!.data![0].goodss![0].goodsImg!;
     scan.setGoodData({ goodImgUrl: library });
-    scan.addGood();
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    expect(await scan.addGood()).toBe('done');
     expect(bodies[0].goods_img).toBe(library);
 
-    void fakes.routes.push(EDITOR);
+    fillGood('有图商品二');
+    scan.setGoodData({ goodImgUrl: library });
     scan.setGoodData({ goodImgFile: picked() });
     expect(scan.orderGood.goodImgUrl).toBeUndefined();
-    scan.addGood();
-    await until(() => bodies.length === 2, 'sent again');
+    expect(await scan.addGood()).toBe('done');
     expect(bodies[1].goods_img).toBe('data:image/png;base64,' + Buffer.from(PNG_BYTES).toString('base64'));
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved again');
   });
 
   test.each([
     ['a refusal', { kind: 'envelope', body: { code: 2, msg: '商品分类不存在', data: null } }, '商品分类不存在'],
-    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '商品已下架', data: null } }, '商品已下架'],
     ['a server failure', { kind: 'status', status: 500 }, '网络异常，请稍后重试！'],
   ])('%s closes the overlay, shows the message and keeps everything entered', async (_what, injected, toast) => {
     scan.setMockData(true, '温度', '冰');
     fillGood('失败商品');
     await fault('/goods/saveOrUpdate', injected);
-    scan.addGood();
-    await until(() => fakes.toast.shown.length > 0, 'toast');
+    expect(await scan.addGood()).toBe('failed');
     expect(fakes.toast.shown).toEqual([toast]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddGoodPage']);
     expect(scan.selectedSpecs).toEqual([{ mspec: '温度', attrs: [{ attr: '冰', check: true }] }]);
     expect(scan.orderGood.goodName).toBe('失败商品');
   });
 
-  test('a reload that fails after a save closes only the overlay', async () => {
+  test.each([
+    ['code 1 alone', { code: 1 }],
+    ['code 1 with another message', { code: 1, msg: '已保存', data: null }],
+  ])('%s is a save: said so, the working copy and selection emptied', async (_what, body) => {
+    scan.setMockData(true, '温度', '冰');
+    fillGood('只回code');
+    await fault('/goods/saveOrUpdate', { kind: 'envelope', body });
+    expect(await scan.addGood()).toBe('done');
+    expect(fakes.toast.shown).toEqual(['保存成功']);
+    expect(scan.selectedSpecs).toEqual([]);
+    expect(scan.orderGood.goodName).toBeUndefined();
+  });
+
+  test('a save whose reload fails is said saved; the catalogue shows its own failure', async () => {
     fillGood('重载失败');
     await fault('/goods/queryAll', { kind: 'status', status: 500 });
-    scan.addGood();
+    expect(await scan.addGood()).toBe('done');
     await until(() => scan.loadState.state.kind === 'error', 'reload failed');
+    expect(fakes.toast.shown).toEqual(['保存成功']);
+    expect(scan.catalogueError).toBe('网络异常，请稍后重试！');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddGoodPage']);
   });
 
-  test('a delete reloads and closes the overlay and the editor', async () => {
+  test('a save whose answer never came is unknown: said so, the catalogue reloads', async () => {
+    fillGood('未知结果');
+    await fault('/goods/saveOrUpdate', { kind: 'not-json' });
+    const reloads = recordPaths('get');
+    expect(await scan.addGood()).toBe('unknown');
+    expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
+    expect(reloads).toEqual(['/goods/queryAll/null']);
+    await until(() => !scan.goodsLoading, 'reloaded');
+  });
+
+  test('a second save while the first runs sends nothing', async () => {
+    const bodies = recordPosts();
+    fillGood('连点商品');
+    const first = scan.addGood();
+    expect(await scan.addGood()).toBe('notSent');
+    expect(await first).toBe('done');
+    expect(bodies.filter((b) => b.path === '/goods/saveOrUpdate')).toHaveLength(1);
+  });
+
+  test('a delete reloads the catalogue', async () => {
     fillGood('待删除商品');
-    scan.addGood();
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'saved');
+    expect(await scan.addGood()).toBe('done');
+    await until(() => !scan.goodsLoading, 'reloaded');
     const good = scan.storeGoods!.data![0].goodss!.find((g) => g.goodsName === '待删除商品')!;
-    void fakes.routes.push(EDITOR);
-    scan.delGood(good.number!);
-    await until(() => names(fakes.routes).join() === 'AppNavigator', 'deleted');
+    expect(await scan.delGood(good.number!)).toBe('done');
+    await until(() => !scan.goodsLoading, 'deleted');
     expect(scan.storeGoods!.data![0].goodss!.map((g) => g.number)).not.toContain(good.number);
   });
 });

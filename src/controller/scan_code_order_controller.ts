@@ -1,8 +1,7 @@
 import { LoadStateHolder } from '../platform/controller';
 import { services } from '../platform/services';
-import type { OverlayHandle } from '../platform/route_stack';
 import type { PickedImage } from '../platform/photo_picker';
-import { HttpUtil } from '../http/http_util';
+import { HttpUtil, UNKNOWN_RESULT_MSG, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
 import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
@@ -21,7 +20,7 @@ import { GoodsPictureSearch } from './goods_picture_search';
 import { onSessionEnded } from './session_events';
 import { LatestReply } from './latest_reply';
 import { recommendImgsSheet } from './recommended_pictures_sheet';
-import { deleteCategory, deleteGood, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
+import { deleteCategory, deleteGood, readCoverAddress, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
 
 export type { SpecAttr, SpecTemplate } from './goods_specification_templates';
 export type { SelectedAttr, SelectedSpec } from './goods_specification_selection';
@@ -29,6 +28,13 @@ export { specificationJson } from './goods_specification_json';
 export { recommendImgsSheet } from './recommended_pictures_sheet';
 export { FREE_TABLE_COLOR, type MockCategory, type MockGood, type Region, type RegionTable } from './scan_code_order_local';
 export { TABLES_KEY } from './scan_code_order_tables';
+
+/**
+ * How a catalogue write ended, for the screen to close its editor or sheet on: `failed` was
+ * told to the user and changed nothing; `unknown` was told and the catalogue is reloading;
+ * `notSent` when nothing went out (another write still running, nothing to send).
+ */
+export type CatalogueWrite = WriteOutcome['kind'] | 'notSent';
 
 /** The scan-to-order catalogue: goods, categories, specifications, cover, tables and the sample catalogue. */
 export class ScanCodeOrderController extends ScanCodeOrderHub {
@@ -38,6 +44,8 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
       // the next login must not see the last merchant's data
       this.covers.clear();
       this.clearGoods();
+      // a write cut off by the end of the session never answers
+      this.writing = false;
     });
   }
 
@@ -46,6 +54,10 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
   storeGoods: StoreGoods | undefined;
   classGoods: ScanCodeGoods[] | undefined;
   goodsLoading = false;
+  /** Why the last catalogue load failed; cleared by the next one that succeeds. */
+  catalogueError: string | undefined;
+  /** A write is running: a second tap sends nothing. */
+  private writing = false;
   selectedSpecs: SelectedSpec[] = [];
   className: string | undefined;
   readonly orderGood = new OrderGood();
@@ -56,8 +68,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     () => this.update(),
     () => this.showImgsModal(false),
   );
-  /** The waiting overlay of the good save or delete whose reload is running. */
-  private lastUpdateOverlay: OverlayHandle | undefined;
 
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
@@ -65,51 +75,82 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
 
   // ---- catalogue
 
-  /** Loads the catalogue; `isAddLastUpdate` after a good was saved or deleted, to close its overlay and the editor. */
-  getStoreGoods({ isAddLastUpdate = false }: { isAddLastUpdate?: boolean } = {}): void {
-    const overlay = isAddLastUpdate ? this.lastUpdateOverlay : undefined;
-    if (isAddLastUpdate) this.lastUpdateOverlay = undefined;
-    const closeOverlay = () => {
-      if (overlay) overlay.close();
-      else services().routes.back();
-    };
+  /** Loads the catalogue; settles once it is shown, loaded or failed. */
+  getStoreGoods(): Promise<void> {
     this.loadState.loading();
     this.goodsLoading = true;
     this.update();
     const isLatest = this.catalogueReplies.begin();
-    void this.http.get(
-      '/goods/queryAll/null',
-      (body) => {
-        // a newer load, or the end of the session, outdates this reply
-        if (!isLatest()) return overlay?.close();
-        if (body.data === undefined || body.data === null) {
-          this.storeGoods = undefined;
-          this.classGoods = undefined;
-          this.loadState.empty();
-        } else {
-          const goods = StoreGoods.fromJson(body);
-          const categories = goods.data ?? [];
-          // after a category delete the selected row may be gone: keep to the last one
-          if (this.classIndex >= categories.length) this.classIndex = Math.max(0, categories.length - 1);
-          this.storeGoods = goods;
-          this.classGoods = categories[this.classIndex]?.goodss ?? [];
-          this.loadState.success(new MixinEntity(this.coverImg, goods));
-        }
-        this.goodsLoading = false;
-        if (isAddLastUpdate) {
-          closeOverlay();
-          services().routes.back();
-        }
-        this.update();
-      },
-      () => {
-        if (!isLatest()) return overlay?.close();
-        this.goodsLoading = false;
-        this.loadState.error('');
-        if (isAddLastUpdate) closeOverlay();
-        this.update();
-      },
-    );
+    return new Promise((resolve) => {
+      void this.http.get(
+        '/goods/queryAll/null',
+        (body) => {
+          resolve();
+          // a newer load, or the end of the session, outdates this reply
+          if (!isLatest()) return;
+          if (body.data === undefined || body.data === null) {
+            this.storeGoods = undefined;
+            this.classGoods = undefined;
+            this.loadState.empty();
+          } else {
+            const goods = StoreGoods.fromJson(body);
+            const categories = goods.data ?? [];
+            // after a category delete the selected row may be gone: keep to the last one
+            if (this.classIndex >= categories.length) this.classIndex = Math.max(0, categories.length - 1);
+            this.storeGoods = goods;
+            this.classGoods = categories[this.classIndex]?.goodss ?? [];
+            this.loadState.success(new MixinEntity(this.coverImg, goods));
+          }
+          this.catalogueError = undefined;
+          this.goodsLoading = false;
+          this.update();
+        },
+        (_code, msg) => {
+          resolve();
+          if (!isLatest()) return;
+          this.goodsLoading = false;
+          // a failure is not an empty catalogue: the screens show it with their retry
+          this.catalogueError = msg || 'server error';
+          this.loadState.error(this.catalogueError);
+          this.update();
+        },
+      );
+    });
+  }
+
+  /**
+   * Runs one write at a time. Its answer is sorted for the screen; an unknown one is said
+   * and the catalogue reloaded, so the screens show what the server holds.
+   */
+  private async guarded(
+    write: () => Promise<WriteOutcome | undefined>,
+    done: (body: WriteOutcome & { kind: 'done' }) => void,
+  ): Promise<CatalogueWrite> {
+    if (this.writing) return 'notSent';
+    this.writing = true;
+    let outcome: WriteOutcome | undefined;
+    try {
+      outcome = await write();
+    } finally {
+      this.writing = false;
+    }
+    if (outcome === undefined) return 'notSent';
+    switch (outcome.kind) {
+      case 'done':
+        done(outcome);
+        break;
+      case 'unknown':
+        showToast(UNKNOWN_RESULT_MSG);
+        void this.getStoreGoods();
+        break;
+      case 'failed':
+        break;
+      default: {
+        const never: never = outcome;
+        throw new Error(`unknown outcome ${String(never)}`);
+      }
+    }
+    return outcome.kind;
   }
 
   setClassIndex(index: number): void {
@@ -177,32 +218,36 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     this.update();
   }
 
-  /** Saves the working copy with its selected specifications. */
-  addGood(): void {
+  /**
+   * Saves the working copy with its selected specifications. Saved, it is said so and the
+   * catalogue reloads (its own failure shows on the list); the editor leaves on done and unknown.
+   */
+  addGood(): Promise<CatalogueWrite> {
     const good = this.orderGood;
     if (!good.goodImgUrl && !good.goodImgFile) {
       showToast('请选择商品图片');
-      return;
+      return Promise.resolve('notSent');
     }
-    saveGood(
-      good,
-      () => this.selectedSpecs,
-      (overlay) => {
+    return this.guarded(
+      () => saveGood(good, () => this.selectedSpecs),
+      () => {
         this.templates.releaseSaved();
         this.selectedSpecs = [];
-        this.reloadAfterChange(overlay);
+        // the saved good is no longer a working copy: opening it again loads it afresh
+        this.className = undefined;
+        this.orderGood.clear();
+        showToast('保存成功');
+        void this.getStoreGoods();
       },
     );
   }
 
-  delGood(number: string): void {
-    deleteGood(number, (overlay) => this.reloadAfterChange(overlay));
-  }
-
-  /** After a good was saved or deleted: the reload closes its overlay and the editor. */
-  private reloadAfterChange(overlay: OverlayHandle): void {
-    this.lastUpdateOverlay = overlay;
-    this.getStoreGoods({ isAddLastUpdate: true });
+  /** Deletes a good; the editor leaves on done and unknown. */
+  delGood(number: string): Promise<CatalogueWrite> {
+    return this.guarded(
+      () => deleteGood(number),
+      () => void this.getStoreGoods(),
+    );
   }
 
   // ---- recommended pictures
@@ -317,27 +362,37 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
 
   // ---- categories
 
-  /** Saves a new category, or renames the one with `number`. */
-  addClassIfy(name: string, { number }: { number?: string } = {}): void {
-    saveCategory(name, number, () => this.getStoreGoods());
+  /** Saves a new category, or renames the one with `number`; the sheet stays open only on a failure. */
+  addClassIfy(name: string, { number }: { number?: string } = {}): Promise<CatalogueWrite> {
+    return this.guarded(
+      () => saveCategory(name, number),
+      () => void this.getStoreGoods(),
+    );
   }
 
-  delete(number: string): void {
-    deleteCategory(number, () => this.getStoreGoods());
+  delete(number: string): Promise<CatalogueWrite> {
+    return this.guarded(
+      () => deleteCategory(number),
+      () => void this.getStoreGoods(),
+    );
   }
 
   // ---- cover picture
 
   /** Uploads a picked picture as the ordering cover of `storeNumber`; once stored, the cover area shows it. */
-  coverPicture(path: PickedImage): void {
+  coverPicture(path: PickedImage): Promise<CatalogueWrite> {
     const store = this.storeNumber;
     if (!store) {
       showToast('请先选择门店');
-      return;
+      return Promise.resolve('notSent');
     }
-    uploadCover(path, store, (address) => {
-      this.covers.set(store, address);
-      this.update();
-    });
+    return this.guarded(
+      () => uploadCover(path, store),
+      ({ body }) => {
+        this.covers.set(store, readCoverAddress(body) ?? path.path);
+        showToast('上传成功');
+        this.update();
+      },
+    );
   }
 }

@@ -44,7 +44,7 @@ function recordPosts(): Record<string, unknown>[] {
   return bodies;
 }
 
-function recordPaths(method: 'put'): string[] {
+function recordPaths(method: 'get' | 'put'): string[] {
   const paths: string[] = [];
   const http = HttpUtil.getInstance();
   const original = http[method].bind(http) as (...args: unknown[]) => Promise<void>;
@@ -80,23 +80,33 @@ describe('categories', () => {
     expect(paths).toEqual([`/goodsClazz/remove/${added.number}${config.categoryDeleteSegment}`]);
   });
 
-  test('a failed save only logs', async () => {
-    scan.addClassIfy('');
-    await until(() => fakes.logs.some((line) => line.includes('请输入分类名称')), 'logged');
-    expect(fakes.toast.shown).toEqual([]);
+  test('a refused save closes the overlay and says why', async () => {
+    expect(await scan.addClassIfy('')).toBe('failed');
+    expect(fakes.toast.shown).toEqual(['请输入分类名称']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test('a delete refused for a category that still holds goods closes the overlay and shows the message', async () => {
+    const category = scan.storeGoods!.data!.find((c) => (c.goodss ?? []).length > 0)!;
+    expect(await scan.delete(category.number!)).toBe('failed');
+    expect(fakes.toast.shown).toEqual(['该分类下还有商品']);
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
   });
 
   test.each([
-    ['code 1 with another message', { kind: 'envelope', body: { code: 1, msg: '分类已停用', data: null } }, '分类已停用'],
-    ['a category that still holds goods', undefined, '该分类下还有商品'],
-  ])('a delete answered with %s closes the overlay and shows the message', async (_what, injected, toast) => {
-    const category = scan.storeGoods!.data!.find((c) => (c.goodss ?? []).length > 0)!;
-    if (injected) await fault('/goodsClazz/remove', injected);
-    scan.delete(category.number!);
-    await until(() => fakes.toast.shown.length > 0, 'toast');
-    expect(fakes.toast.shown).toEqual([toast]);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+    ['code 1 alone', { code: 1 }],
+    ['code 1 with another message', { code: 1, msg: '分类已停用', data: null }],
+  ])('a delete answered with %s is done and reloads', async (_what, body) => {
+    const name = `待删分类${'msg' in body ? body.msg : ''}`;
+    expect(await scan.addClassIfy(name)).toBe('done');
+    await until(() => !scan.goodsLoading && scan.storeGoods!.data!.some((c) => c.clazzName === name), 'added');
+    const category = scan.storeGoods!.data!.find((c) => c.clazzName === name)!;
+    await fault('/goodsClazz/remove', { kind: 'envelope', body });
+    const reloads = recordPaths('get');
+    expect(await scan.delete(category.number!)).toBe('done');
+    expect(fakes.toast.shown).toEqual([]);
+    expect(reloads).toEqual(['/goods/queryAll/null']);
+    await until(() => !scan.goodsLoading, 'reloaded');
   });
 });
 

@@ -1,7 +1,7 @@
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
 import type { PickedImage } from '../platform/photo_picker';
-import { HttpUtil, type Envelope } from '../http/http_util';
+import { HttpUtil, writeOutcome, type Envelope, type ErrorCallback, type SuccessCallback, type WriteOutcome } from '../http/http_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { bs64Image } from '../common/utils';
 import { FormatError } from '../entity/readers';
@@ -12,14 +12,9 @@ import type { SelectedSpec } from './goods_specification_selection';
 
 /**
  * The scan-to-order requests that change the server's catalogue, and the reader of the
- * picture search. Each change waits behind the overlay; a failure closes it and tells the
- * user, a success is handed back to the controller, which holds the state.
+ * picture search. Each change waits behind the overlay and answers its outcome: done,
+ * failed (already told to the user) or unknown; the controller holds the state.
  */
-
-/** The server's message, or `fallback` when the reply carries none. */
-function messageOf(reply: Envelope, fallback: string): string {
-  return typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback;
-}
 
 /** A picked picture as a data URL; when it cannot be read the overlay closes, the user is told, and the answer is undefined. */
 async function pictureData(blob: Blob, overlay: OverlayHandle, logLine: string): Promise<string | undefined> {
@@ -66,84 +61,46 @@ export function goodSaveBody(good: OrderGood, picture: string, selected: readonl
 }
 
 /**
- * Saves the good; its picture is encoded first, so the selection is read when the body
- * goes out. `saved` gets the overlay still open: the reload that follows closes it.
+ * Runs one write behind the waiting overlay and sorts its answer. The overlay closes on
+ * every outcome; a refusal is shown here, the rest is the controller's.
  */
-export function saveGood(good: OrderGood, selection: () => readonly SelectedSpec[], saved: (overlay: OverlayHandle) => void): void {
-  const overlay = loadingWait();
-  void (async () => {
-    const picture = good.goodImgUrl ? good.goodImgUrl : await pictureData(good.goodImgFile!.blob, overlay, 'goods picture unreadable');
-    if (picture === undefined) return;
-    await HttpUtil.getInstance().post(
-      '/goods/saveOrUpdate',
-      goodSaveBody(good, picture, selection()),
-      (reply) => {
-        if (reply.msg !== '成功') {
-          overlay.close();
-          showToast(messageOf(reply, '保存失败'));
-          return;
-        }
-        saved(overlay);
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-    );
-  })();
+async function behindOverlay(
+  send: (success: SuccessCallback, error: ErrorCallback) => Promise<void>,
+  overlay: OverlayHandle = loadingWait(),
+): Promise<WriteOutcome> {
+  const outcome = await writeOutcome(send);
+  overlay.close();
+  if (outcome.kind === 'failed') showToast(outcome.msg);
+  return outcome;
 }
 
-/** Deletes a good; `deleted` gets the overlay still open, for the reload to close. */
-export function deleteGood(number: string, deleted: (overlay: OverlayHandle) => void): void {
+/** Saves the good; its picture is encoded first, so the selection is read when the body goes out. */
+export async function saveGood(good: OrderGood, selection: () => readonly SelectedSpec[]): Promise<WriteOutcome | undefined> {
   const overlay = loadingWait();
-  void HttpUtil.getInstance().put(
-    '/goods/remove/' + encodeURIComponent(number),
-    () => deleted(overlay),
-    (_code, msg) => {
-      overlay.close();
-      showToast(msg);
-    },
-    { isDel: true },
+  const picture = good.goodImgUrl ? good.goodImgUrl : await pictureData(good.goodImgFile!.blob, overlay, 'goods picture unreadable');
+  if (picture === undefined) return undefined;
+  return behindOverlay(
+    (ok, err) => HttpUtil.getInstance().post('/goods/saveOrUpdate', goodSaveBody(good, picture, selection()), ok, err),
+    overlay,
   );
 }
 
-/** Saves a new category, or renames the one with `number`; a refusal only logs. */
-export function saveCategory(name: string, number: string | undefined, saved: () => void): void {
-  const overlay = loadingWait();
+/** Deletes a good. */
+export function deleteGood(number: string): Promise<WriteOutcome> {
+  return behindOverlay((ok, err) => HttpUtil.getInstance().put('/goods/remove/' + encodeURIComponent(number), ok, err, { isDel: true }));
+}
+
+/** Saves a new category, or renames the one with `number`. */
+export function saveCategory(name: string, number: string | undefined): Promise<WriteOutcome> {
   const body: Record<string, unknown> = { clazz_name: name, store_number: config.categoryStoreNumber };
   if (number !== undefined) body.number = number;
-  void HttpUtil.getInstance().post(
-    '/goodsClazz/saveOrUpdate',
-    body,
-    () => {
-      overlay.close();
-      saved();
-    },
-    (_code, msg) => {
-      overlay.close();
-      services().log('分类保存失败 ' + msg);
-    },
-  );
+  return behindOverlay((ok, err) => HttpUtil.getInstance().post('/goodsClazz/saveOrUpdate', body, ok, err));
 }
 
-/** Deletes a category; `deleted` follows only a reply that says "成功". */
-export function deleteCategory(number: string, deleted: () => void): void {
-  const overlay = loadingWait();
-  void HttpUtil.getInstance().put(
-    '/goodsClazz/remove/' + encodeURIComponent(number) + config.categoryDeleteSegment,
-    (reply) => {
-      overlay.close();
-      if (reply.msg !== '成功') {
-        showToast(messageOf(reply, '删除失败'));
-        return;
-      }
-      deleted();
-    },
-    (_code, msg) => {
-      overlay.close();
-      showToast(msg);
-    },
-    { isDel: true },
+/** Deletes a category. */
+export function deleteCategory(number: string): Promise<WriteOutcome> {
+  return behindOverlay((ok, err) =>
+    HttpUtil.getInstance().put('/goodsClazz/remove/' + encodeURIComponent(number) + config.categoryDeleteSegment, ok, err, { isDel: true }),
   );
 }
 
@@ -155,27 +112,17 @@ export function readCoverAddress(body: Envelope): string | undefined {
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
-/**
- * Uploads a picked picture as the ordering cover of the store. `stored` gets the address
- * the server keeps it at, or the picked picture's own when the reply names none.
- */
-export function uploadCover(path: PickedImage, storeNumber: string, stored: (address: string) => void): void {
+/** Uploads a picked picture as the ordering cover of the store; undefined when the picture could not be read. */
+export async function uploadCover(path: PickedImage, storeNumber: string): Promise<WriteOutcome | undefined> {
   const overlay = loadingWait({ showBg: false });
-  void (async () => {
-    const picture = await pictureData(path.blob, overlay, 'cover picture unreadable');
-    if (picture === undefined) return;
-    await HttpUtil.getInstance().put(
-      '/stores/updateOrderingStore',
-      (reply) => {
-        overlay.close();
-        stored(readCoverAddress(reply) ?? path.path);
-        showToast('上传成功');
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-      { queryPath: true, params: { qrOrding_coverImg: picture, storeNumber } },
-    );
-  })();
+  const picture = await pictureData(path.blob, overlay, 'cover picture unreadable');
+  if (picture === undefined) return undefined;
+  return behindOverlay(
+    (ok, err) =>
+      HttpUtil.getInstance().put('/stores/updateOrderingStore', ok, err, {
+        queryPath: true,
+        params: { qrOrding_coverImg: picture, storeNumber },
+      }),
+    overlay,
+  );
 }

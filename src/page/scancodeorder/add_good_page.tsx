@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AddOutline, CloseOutline, InformationCircleOutline, RightOutline, ScanningOutline } from 'antd-mobile-icons';
-import { ScanCodeOrderController } from '../../controller/scan_code_order_controller';
+import { ScanCodeOrderController, type CatalogueWrite } from '../../controller/scan_code_order_controller';
 import { Good_operation, ScanCodeGoods } from '../../entity/store_goods';
 import { putIfAbsent } from '../../platform/controller';
 import type { RouteArgs } from '../../platform/route_stack';
@@ -22,6 +22,18 @@ installRecommendImgs();
 /** A whole number typed into the discount or stock box; anything else leaves the stored value. */
 function wholeNumber(text: string): number | undefined {
   return /^\s*-?\d+\s*$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Runs a save or delete of the editor and leaves it once the write is done, or its result
+ * unknown (the reloaded list shows the truth); a failure keeps everything typed.
+ */
+function leaveOnOutcome(write: () => Promise<CatalogueWrite>): void {
+  const routes = services().routes;
+  const editor = routes.top;
+  void write().then((outcome) => {
+    if ((outcome === 'done' || outcome === 'unknown') && editor && routes.contains(editor.id)) routes.remove(editor.id);
+  });
 }
 
 /** The route's arguments: the good being edited (absent for a new one) and the editor's mode. */
@@ -133,7 +145,7 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
       </div>
       {good ? (
         <div className="add-good-edit-bar">
-          <button type="button" className="add-good-save" onClick={() => scan.addGood()}>
+          <button type="button" className="add-good-save" onClick={() => leaveOnOutcome(() => scan.addGood())}>
             保存编辑
           </button>
           <button
@@ -142,7 +154,8 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
             onClick={() =>
               void commonShowCupertinoDialog('您确定删除当前商品吗?', () => {
                 services().routes.back();
-                if (good.number) scan.delGood(good.number);
+                const number = good.number;
+                if (number) leaveOnOutcome(() => scan.delGood(number));
               })
             }
           >
@@ -150,7 +163,7 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
           </button>
         </div>
       ) : (
-        <CustomRadiusButton bottomText="添加商品" onTap={() => scan.addGood()} />
+        <CustomRadiusButton bottomText="添加商品" onTap={() => leaveOnOutcome(() => scan.addGood())} />
       )}
     </div>
   );

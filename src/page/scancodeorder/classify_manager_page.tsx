@@ -7,6 +7,7 @@ import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar, commonShowCupertinoDialog } from '../../common/widget/common_views';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
+import { ListViewState } from '../../common/widget/listview_state';
 import { categoryName } from './goods_names';
 import { openNameSheet } from './editor_sheet';
 import './scan_order.css';
@@ -31,8 +32,10 @@ function showCategorySheet(scan: ScanCodeOrderController, category?: Good): void
       </div>
     ),
     onName: (name, sheet) => {
-      sheet.close();
-      scan.addClassIfy(name, category?.number === undefined ? {} : { number: category.number });
+      // a refused save keeps the sheet open with the name typed; the message is already shown
+      void scan.addClassIfy(name, category?.number === undefined ? {} : { number: category.number }).then((outcome) => {
+        if (outcome === 'done' || outcome === 'unknown') sheet.close();
+      });
     },
   });
 }
@@ -45,7 +48,9 @@ export function ClassIfyManagerPage() {
   return (
     <div className="page classify-manager">
       <DiyAppBar title="分类管理" light showBottomLine />
-      {categories === undefined ? (
+      {categories === undefined && scan.catalogueError !== undefined ? (
+        <ListViewState result={null} errorText={scan.catalogueError} listView={null} onRetry={() => void scan.getStoreGoods()} />
+      ) : categories === undefined ? (
         <p className="classify-manager-empty">暂无分类</p>
       ) : (
         <ul className="page-scroll classify-manager-list" aria-label="分类列表">
@@ -63,7 +68,7 @@ export function ClassIfyManagerPage() {
                 onClick={() =>
                   void commonShowCupertinoDialog('您确定删除当前分类吗?', () => {
                     services().routes.back();
-                    if (category.number !== undefined) scan.delete(category.number);
+                    if (category.number !== undefined) void scan.delete(category.number);
                   })
                 }
               >

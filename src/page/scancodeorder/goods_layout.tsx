@@ -8,6 +8,7 @@ import { showPickerBottomModal } from '../../common/widget/bottom_sheet';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { GoodItem } from '../../common/widget/good_item';
+import { ListViewState } from '../../common/widget/listview_state';
 import { ClassIfyItem } from './classify_item';
 import { categoryName } from './goods_names';
 import './scan_order.css';
@@ -45,7 +46,7 @@ export function CoverArea({ scan }: { scan: ScanCodeOrderController }) {
       type="button"
       className={cover ? 'cover-area with-picture' : 'cover-area'}
       aria-label={cover ? '更换封面图' : undefined}
-      onClick={() => showPickerBottomModal(picker, (image) => scan.coverPicture(image))}
+      onClick={() => showPickerBottomModal(picker, (image) => void scan.coverPicture(image))}
     >
       {cover ? <img src={cover} alt="封面图" /> : <span className="cover-area-text">{'暂无封面图\n  点击上传'}</span>}
     </button>
@@ -96,6 +97,15 @@ export function GoodsArea({ scan }: { scan: ScanCodeOrderController }) {
         </ul>
       )}
       <CustomRadiusButton bottomText="添加商品" onTap={() => startNewGood(scan)} />
+    </div>
+  );
+}
+
+/** A failed catalogue load: its message and "点击重试", which loads it again. */
+export function CatalogueFailure({ scan }: { scan: ScanCodeOrderController }) {
+  return (
+    <div className="goods-area white">
+      <ListViewState result={null} errorText={scan.catalogueError} listView={null} onRetry={() => void scan.getStoreGoods()} />
     </div>
   );
 }

@@ -23,6 +23,9 @@ export function GoodsPageMixin<T extends ScanCodeOrderController>({ type }: { ty
         // no app bar here: the back button under the message keeps the screen leavable without a system back
         <div className="page goods-error">
           <p role="alert">{state.message || 'server error'}</p>
+          <button type="button" className="goods-error-back" onClick={() => void scan.getStoreGoods()}>
+            点击重试
+          </button>
           <button type="button" className="goods-error-back" onClick={() => services().routes.back()}>
             返回
           </button>

@@ -79,7 +79,7 @@ function StoreTab({ scan }: { scan: ScanCodeOrderController }) {
           icon={<ShopbagOutline />}
           title="商品库"
           onTap={() => {
-            scan.getStoreGoods();
+            void scan.getStoreGoods();
             void routes.pushNamed('/goodsManager');
           }}
         />
