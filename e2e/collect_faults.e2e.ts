@@ -5,7 +5,8 @@ import { test, expect, login } from './fixtures';
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 const wxCode = () => `13${digits(16)}`;
 const aliCode = () => `28${digits(14)}`;
-const UNKNOWN = '收款结果未知，请在收款记录中核对';
+/** The result sheet's warning form: the payment may have gone through. */
+const unknownSheet = (app: Page) => app.getByRole('alertdialog', { name: '收款结果未知' });
 
 async function amountEntry(app: Page): Promise<void> {
   await login(app, '13800000001');
@@ -46,7 +47,7 @@ function payments(app: Page): Request[] {
  */
 const DROPS = 12;
 
-async function fault(url: string, body: { path: string; kind: string; status?: number }): Promise<void> {
+async function fault(url: string, body: { path: string; kind: string } & Record<string, unknown>): Promise<void> {
   const count = body.kind === 'drop' ? DROPS : 1;
   const reply = await fetch(`${url}/sandbox/faults`, {
     method: 'POST',
@@ -159,12 +160,46 @@ test.describe('an outcome the app cannot confirm is unknown, never a failure', (
       await type(app, '3');
       await fault(sandbox.url, { path: '/paysys-merchant-app' + path, ...body });
       await collect(app, wxCode());
-      await expect(app.getByText(UNKNOWN)).toBeVisible();
+      const sheet = unknownSheet(app);
+      await expect(sheet.getByText('请先在收款记录中核对，勿重复收款')).toBeVisible();
+      await expect(sheet.getByLabel('收款金额')).toHaveText('¥3.00');
       await expect(app.getByText('支付失败')).toHaveCount(0);
       await expect(app.getByText('未知异常')).toHaveCount(0);
+      await sheet.getByRole('button', { name: '完成' }).click();
+      await expect(sheet).toBeHidden();
       // back on the amount page emptied: the receipts are checked before anything is charged again
       await expect(amount(app)).toHaveText('请输入收款金额');
     });
+});
+
+test('"查看收款记录" on an unknown result opens the receipt list from its first page, and back leads to an empty amount', async ({
+  app,
+  sandbox,
+}) => {
+  await amountEntry(app);
+  await type(app, '4.5');
+  await fault(sandbox.url, { path: '/paysys-merchant-app/pay/barcodepay', kind: 'drop', count: 12 });
+  await collect(app, wxCode());
+  const asked = app.waitForRequest((r) => r.url().includes('/orders/selectAllStoresOrder?current=0&size=10'));
+  await unknownSheet(app).getByRole('button', { name: '查看收款记录' }).click();
+  await asked;
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(amount(app)).toHaveText('请输入收款金额');
+  await expect(unknownSheet(app)).toHaveCount(0);
+});
+
+test('a code told "付款码已使用" on a second try is an unknown result, not a refusal to charge again', async ({ app, sandbox }) => {
+  await amountEntry(app);
+  await type(app, '2');
+  await fault(sandbox.url, {
+    path: '/paysys-merchant-app/pay/barcodepay',
+    kind: 'envelope',
+    body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null },
+  });
+  await collect(app, wxCode());
+  await expect(unknownSheet(app)).toBeVisible();
+  await expect(amount(app)).toHaveText('请输入收款金额');
 });
 
 test('elsewhere a dropped connection says the network failed', async ({ app, sandbox }) => {

@@ -8,7 +8,8 @@ import { test, expect, login, PASSWORD } from './fixtures';
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 const wxCode = () => `13${digits(16)}`;
-const PAY_UNKNOWN = '收款结果未知，请在收款记录中核对';
+/** The result sheet's warning form, named by its title. */
+const PAY_UNKNOWN = '收款结果未知';
 const PWD_UNKNOWN = '修改结果未知，请再次点击确定查看结果';
 const SMS_UNKNOWN = '验证码发送结果未知，如未收到请重新获取';
 const NETWORK = '网络异常，请稍后重试！';
@@ -70,8 +71,9 @@ async function checkPayment(app: Page, _sandbox: RunningSandbox, expected: Expec
       await expect(app.getByRole('dialog', { name: '支付成功' })).toBeVisible({ timeout: 25_000 });
       return;
     case 'unknown':
-      await expect(toast(app, PAY_UNKNOWN)).toBeVisible({ timeout: 15_000 });
+      await expect(app.getByRole('alertdialog', { name: PAY_UNKNOWN })).toBeVisible({ timeout: 15_000 });
       await expect(app.getByText('支付失败')).toHaveCount(0);
+      await app.getByRole('alertdialog', { name: PAY_UNKNOWN }).getByRole('button', { name: '完成' }).click();
       // back on an empty amount: "收款" is not one tap from charging again
       await expect(amount(app)).toHaveText('请输入收款金额');
       await app.getByRole('button', { name: '收款', exact: true }).click();
@@ -329,7 +331,7 @@ test.describe('every write names itself', () => {
       },
     );
     await collect(app);
-    await expect(toast(app, PAY_UNKNOWN)).toBeVisible();
+    await expect(app.getByRole('alertdialog', { name: PAY_UNKNOWN })).toBeVisible();
     await app.unrouteAll({ behavior: 'ignoreErrors' });
     expect(lost).toBeDefined();
     // the same request with the same key, as a re-send of it would go

@@ -5,9 +5,6 @@ import { showToast } from '../common/common_widget';
 import { Order } from '../entity/orders';
 import { yuanToFen } from '../common/number_format';
 
-/** Told to the cashier whenever a payment may have gone through without being confirmed. */
-export const PAYMENT_UNKNOWN = '收款结果未知，请在收款记录中核对';
-
 /**
  * A confirmed payment: the scanner page is popped with it, so the amount page can show
  * the outcome and start the next payment empty.
@@ -33,6 +30,8 @@ export function isPaidOutcome(value: unknown): value is PaidOutcome {
  */
 export interface UnknownPaymentOutcome {
   kind: 'unknown';
+  /** The amount sent, for the cashier to look for in the receipts. */
+  fen?: number;
 }
 
 export function isUnknownPaymentOutcome(value: unknown): value is UnknownPaymentOutcome {
@@ -50,6 +49,9 @@ interface Pending {
   huabei: string;
   payType?: string;
 }
+
+/** The refusal a payment code gets once it has paid: said to an attempt that may have paid, it means the earlier try did. */
+const CODE_USED = '付款码已使用';
 
 /**
  * One barcode payment: the scanned code is sent for the amount and the created order is
@@ -74,7 +76,7 @@ export class BarcodePayment {
         const data = body.data as Record<string, unknown> | null | undefined;
         const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
         if (typeof orderNumber !== 'string' || orderNumber === '') {
-          this.leaveUnknown();
+          this.leaveUnknown(amount);
           return;
         }
         const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
@@ -82,8 +84,9 @@ export class BarcodePayment {
         this.getPayOrder(orderNumber);
       },
       (code, msg, failure) => {
-        // without an answer the server refused in its own words, the customer may well have paid
-        if (mayHavePaid(code, failure)) this.leaveUnknown();
+        // without an answer the server refused in its own words, the customer may well have paid;
+        // "付款码已使用" too: a re-sent try of a payment that went through is told so
+        if (mayHavePaid(code, failure) || msg.startsWith(CODE_USED)) this.leaveUnknown(amount);
         else this.leaveScanner(msg);
       },
       { queryPath: true, isScanPay: true, idempotencyKey },
@@ -98,7 +101,7 @@ export class BarcodePayment {
       '/orders/orderNumber/' + encodeURIComponent(orderNumber),
       (body) => {
         if (body.msg !== '成功' || body.data === undefined || body.data === null) {
-          this.leaveUnknown();
+          this.leaveUnknown(pending?.amount);
           return;
         }
         const outcome = paidOutcome(orderNumber, body.data, pending);
@@ -107,7 +110,7 @@ export class BarcodePayment {
         services().routes.back(outcome);
       },
       // the server has taken the payment: only its confirmation is missing
-      () => this.leaveUnknown(),
+      () => this.leaveUnknown(pending?.amount),
       { isScanPay: true },
     );
   }
@@ -119,12 +122,15 @@ export class BarcodePayment {
     showToast(message);
   }
 
-  /** Closes them with the amount page emptied: the receipts tell whether the customer paid. */
-  private leaveUnknown(): void {
-    const outcome: UnknownPaymentOutcome = { kind: 'unknown' };
+  /**
+   * Closes them with the outcome unknown: the amount page empties and its result sheet says so
+   * (the receipts tell whether the customer paid).
+   */
+  private leaveUnknown(amount: string | undefined): void {
+    const fen = amount === undefined ? NaN : yuanToFen(Number(amount));
+    const outcome: UnknownPaymentOutcome = Number.isFinite(fen) && fen > 0 ? { kind: 'unknown', fen } : { kind: 'unknown' };
     services().routes.back();
     services().routes.back(outcome);
-    showToast(PAYMENT_UNKNOWN);
   }
 }
 

@@ -6,7 +6,6 @@ import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { MineController } from './mine_controller';
-import { PAYMENT_UNKNOWN } from './barcode_payment';
 import { PUSH_RETRY_FIRST } from './push_line';
 
 let paid = 0;
@@ -107,6 +106,12 @@ describe('barcode payment', () => {
     ['a dropped payment request', '/pay/barcodepay', { kind: 'drop' }],
     ['a payment answered with a body that is not JSON', '/pay/barcodepay', { kind: 'not-json' }],
     ['a payment answered with HTTP 500', '/pay/barcodepay', { kind: 'status', status: 500 }],
+    // a re-sent try of a payment that went through is told its code has paid
+    [
+      'a payment told its code was used',
+      '/pay/barcodepay',
+      { kind: 'envelope', body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null } },
+    ],
     ['an order query that is not "成功"', '/orders/orderNumber', { kind: 'envelope', body: { code: 1, msg: '处理中', data: null } }],
     ['an order query refused', '/orders/orderNumber', { kind: 'envelope', body: { code: 2, msg: '订单不存在' } }],
     ['an order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
@@ -116,8 +121,9 @@ describe('barcode payment', () => {
     await fault(path, body);
     const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
-    expect(await scanner).toEqual({ kind: 'unknown' });
-    expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
+    // the amount sent goes with it, for the sheet that tells the cashier to check the receipts
+    expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
+    expect(fakes.toast.shown).toEqual([]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
   });
 
@@ -140,8 +146,7 @@ describe('barcode payment', () => {
     http.scanPayConnectTimeout = 100;
     const scanner = atScanner();
     mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
-    await scanner;
-    expect(fakes.toast.shown).toEqual([PAYMENT_UNKNOWN]);
+    expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
     // the server still takes a delayed payment once its delay is over: its push must land
     // in this test's session, not in the next test's
     if (path === '/pay/barcodepay') {

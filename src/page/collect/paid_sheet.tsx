@@ -1,7 +1,7 @@
-import { CheckOutline } from 'antd-mobile-icons';
+import { CheckOutline, ExclamationOutline } from 'antd-mobile-icons';
 import { fenText } from '../../common/number_format';
 import { payType2Icon } from '../../common/utils';
-import type { PaidOutcome } from '../../controller/barcode_payment';
+import type { PaidOutcome, UnknownPaymentOutcome } from '../../controller/barcode_payment';
 import type { OverlayHandle } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import './paid_sheet.css';
@@ -73,6 +73,71 @@ export function openPaidSheet(outcome: PaidOutcome): OverlayHandle {
     name: PAID_SHEET,
     kind: 'sheet',
     build: () => <PaidSheet outcome={outcome} onDone={() => handle.close()} />,
+  });
+  return handle;
+}
+
+/** Route name of the sheet of a payment whose result is unknown. */
+export const UNKNOWN_SHEET = 'UnknownPaymentSheet';
+
+function UnknownPaymentSheet({
+  outcome,
+  onReceipts,
+  onDone,
+}: {
+  outcome: UnknownPaymentOutcome;
+  onReceipts: () => void;
+  onDone: () => void;
+}) {
+  return (
+    <div className="paid-mask">
+      <div className="paid-panel" role="alertdialog" aria-modal="true" aria-labelledby="unknown-title" aria-describedby="unknown-hint">
+        <span className="paid-icon warning" aria-hidden="true">
+          <ExclamationOutline />
+        </span>
+        <h2 id="unknown-title" className="paid-title">
+          收款结果未知
+        </h2>
+        {outcome.fen !== undefined && (
+          <div className="paid-amount" aria-label="收款金额">
+            <span className="paid-yuan">¥</span>
+            {fenText(outcome.fen)}
+          </div>
+        )}
+        <p id="unknown-hint" className="paid-hint">
+          请先在收款记录中核对，勿重复收款
+        </p>
+        <div className="paid-actions">
+          <button type="button" className="paid-secondary" onClick={onReceipts}>
+            查看收款记录
+          </button>
+          <button type="button" className="paid-done" onClick={onDone} autoFocus>
+            完成
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Says a payment's result is unknown until "完成" or a back step; "查看收款记录" opens the
+ * receipt list (`openReceipts`) from its first page.
+ */
+export function openUnknownPaymentSheet(outcome: UnknownPaymentOutcome, openReceipts: () => void): OverlayHandle {
+  const handle: OverlayHandle = services().routes.open({
+    name: UNKNOWN_SHEET,
+    kind: 'sheet',
+    build: () => (
+      <UnknownPaymentSheet
+        outcome={outcome}
+        onDone={() => handle.close()}
+        onReceipts={() => {
+          handle.close();
+          openReceipts();
+        }}
+      />
+    ),
   });
   return handle;
 }

@@ -20,7 +20,8 @@ import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { isPaidOutcome, isUnknownPaymentOutcome } from '../../controller/barcode_payment';
 import { commitAction, storeStatus } from './collect_logic';
-import { openPaidSheet } from './paid_sheet';
+import { openPaidSheet, openUnknownPaymentSheet } from './paid_sheet';
+import { openReceipts } from '../home/home_actions';
 import { CollectionStoreRow } from './store_row';
 import { InstallmentSection } from './installment_section';
 import { useScannerGun } from './scanner_gun';
@@ -36,7 +37,11 @@ export function SetAmount() {
   // a confirmed payment is shown plainly, and the next one starts from nothing; so does one
   // whose outcome is unknown, which must not be one tap from a second charge
   const afterScan = (result: unknown) => {
-    if (isUnknownPaymentOutcome(result)) setEntry(initialAmountState());
+    if (isUnknownPaymentOutcome(result)) {
+      setEntry(initialAmountState());
+      openUnknownPaymentSheet(result, openReceipts);
+      return;
+    }
     if (!isPaidOutcome(result)) return;
     setEntry(initialAmountState());
     openPaidSheet(result);
