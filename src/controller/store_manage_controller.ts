@@ -1,7 +1,7 @@
 import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import type { PickedImage } from '../platform/photo_picker';
-import { HttpUtil } from '../http/http_util';
+import { HttpUtil, UNKNOWN_RESULT_MSG, writeOutcome, type ErrorCallback, type SuccessCallback, type WriteOutcome } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { FormatError } from '../entity/readers';
@@ -9,6 +9,7 @@ import { Stores, type Store } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
+import { ActionKey } from './action_key';
 import { LatestReply } from './latest_reply';
 import { storeSaveBody } from './store_save_body';
 import { onSessionEnded } from './session_events';
@@ -42,6 +43,11 @@ export interface ClerkDataArgs {
 }
 
 export const MAX_INTERIORS = 3;
+
+/** Leaves the page a write was sent from, if the user has not left it already. */
+function leaveEntry(entry: number | undefined): void {
+  if (entry !== undefined) services().routes.remove(entry);
+}
 
 const seg = (text: string | undefined) => encodeURIComponent(text ?? '');
 
@@ -77,7 +83,14 @@ export class StoreManageController extends Controller {
   /** Why the last staff-list request failed; cleared by the next request. */
   clerksError: string | undefined;
   currentRole: string | undefined;
+  /** A store save is on its way: a second "提交" sends nothing. */
+  savingStore = false;
+  /** A clerk add, removal or change is on its way: a second tap sends nothing. */
+  staffBusy = false;
 
+  private readonly storeKey = new ActionKey();
+  private readonly clerkKey = new ActionKey();
+  private readonly staffKey = new ActionKey();
   private readonly storeReplies = new LatestReply();
   private readonly deviceReplies = new LatestReply();
   private readonly clerkReplies = new LatestReply();
@@ -90,8 +103,11 @@ export class StoreManageController extends Controller {
     return CacheUtil.getInstance().get('mer_num');
   }
 
-  /** Loads the store list; every success makes its first store the collection store. */
-  getStoresData({ addSuccessBack = false, retry = false }: { addSuccessBack?: boolean; retry?: boolean } = {}): void {
+  /**
+   * Loads the store list; every success makes its first store the collection store. `quiet`:
+   * a reload after a save, whose own outcome was said already; the list shows a failure itself.
+   */
+  getStoresData({ retry = false, quiet = false }: { retry?: boolean; quiet?: boolean } = {}): void {
     if (retry) {
       this.storesError = undefined;
       this.stores = undefined;
@@ -109,26 +125,14 @@ export class StoreManageController extends Controller {
         this.collectionStore = stores.data?.[0];
         this.storesError = undefined;
         this.update();
-        if (addSuccessBack) this.leaveSavedForm();
       },
       (_code, msg) => {
         if (!isLatest()) return;
         this.storesError = msg;
-        showToast('门店信息获取失败');
+        if (!quiet) showToast('门店信息获取失败');
         this.update();
       },
     );
-  }
-
-  /** The store form a save was sent from, to be left once the list is back. */
-  private savedForm: number | undefined;
-
-  private leaveSavedForm(): void {
-    const routes = services().routes;
-    // the cashier may have left the emptied form already: then nothing more is popped
-    if (this.savedForm === undefined) routes.back();
-    else routes.remove(this.savedForm);
-    this.savedForm = undefined;
   }
 
   setCollectionStore(store: Store | undefined): void {
@@ -149,6 +153,8 @@ export class StoreManageController extends Controller {
         const devices = StoreDevices.fromJson(body);
         // a late reply for a store asked for before must not show up under another store
         if (!isLatest()) return;
+        // a success without its list is not "no devices"
+        if (devices.data === undefined) throw new FormatError('data', 'a list of devices', body.data);
         this.storeDevices = devices;
         this.update();
       },
@@ -172,6 +178,8 @@ export class StoreManageController extends Controller {
       (body) => {
         const clerks = StoreClerk.fromJson(body);
         if (!isLatest()) return;
+        // a success without its staff is not "no staff"
+        if (clerks.data === undefined) throw new FormatError('data', 'the staff of a store', body.data);
         this.storeClerks = clerks;
         this.storeClerksNumber = storeNumber;
         this.update();
@@ -210,6 +218,8 @@ export class StoreManageController extends Controller {
     this.interiors = [];
     this.addClerkBean = new AddClerkBean();
     this.canSubmit = false;
+    this.savingStore = false;
+    this.staffBusy = false;
     this.clearClerks();
   }
 
@@ -258,35 +268,55 @@ export class StoreManageController extends Controller {
 
   /**
    * Saves the store form: a new store, or the edited one when the form holds its number.
-   * Resolves once the request is on its way (pictures are encoded first, under the overlay).
+   * Done: "保存成功", the form is left and the list reloaded (its failure shows on the list).
+   * Failed: the form stays filled. Unknown: the list is reloaded and the form stays, so a
+   * second "提交" is the same action. Settles with the outcome; none when nothing was sent.
    */
-  async addOrUpdateStore(): Promise<void> {
+  async addOrUpdateStore(): Promise<WriteOutcome | undefined> {
+    if (this.savingStore) return undefined;
+    this.savingStore = true;
+    this.update();
     const formEntry = services().routes.top?.id;
     const overlay = loadingWait();
-    let body: Record<string, unknown>;
     try {
-      // the form as it was at the tap, whatever changes while the pictures are encoded
-      body = await storeSaveBody(this.addStoreBean, this.interiors, this.merNum());
-    } catch (e) {
-      services().log('picture could not be read', e instanceof Error ? e.name : String(e));
+      let body: Record<string, unknown>;
+      try {
+        // the form as it was at the tap, whatever changes while the pictures are encoded
+        body = await storeSaveBody(this.addStoreBean, this.interiors, this.merNum());
+      } catch (e) {
+        services().log('picture could not be read', e instanceof Error ? e.name : String(e));
+        overlay.close();
+        showToast('图片读取失败');
+        return undefined;
+      }
+      const idempotencyKey = this.storeKey.keyFor(body);
+      const outcome = await writeOutcome((done, fail) => this.http.post('/stores/saveOrUpdate', body, done, fail, { idempotencyKey }));
+      this.storeKey.settle(outcome);
       overlay.close();
-      showToast('图片读取失败');
-      return;
+      switch (outcome.kind) {
+        case 'done':
+          this.reSetNull();
+          showToast('保存成功');
+          leaveEntry(formEntry);
+          this.getStoresData({ quiet: true });
+          break;
+        case 'failed':
+          showToast(outcome.msg);
+          break;
+        case 'unknown':
+          showToast(UNKNOWN_RESULT_MSG);
+          this.getStoresData({ quiet: true });
+          break;
+        default: {
+          const never: never = outcome;
+          return never;
+        }
+      }
+      return outcome;
+    } finally {
+      this.savingStore = false;
+      this.update();
     }
-    void this.http.post(
-      '/stores/saveOrUpdate',
-      body,
-      () => {
-        this.reSetNull();
-        overlay.close();
-        this.savedForm = formEntry;
-        this.getStoresData({ addSuccessBack: true });
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-    );
   }
 
   setAddClerkData({ name, phone, pwd, pwdSure }: ClerkDataArgs = {}): void {
@@ -314,67 +344,110 @@ export class StoreManageController extends Controller {
     if (storeNumber !== undefined) this.getStoreClerk(storeNumber);
   }
 
-  /** Adds the clerk of the clerk form; the form keeps its values. */
-  addClerk(): void {
+  /**
+   * Adds the clerk of the clerk form; the form keeps its values. Done: the form is left and the
+   * staff reloaded; failed: the message; unknown: the staff reloaded, the form stays.
+   */
+  async addClerk(): Promise<WriteOutcome | undefined> {
     const form = this.addClerkBean;
     if (form._pwdSure !== form._pwd) {
       showToast('请确认两次密码是否输入一致');
-      return;
+      return undefined;
     }
     const storeNumber = this.staffStore();
-    const overlay = loadingWait();
-    void this.http.post(
-      '/staff/saveOrUpdate',
-      {
-        name: form._name ?? null,
-        password: form._pwd ?? null,
-        phone: form._phone ?? null,
-        storeNumber: storeNumber ?? null,
-      },
-      () => {
-        overlay.close();
-        this.reloadStaff(storeNumber);
-        services().routes.back();
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-    );
+    const body = {
+      name: form._name ?? null,
+      password: form._pwd ?? null,
+      phone: form._phone ?? null,
+      storeNumber: storeNumber ?? null,
+    };
+    return this.staffWrite(this.clerkKey, body, (done, fail, idempotencyKey) =>
+      this.http.post('/staff/saveOrUpdate', body, done, fail, { idempotencyKey }),
+    ).then((outcome) => {
+      if (outcome === undefined) return undefined;
+      this.afterStaffWrite(outcome.result, storeNumber, outcome.entry, false);
+      return outcome.result;
+    });
   }
 
   /** Removes a staff member, then leaves the staff detail page. */
-  removeClerk(number: string): void {
-    this.changeStaff('/staff/removeStaff/' + seg(number), true);
+  removeClerk(number: string): Promise<WriteOutcome | undefined> {
+    return this.changeStaff('/staff/removeStaff/' + seg(number), true);
   }
 
   /**
    * With `isRole`: makes the member store manager (`role` true) or clerk (false); otherwise
    * grants (`auth` true) or withdraws the refund permission. Then leaves the detail page.
    */
-  updateClerkRefundAuth(isRole: boolean, number: string, { auth = false, role = false }: { auth?: boolean; role?: boolean } = {}): void {
+  updateClerkRefundAuth(
+    isRole: boolean,
+    number: string,
+    { auth = false, role = false }: { auth?: boolean; role?: boolean } = {},
+  ): Promise<WriteOutcome | undefined> {
     const path = isRole
       ? '/staff/updateCashierRole/' + seg(number) + '/' + (role ? 'true' : 'false')
       : '/staff/updateCashierRbac/' + seg(number) + '/' + (auth ? 'true' : 'false');
-    this.changeStaff(path, false);
+    return this.changeStaff(path, false);
   }
 
-  private changeStaff(path: string, isDel: boolean): void {
+  /**
+   * A change of a member from the detail page. Done or unknown: the staff reloaded and the
+   * detail page, whose record may be stale now, left; failed: the message, the page stays.
+   */
+  private async changeStaff(path: string, isDel: boolean): Promise<WriteOutcome | undefined> {
     const storeNumber = this.staffStore();
-    const overlay = loadingWait();
-    void this.http.put(
-      path,
-      () => {
-        overlay.close();
-        this.reloadStaff(storeNumber);
-        services().routes.back();
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-      { isDel },
+    const outcome = await this.staffWrite(this.staffKey, { path, isDel }, (done, fail, idempotencyKey) =>
+      this.http.put(path, done, fail, { isDel, idempotencyKey }),
     );
+    if (outcome === undefined) return undefined;
+    this.afterStaffWrite(outcome.result, storeNumber, outcome.entry, true);
+    return outcome.result;
+  }
+
+  /** Sends a staff write under the overlay, one at a time; `entry` is the page it was sent from. */
+  private async staffWrite(
+    key: ActionKey,
+    body: unknown,
+    send: (done: SuccessCallback, fail: ErrorCallback, idempotencyKey: string) => Promise<void>,
+  ): Promise<{ result: WriteOutcome; entry: number | undefined } | undefined> {
+    if (this.staffBusy) return undefined;
+    this.staffBusy = true;
+    this.update();
+    const entry = services().routes.top?.id;
+    const overlay = loadingWait();
+    const idempotencyKey = key.keyFor(body);
+    const result = await writeOutcome((done, fail) => send(done, fail, idempotencyKey));
+    key.settle(result);
+    overlay.close();
+    this.staffBusy = false;
+    this.update();
+    return { result, entry };
+  }
+
+  private afterStaffWrite(
+    outcome: WriteOutcome,
+    storeNumber: string | undefined,
+    entry: number | undefined,
+    leaveWhenUnknown: boolean,
+  ): void {
+    switch (outcome.kind) {
+      case 'done':
+        this.reloadStaff(storeNumber);
+        leaveEntry(entry);
+        return;
+      case 'failed':
+        showToast(outcome.msg);
+        return;
+      case 'unknown':
+        showToast(UNKNOWN_RESULT_MSG);
+        this.reloadStaff(storeNumber);
+        if (leaveWhenUnknown) leaveEntry(entry);
+        return;
+      default: {
+        const never: never = outcome;
+        return never;
+      }
+    }
   }
 
   setRole(label: string): void {
