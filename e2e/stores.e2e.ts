@@ -176,7 +176,7 @@ test('a clerk editing a store is refused and keeps the form', async ({ app, sand
   await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('店员改的名');
 });
 
-test('a slow list after a save: stepping back from the emptied form stays on the list', async ({ app, sandbox }) => {
+test('a slow list after a save: "保存成功", the form left at once, the saved name once the list is back', async ({ app, sandbox }) => {
   await start(app);
   await openStores(app);
   const [first] = await listed(sandbox);
@@ -185,8 +185,8 @@ test('a slow list after a save: stepping back from the emptied form stays on the
   await app.getByRole('textbox', { name: '门店名称' }).fill('慢回复门店');
   await fault(sandbox, '/stores/storesList', { kind: 'delay', ms: 1500 });
   await app.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('');
-  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByText('保存成功')).toBeVisible();
+  await expect(app.getByRole('heading', { name: '门店详情' })).toBeVisible();
   await expect(app.getByRole('heading', { name: '慢回复门店' })).toBeVisible({ timeout: 10000 });
   await app.getByRole('button', { name: '返回' }).click();
   await expect(storeRow(app, '慢回复门店')).toBeVisible();
