@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningSandbox } from '../server/index';
 import { test, expect, login } from './fixtures';
 import { API, clearFaults, FAULT_KINDS, injectFault, recordRequests, type FaultKind } from './fault_kit';
-import { openStores, pickPhoto, seededStores, storeRow } from './store_steps';
+import { fillNewStore, openStores, seededStores, storeRow } from './store_steps';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -164,7 +164,8 @@ for (const [path, driver] of Object.entries(READS)) {
     for (const kind of READ_FAULTS) {
       test(`${kind}`, async ({ app, sandbox }) => {
         await driver.reach(app, sandbox);
-        await injectFault(app, sandbox, path, kind, driver.count);
+        // Chromium re-sends a GET whose kept-alive line dropped on each idle line it holds: more than 12 drops
+        await injectFault(app, sandbox, path, kind, kind === 'drop' ? 40 : driver.count);
         await driver.trigger(app, sandbox);
         if (kind === 'offline') {
           await expectForcedOffline(app);
@@ -213,21 +214,6 @@ interface WriteCell {
 }
 
 type WriteDriver = (id: string) => WriteCell;
-
-async function fillNewStore(app: Page, name: string): Promise<void> {
-  await app.getByRole('button', { name: '添加门店' }).click();
-  await pickPhoto(app, '门店头像');
-  await expect(app.getByRole('button', { name: '门店头像' }).getByRole('img')).toBeVisible();
-  await app.getByRole('textbox', { name: '门店名称' }).fill(name);
-  await app.getByRole('textbox', { name: '门店联系方式' }).fill('0571-88886666');
-  await app.getByRole('button', { name: '城市' }).click();
-  await app.getByRole('dialog', { name: '选择城市' }).getByRole('button', { name: '确定' }).click();
-  await app.getByRole('textbox', { name: '详细地址' }).fill('矩阵路2号');
-  for (const hours of ['开始营业时间', '结束营业时间']) {
-    await app.getByRole('button', { name: hours }).click();
-    await app.getByRole('dialog', { name: hours }).getByRole('button', { name: '确定' }).click();
-  }
-}
 
 const staffMember = (app: Page, phone: string) => staffList(app).getByRole('button', { name: new RegExp(phone) });
 
@@ -362,6 +348,7 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
     path: '/staff/removeStaff',
     cell: (id) => {
       const own = onOwnClerk(id);
+      const gone = (app: Page) => expect(staffMember(app, own.phone)).toBeHidden();
       return {
         setup: own.setup,
         reach: own.reach,
@@ -370,14 +357,10 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await confirm(app);
         },
         done: own.back,
-        async madeOnce(app) {
-          await expect(staffMember(app, own.phone)).toBeHidden();
-        },
+        madeOnce: gone,
         kept: own.kept,
         unknown: own.back,
-        async actedOnce(app) {
-          await expect(staffMember(app, own.phone)).toBeHidden();
-        },
+        actedOnce: gone,
       };
     },
   },
@@ -385,6 +368,7 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
     path: '/staff/updateCashierRole',
     cell: (id) => {
       const own = onOwnClerk(id);
+      const manager = (app: Page) => expect(staffMember(app, own.phone)).toContainText('店长');
       return {
         setup: own.setup,
         reach: own.reach,
@@ -396,14 +380,10 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await confirm(app);
         },
         done: own.back,
-        async madeOnce(app) {
-          await expect(staffMember(app, own.phone)).toContainText('店长');
-        },
+        madeOnce: manager,
         kept: own.kept,
         unknown: own.back,
-        async actedOnce(app) {
-          await expect(staffMember(app, own.phone)).toContainText('店长');
-        },
+        actedOnce: manager,
       };
     },
   },
@@ -411,6 +391,10 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
     path: '/staff/updateCashierRbac',
     cell: (id) => {
       const own = onOwnClerk(id);
+      const granted = async (app: Page) => {
+        await staffMember(app, own.phone).click();
+        await expect(app.getByRole('switch', { name: '退款权限' })).toHaveAttribute('aria-checked', 'true');
+      };
       return {
         setup: own.setup,
         reach: own.reach,
@@ -419,16 +403,10 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await confirm(app);
         },
         done: own.back,
-        async madeOnce(app) {
-          await staffMember(app, own.phone).click();
-          await expect(app.getByRole('switch', { name: '退款权限' })).toHaveAttribute('aria-checked', 'true');
-        },
+        madeOnce: granted,
         kept: own.kept,
         unknown: own.back,
-        async actedOnce(app) {
-          await staffMember(app, own.phone).click();
-          await expect(app.getByRole('switch', { name: '退款权限' })).toHaveAttribute('aria-checked', 'true');
-        },
+        actedOnce: granted,
       };
     },
   },

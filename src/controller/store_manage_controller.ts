@@ -1,7 +1,7 @@
 import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import type { PickedImage } from '../platform/photo_picker';
-import { HttpUtil, UNKNOWN_RESULT_MSG, writeOutcome, type ErrorCallback, type SuccessCallback, type WriteOutcome } from '../http/http_util';
+import { HttpUtil, UNKNOWN_RESULT_MSG, writeOutcome, type WriteOutcome } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { FormatError } from '../entity/readers';
@@ -11,6 +11,7 @@ import { StoreDevices } from '../entity/store_devices';
 import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
 import { ActionKey } from './action_key';
 import { LatestReply } from './latest_reply';
+import { leaveEntry, StaffChanges } from './staff_changes';
 import { storeSaveBody } from './store_save_body';
 import { onSessionEnded } from './session_events';
 
@@ -43,11 +44,6 @@ export interface ClerkDataArgs {
 }
 
 export const MAX_INTERIORS = 3;
-
-/** Leaves the page a write was sent from, if the user has not left it already. */
-function leaveEntry(entry: number | undefined): void {
-  if (entry !== undefined) services().routes.remove(entry);
-}
 
 const seg = (text: string | undefined) => encodeURIComponent(text ?? '');
 
@@ -85,12 +81,14 @@ export class StoreManageController extends Controller {
   currentRole: string | undefined;
   /** A store save is on its way: a second "提交" sends nothing. */
   savingStore = false;
-  /** A clerk add, removal or change is on its way: a second tap sends nothing. */
-  staffBusy = false;
 
   private readonly storeKey = new ActionKey();
-  private readonly clerkKey = new ActionKey();
-  private readonly staffKey = new ActionKey();
+  private readonly staff = new StaffChanges({
+    http: () => this.http,
+    changed: () => this.update(),
+    staffStore: () => this.staffStore(),
+    reloadStaff: (storeNumber) => this.reloadStaff(storeNumber),
+  });
   private readonly storeReplies = new LatestReply();
   private readonly deviceReplies = new LatestReply();
   private readonly clerkReplies = new LatestReply();
@@ -219,7 +217,7 @@ export class StoreManageController extends Controller {
     this.addClerkBean = new AddClerkBean();
     this.canSubmit = false;
     this.savingStore = false;
-    this.staffBusy = false;
+    this.staff.reset();
     this.clearClerks();
   }
 
@@ -344,35 +342,14 @@ export class StoreManageController extends Controller {
     if (storeNumber !== undefined) this.getStoreClerk(storeNumber);
   }
 
-  /**
-   * Adds the clerk of the clerk form; the form keeps its values. Done: the form is left and the
-   * staff reloaded; failed: the message; unknown: the staff reloaded, the form stays.
-   */
-  async addClerk(): Promise<WriteOutcome | undefined> {
-    const form = this.addClerkBean;
-    if (form._pwdSure !== form._pwd) {
-      showToast('请确认两次密码是否输入一致');
-      return undefined;
-    }
-    const storeNumber = this.staffStore();
-    const body = {
-      name: form._name ?? null,
-      password: form._pwd ?? null,
-      phone: form._phone ?? null,
-      storeNumber: storeNumber ?? null,
-    };
-    return this.staffWrite(this.clerkKey, body, (done, fail, idempotencyKey) =>
-      this.http.post('/staff/saveOrUpdate', body, done, fail, { idempotencyKey }),
-    ).then((outcome) => {
-      if (outcome === undefined) return undefined;
-      this.afterStaffWrite(outcome.result, storeNumber, outcome.entry, false);
-      return outcome.result;
-    });
+  /** Adds the clerk of the clerk form; the form keeps its values. */
+  addClerk(): Promise<WriteOutcome | undefined> {
+    return this.staff.addClerk(this.addClerkBean);
   }
 
   /** Removes a staff member, then leaves the staff detail page. */
   removeClerk(number: string): Promise<WriteOutcome | undefined> {
-    return this.changeStaff('/staff/removeStaff/' + seg(number), true);
+    return this.staff.removeClerk(number);
   }
 
   /**
@@ -382,72 +359,14 @@ export class StoreManageController extends Controller {
   updateClerkRefundAuth(
     isRole: boolean,
     number: string,
-    { auth = false, role = false }: { auth?: boolean; role?: boolean } = {},
+    flags: { auth?: boolean; role?: boolean } = {},
   ): Promise<WriteOutcome | undefined> {
-    const path = isRole
-      ? '/staff/updateCashierRole/' + seg(number) + '/' + (role ? 'true' : 'false')
-      : '/staff/updateCashierRbac/' + seg(number) + '/' + (auth ? 'true' : 'false');
-    return this.changeStaff(path, false);
+    return this.staff.updateClerkRefundAuth(isRole, number, flags);
   }
 
-  /**
-   * A change of a member from the detail page. Done or unknown: the staff reloaded and the
-   * detail page, whose record may be stale now, left; failed: the message, the page stays.
-   */
-  private async changeStaff(path: string, isDel: boolean): Promise<WriteOutcome | undefined> {
-    const storeNumber = this.staffStore();
-    const outcome = await this.staffWrite(this.staffKey, { path, isDel }, (done, fail, idempotencyKey) =>
-      this.http.put(path, done, fail, { isDel, idempotencyKey }),
-    );
-    if (outcome === undefined) return undefined;
-    this.afterStaffWrite(outcome.result, storeNumber, outcome.entry, true);
-    return outcome.result;
-  }
-
-  /** Sends a staff write under the overlay, one at a time; `entry` is the page it was sent from. */
-  private async staffWrite(
-    key: ActionKey,
-    body: unknown,
-    send: (done: SuccessCallback, fail: ErrorCallback, idempotencyKey: string) => Promise<void>,
-  ): Promise<{ result: WriteOutcome; entry: number | undefined } | undefined> {
-    if (this.staffBusy) return undefined;
-    this.staffBusy = true;
-    this.update();
-    const entry = services().routes.top?.id;
-    const overlay = loadingWait();
-    const idempotencyKey = key.keyFor(body);
-    const result = await writeOutcome((done, fail) => send(done, fail, idempotencyKey));
-    key.settle(result);
-    overlay.close();
-    this.staffBusy = false;
-    this.update();
-    return { result, entry };
-  }
-
-  private afterStaffWrite(
-    outcome: WriteOutcome,
-    storeNumber: string | undefined,
-    entry: number | undefined,
-    leaveWhenUnknown: boolean,
-  ): void {
-    switch (outcome.kind) {
-      case 'done':
-        this.reloadStaff(storeNumber);
-        leaveEntry(entry);
-        return;
-      case 'failed':
-        showToast(outcome.msg);
-        return;
-      case 'unknown':
-        showToast(UNKNOWN_RESULT_MSG);
-        this.reloadStaff(storeNumber);
-        if (leaveWhenUnknown) leaveEntry(entry);
-        return;
-      default: {
-        const never: never = outcome;
-        return never;
-      }
-    }
+  /** A clerk add, removal or change is on its way: a second tap sends nothing. */
+  get staffBusy(): boolean {
+    return this.staff.busy;
   }
 
   setRole(label: string): void {
