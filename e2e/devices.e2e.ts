@@ -109,17 +109,24 @@ test('a print count that is no whole number stays out of the body', async ({ app
   await expect(ownDevices(app).getByRole('listitem').last()).toContainText('云小票打印机');
 });
 
-test('a refused bind: back on the device list with the message; a clerk may not bind', async ({ app }) => {
+test('a refused bind keeps the form filled and ticked, with the message; a clerk may not bind', async ({ app }) => {
   await storeDetail(app, '13800000003');
   await bindForm(app);
   await app.getByRole('textbox', { name: 'SN码' }).fill('YP58A5555');
+  await app.getByRole('textbox', { name: '设备简称' }).fill('前台');
   await terminals(app).getByRole('checkbox').first().check();
   await done(app).click();
   await expect(app.getByText('无权限操作')).toBeVisible();
-  await expect(app.getByRole('heading', { name: '设备列表' })).toBeVisible();
+  await expect(app.getByRole('heading', { name: '添加设备' })).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'SN码' })).toHaveValue('YP58A5555');
+  await expect(app.getByRole('textbox', { name: '设备简称' })).toHaveValue('前台');
+  await expect(terminals(app).getByRole('checkbox').first()).toBeChecked();
 });
 
-test('slow and empty replies: the catalogue spinner, "设备加载中...", "暂无设备~"', async ({ app, sandbox }) => {
+test('slow replies and successes without data: the catalogue spinner, "设备加载中...", then failures with "点击重试"', async ({
+  app,
+  sandbox,
+}) => {
   await storeDetail(app);
   await fault(sandbox, '/device/queryAll', { kind: 'delay', ms: 1200 });
   await app.getByRole('button', { name: '添加' }).click();
@@ -133,18 +140,24 @@ test('slow and empty replies: the catalogue spinner, "设备加载中...", "暂�
   await expect(terminals(app)).toBeVisible({ timeout: 10000 });
   await app.getByRole('button', { name: '返回' }).click();
 
+  // a success without the terminals is no "暂无设备~": it says so and asks again, keeping the SN
   await fault(sandbox, '/device/getAssociationDevList', { kind: 'envelope', body: { code: 1, msg: '成功' } });
   await app.getByRole('tabpanel', { name: '收款设备' }).getByRole('button', { name: '扫码盒子' }).click();
   await app.getByRole('button', { name: '关联设备' }).click();
-  await expect(app.getByText('暂无设备~')).toBeVisible();
   await app.getByRole('textbox', { name: 'SN码' }).fill('B1A0001');
+  await expect(app.getByText('暂无设备~')).toBeHidden();
   await expect(done(app)).toHaveAttribute('aria-disabled', 'true');
+  await app.getByRole('button', { name: '点击重试' }).click();
+  await expect(terminals(app)).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'SN码' })).toHaveValue('B1A0001');
   await app.getByRole('button', { name: '返回' }).click();
 
   await fault(sandbox, '/device/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功' } });
   await app.getByRole('button', { name: '返回' }).click();
   await app.getByRole('button', { name: '添加' }).click();
-  await expect(app.getByRole('tabpanel', { name: '收款设备' })).toContainText('暂无设备');
+  await expect(app.getByRole('alert')).toContainText('数据解析错误');
+  await app.getByRole('button', { name: '点击重试' }).click();
+  await expect(app.getByRole('tabpanel', { name: '收款设备' }).getByRole('button', { name: '扫码盒子' })).toBeVisible();
 });
 
 test('a failed device list offers a retry on the detail page', async ({ app, sandbox }) => {
@@ -153,7 +166,7 @@ test('a failed device list offers a retry on the detail page', async ({ app, san
   await app.getByRole('button', { name: '返回' }).click();
   await fault(sandbox, '/device/getStoreDeviceList', { kind: 'status', status: 502 });
   await storeRow(app, second.storeName).click();
-  await expect(app.getByText('设备加载失败')).toBeVisible();
+  await expect(app.getByRole('alert')).toContainText('点击重试');
   const again = app.waitForRequest((r: Request) => r.url().includes('/device/getStoreDeviceList'));
   await app.getByRole('button', { name: '点击重试' }).click();
   await again;

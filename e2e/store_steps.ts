@@ -83,3 +83,19 @@ export async function pickPhoto(app: Page, tile: string, file: PickedFile = PICT
   await app.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles(file);
 }
+
+/** On the store list: opens the new-store form and fills it, with the pickers' first choices. */
+export async function fillNewStore(app: Page, name: string): Promise<void> {
+  await app.getByRole('button', { name: '添加门店' }).click();
+  await pickPhoto(app, '门店头像');
+  await expect(app.getByRole('button', { name: '门店头像' }).getByRole('img')).toBeVisible();
+  await app.getByRole('textbox', { name: '门店名称' }).fill(name);
+  await app.getByRole('textbox', { name: '门店联系方式' }).fill('0571-88886666');
+  await app.getByRole('button', { name: '城市' }).click();
+  await app.getByRole('dialog', { name: '选择城市' }).getByRole('button', { name: '确定' }).click();
+  await app.getByRole('textbox', { name: '详细地址' }).fill('矩阵路2号');
+  for (const hours of ['开始营业时间', '结束营业时间']) {
+    await app.getByRole('button', { name: hours }).click();
+    await app.getByRole('dialog', { name: hours }).getByRole('button', { name: '确定' }).click();
+  }
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { fault, largeBmp, openStores, pickPhoto, resetWorld, seededStores, storeRow } from './store_steps';
+import { fault, fillNewStore, largeBmp, openStores, pickPhoto, resetWorld, seededStores, storeRow } from './store_steps';
 
 test.beforeEach(async ({ sandbox }) => {
   await resetWorld(sandbox);
@@ -176,7 +176,7 @@ test('a clerk editing a store is refused and keeps the form', async ({ app, sand
   await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('店员改的名');
 });
 
-test('a slow list after a save: stepping back from the emptied form stays on the list', async ({ app, sandbox }) => {
+test('a slow list after a save: "保存成功", the form left at once, the saved name once the list is back', async ({ app, sandbox }) => {
   await start(app);
   await openStores(app);
   const [first] = await listed(sandbox);
@@ -185,11 +185,25 @@ test('a slow list after a save: stepping back from the emptied form stays on the
   await app.getByRole('textbox', { name: '门店名称' }).fill('慢回复门店');
   await fault(sandbox, '/stores/storesList', { kind: 'delay', ms: 1500 });
   await app.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('');
-  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByText('保存成功')).toBeVisible();
+  await expect(app.getByRole('heading', { name: '门店详情' })).toBeVisible();
   await expect(app.getByRole('heading', { name: '慢回复门店' })).toBeVisible({ timeout: 10000 });
   await app.getByRole('button', { name: '返回' }).click();
   await expect(storeRow(app, '慢回复门店')).toBeVisible();
+});
+
+test('a store saved while the list reload fails: "保存成功", the list says so with its retry, one store made', async ({ app, sandbox }) => {
+  await start(app);
+  await openStores(app);
+  await fillNewStore(app, '重载失败店');
+  await fault(sandbox, '/stores/storesList', { kind: 'status', status: 500 });
+  await app.getByRole('button', { name: '提交' }).click();
+  await expect(app.getByText('保存成功')).toBeVisible();
+  await expect(app.getByText('门店信息获取失败')).toBeHidden();
+  await expect(app.getByRole('heading', { name: '添加门店' })).toBeHidden();
+  await app.getByRole('alert').getByRole('button', { name: '点击重试' }).click();
+  await expect(storeRow(app, '重载失败店')).toHaveCount(1);
+  expect((await listed(sandbox)).filter((name) => name === '重载失败店')).toHaveLength(1);
 });
 
 test('a store record missing fields shows "--"; the list without data offers a retry', async ({ app, sandbox }) => {

@@ -79,16 +79,19 @@ describe('the catalogue', () => {
     expect(split()).toEqual([['打印机'], ['二维码牌', '收款终端', '语音播报']]);
   });
 
-  test('a success without data gives two empty lists; a failure leaves the held catalogue', async () => {
+  test.each([
+    ['an HTTP error', { kind: 'status', status: 502 }],
+    ['a success without its catalogue', { kind: 'envelope', body: { code: 1, msg: '成功' } }],
+  ])('%s keeps the held catalogue and says why; the retry clears it', async (_what, injected) => {
     await onStoreDetail();
     await mine.getDevicesList();
     const held = mine.devices;
-    await fault('/device/queryAll', { kind: 'status', status: 502 });
+    await fault('/device/queryAll', injected);
     await mine.getDevicesList();
     expect(mine.devices).toBe(held);
-    await fault('/device/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功' } });
+    expect(mine.devicesError).toEqual(expect.any(String));
     await mine.getDevicesList();
-    expect([mine.devices?.data, mine.printerClasses, mine.collectClasses]).toEqual([undefined, [], []]);
+    expect(mine.devicesError).toBeUndefined();
   });
 });
 
@@ -222,14 +225,52 @@ describe('the bind', () => {
   test.each([
     ['a refusal', '13800000001', { sn: 'bad sn!' }, 'SN码格式不正确'],
     ['a clerk', '13800000003', { sn: 'YP58A0007' }, '无权限操作'],
-  ])('%s: back on the device list with the message, the values held', async (_what, account, typed, message) => {
+  ])('%s: the form stays filled and ticked, with the message', async (_what, account, typed, message) => {
     const { terminals } = await onBindForm(account);
     mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData(typed);
-    await mine.bindDevice();
-    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage', '/devicesPage']);
+    mine.setContextDeviceData({ ...typed, key: 'k1', abbr: '前台' });
+    expect((await mine.bindDevice())?.kind).toBe('failed');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage', '/devicesPage', '/addDevicePage']);
     expect(fakes.toast.shown).toEqual([message]);
-    expect(mine.sn).toBe(typed.sn);
+    expect([mine.sn, mine.printerKey, mine.terminalName, mine.relateds, terminals[0].ticked]).toEqual([
+      typed.sn,
+      'k1',
+      '前台',
+      [terminals[0].terminalNumber],
+      true,
+    ]);
+  });
+
+  test('no answer: unknown, the store devices reloaded, the form kept; "完成" again is the same action', async () => {
+    const { store, terminals } = await onBindForm();
+    mine.pickerDeviceContext(terminals[0], true);
+    mine.setContextDeviceData({ sn: 'YP58A0009' });
+    await fault('/device/merBindDevice', { kind: 'drop', count: 1 });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    expect((await mine.bindDevice())?.kind).toBe('unknown');
+    expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
+    expect(fakes.routes.top?.name).toBe('/addDevicePage');
+    expect(get.mock.calls.map(([path]) => path)).toEqual([`/device/getStoreDeviceList?number=${store.number}`]);
+    expect([mine.sn, mine.relateds]).toEqual(['YP58A0009', [terminals[0].terminalNumber]]);
+    expect((await mine.bindDevice())?.kind).toBe('done');
+    const keys = post.mock.calls.map((call) => call[4]?.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a failed load of the terminals says why; its retry keeps what was typed', async () => {
+    const store = await onStoreDetail();
+    await mine.getDevicesList();
+    void fakes.routes.pushNamed('/devicesPage', { store: store.storeName, storeNumber: store.number });
+    const printer = mine.printerClasses[0].data![0];
+    await fault('/device/getAssociationDevList', { kind: 'envelope', body: { code: 1 } });
+    await mine.getDevicesContext(printer.deviceNumber!);
+    expect([mine.deviceContext, mine.contextError]).toEqual([undefined, expect.any(String)]);
+    mine.setContextDeviceData({ sn: 'YP58A0010' });
+    await mine.reloadDevicesContext();
+    expect(mine.contextError).toBeUndefined();
+    expect(mine.deviceContext?.data?.unbundleList?.length).toBeGreaterThan(0);
+    expect(mine.sn).toBe('YP58A0010');
   });
 
   test('logging out forgets the store, the catalogue and the form', async () => {

@@ -1,10 +1,12 @@
 import { services } from '../platform/services';
-import type { HttpUtil } from '../http/http_util';
+import { UNKNOWN_RESULT_MSG, writeOutcome, type HttpUtil, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { config } from '../config';
 import { Devices, type Data } from '../entity/devices';
 import { DeviceContext, type UnbundleList } from '../entity/devices_context';
 import type { Store } from '../entity/stores';
+import { FormatError } from '../entity/readers';
+import { ActionKey } from './action_key';
 import { LatestReply } from './latest_reply';
 
 /** The fields of the bind form `setContextDeviceData` can change; an omitted one stays. */
@@ -75,7 +77,12 @@ export class DeviceBinding {
   qrText: string | undefined;
   /** A bind is on its way: a second tap on "完成" must not bind the device twice. */
   binding = false;
+  /** Why the last catalogue load failed; cleared by the next load. */
+  devicesError: string | undefined;
+  /** Why the last load of the related terminals failed; cleared by the next load. */
+  contextError: string | undefined;
 
+  private readonly bindKey = new ActionKey();
   private readonly catalogueReplies = new LatestReply();
   private readonly contextReplies = new LatestReply();
 
@@ -86,13 +93,20 @@ export class DeviceBinding {
     this.deps.changed();
   }
 
+  /** Loads the catalogue; the one held stays until the reply, a failure shows with its retry. */
   getDevicesList(): Promise<void> {
     const isLatest = this.catalogueReplies.begin();
+    if (this.devicesError !== undefined) {
+      this.devicesError = undefined;
+      this.deps.changed();
+    }
     return this.deps.http().get(
       '/device/queryAll',
       (body) => {
         const devices = Devices.fromJson(body);
         if (!isLatest()) return;
+        // a success without its catalogue is not an empty catalogue
+        if (devices.data === undefined) throw new FormatError('data', 'a device catalogue', body.data);
         this.devices = devices;
         // rebuilt, not added to: a second load must not list every category twice
         const categories = devices.data ?? [];
@@ -100,7 +114,11 @@ export class DeviceBinding {
         this.collectClasses = categories.filter((c) => c.clazzName !== PRINTER_CLASS);
         this.deps.changed();
       },
-      () => {},
+      (_code, msg) => {
+        if (!isLatest()) return;
+        this.devicesError = msg;
+        this.deps.changed();
+      },
     );
   }
 
@@ -109,7 +127,16 @@ export class DeviceBinding {
     this.deviceNumber = deviceNumber;
     // the form opens empty, so what it holds must be empty too: nothing typed or ticked for another type is bound
     this.clearForm();
+    return this.reloadDevicesContext();
+  }
+
+  /** Asks again for the terminals of the chosen type; what was typed stays, ticks start anew. */
+  reloadDevicesContext(): Promise<void> {
+    const deviceNumber = this.deviceNumber ?? '';
+    // the ticks belong to the list being replaced
+    this.relateds = [];
     this.deviceContext = undefined;
+    this.contextError = undefined;
     this.deps.changed();
     const isLatest = this.contextReplies.begin();
     return this.deps.http().get(
@@ -118,10 +145,15 @@ export class DeviceBinding {
         const context = DeviceContext.fromJson(body);
         // a late reply for a type tapped before must not offer its terminals for this one
         if (!isLatest()) return;
+        if (context.data === undefined) throw new FormatError('data', 'the related terminals', body.data);
         this.deviceContext = context;
         this.deps.changed();
       },
-      () => {},
+      (_code, msg) => {
+        if (!isLatest()) return;
+        this.contextError = msg;
+        this.deps.changed();
+      },
     );
   }
 
@@ -176,38 +208,55 @@ export class DeviceBinding {
     return body;
   }
 
-  /** Binds the device; on success the store's detail page shows its devices anew. */
-  bindDevice(): Promise<void> {
-    if (this.binding || !this.canBind) return Promise.resolve();
+  /**
+   * Binds the device. Done: the store's detail page shows its devices anew. Failed: the form
+   * stays filled with the message. Unknown: the store's devices are reloaded and the form stays,
+   * so a second "完成" is the same action. Settles with the outcome; none when nothing was sent.
+   */
+  async bindDevice(): Promise<WriteOutcome | undefined> {
+    if (this.binding || !this.canBind) return undefined;
     this.binding = true;
     this.deps.changed();
     const store = this.selectedStore;
-    return this.deps.http().post(
-      '/device/merBindDevice',
-      this.bindBody(),
-      () => {
-        this.binding = false;
+    const body = this.bindBody();
+    const idempotencyKey = this.bindKey.keyFor(body);
+    const outcome = await writeOutcome((done, fail) =>
+      this.deps.http().post('/device/merBindDevice', body, done, fail, { idempotencyKey }),
+    );
+    this.bindKey.settle(outcome);
+    this.binding = false;
+    const routes = services().routes;
+    switch (outcome.kind) {
+      case 'done':
         this.clearForm();
-        const routes = services().routes;
         // the form may have been left while the bind was on its way
         if (routes.top?.name === ADD_DEVICE_ROUTE) routes.back();
-        const stores = this.deps.stores();
-        if (stores && store?.number !== undefined) {
-          stores.devicesStoreNumber = undefined;
-          stores.getStoreDevices(store.number);
-        }
+        this.reloadStoreDevices(store);
         routes.cutBackTo('/storesPage');
         void routes.pushNamed('/storeDetailPage', store);
-        this.deps.changed();
-      },
-      (_code, msg) => {
-        this.binding = false;
-        const routes = services().routes;
-        if (routes.top?.name === ADD_DEVICE_ROUTE) routes.back();
-        showToast(msg);
-        this.deps.changed();
-      },
-    );
+        break;
+      case 'failed':
+        showToast(outcome.msg);
+        break;
+      case 'unknown':
+        showToast(UNKNOWN_RESULT_MSG);
+        this.reloadStoreDevices(store);
+        break;
+      default: {
+        const never: never = outcome;
+        return never;
+      }
+    }
+    this.deps.changed();
+    return outcome;
+  }
+
+  private reloadStoreDevices(store: Store | undefined): void {
+    const stores = this.deps.stores();
+    if (stores && store?.number !== undefined) {
+      stores.devicesStoreNumber = undefined;
+      stores.getStoreDevices(store.number);
+    }
   }
 
   /** Forgets what was typed and ticked in the bind form. */
@@ -237,5 +286,7 @@ export class DeviceBinding {
     this.deviceContext = undefined;
     this.deviceNumber = undefined;
     this.binding = false;
+    this.devicesError = undefined;
+    this.contextError = undefined;
   }
 }

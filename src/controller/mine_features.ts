@@ -2,7 +2,7 @@ import { Controller } from '../platform/controller';
 import type { SpeechService } from '../platform/speech';
 import type { NotificationService } from '../platform/notifications';
 import type { PushConnection } from '../platform/push_socket';
-import { HttpUtil } from '../http/http_util';
+import { HttpUtil, type WriteOutcome } from '../http/http_util';
 import type { BusinessData, BusType, Section } from '../entity/business_data';
 import type { Daily } from '../entity/daily';
 import type { Data as DeviceClass, Devices } from '../entity/devices';
@@ -284,6 +284,12 @@ export abstract class MineFeatures extends Controller {
   get deviceContext(): DeviceContext | undefined {
     return this.deviceBinding.deviceContext;
   }
+  get devicesError(): string | undefined {
+    return this.deviceBinding.devicesError;
+  }
+  get contextError(): string | undefined {
+    return this.deviceBinding.contextError;
+  }
   get deviceNumber(): string | undefined {
     return this.deviceBinding.deviceNumber;
   }
@@ -332,14 +338,18 @@ export abstract class MineFeatures extends Controller {
   getDevicesContext(deviceNumber: string): Promise<void> {
     return this.deviceBinding.getDevicesContext(deviceNumber);
   }
+  /** Asks again for the related terminals; what was typed stays. */
+  reloadDevicesContext(): Promise<void> {
+    return this.deviceBinding.reloadDevicesContext();
+  }
   pickerDeviceContext(terminal: UnbundleList, ticked: boolean): void {
     this.deviceBinding.pickerDeviceContext(terminal, ticked);
   }
   setContextDeviceData(args: ContextDeviceArgs = {}): void {
     this.deviceBinding.setContextDeviceData(args);
   }
-  /** Binds the device to the selected store; settles with the reply. */
-  bindDevice(): Promise<void> {
+  /** Binds the device to the selected store; settles with its outcome. */
+  bindDevice(): Promise<WriteOutcome | undefined> {
     return this.deviceBinding.bindDevice();
   }
 

@@ -244,6 +244,26 @@ describe('clerks', () => {
   });
 
   test.each([
+    ['dropped', { kind: 'drop', count: 1 }],
+    ['unreadable', { kind: 'not-json' }],
+  ])(
+    'a refund permission change whose answer is %s: unknown, the staff reloaded show the truth, the page left',
+    async (_what, injected) => {
+      await loginAs();
+      const [first] = await loadStores();
+      const number = await freshMember(first.number!, {});
+      const clerks = await loadClerks(first.number!);
+      page('ClerksPage');
+      page('ClerkDetailPage');
+      await fault(`/staff/updateCashierRbac/${number}`, injected);
+      expect((await stores.updateClerkRefundAuth(false, number, { auth: true }))?.kind).toBe('unknown');
+      expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
+      expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
+      await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    },
+  );
+
+  test.each([
     ['a position change', (number: string) => stores.updateClerkRefundAuth(true, number, { role: true })],
     ['a refund permission change', (number: string) => stores.updateClerkRefundAuth(false, number, { auth: true })],
     ['a removal', (number: string) => stores.removeClerk(number)],
@@ -282,13 +302,17 @@ describe('clerks', () => {
     page('ClerksPage');
     page('ClerkDetailPage');
     const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    stores.removeClerk(manager.number!);
-    expect(put.mock.calls[0]).toEqual([
-      `/staff/removeStaff/${manager.number}`,
-      expect.any(Function),
-      expect.any(Function),
-      { isDel: true },
+    const removed = stores.removeClerk(manager.number!);
+    await expect(stores.removeClerk(manager.number!)).resolves.toBeUndefined();
+    expect(put.mock.calls).toEqual([
+      [
+        `/staff/removeStaff/${manager.number}`,
+        expect.any(Function),
+        expect.any(Function),
+        { isDel: true, idempotencyKey: expect.any(String) },
+      ],
     ]);
+    expect((await removed)?.kind).toBe('done');
     await until(() => stores.storeClerks !== clerks, 'staff reloaded');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
     expect(group(stores.storeClerks!, manager.number!)).toBeUndefined();

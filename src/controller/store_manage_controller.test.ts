@@ -192,7 +192,9 @@ describe('store form', () => {
       reviews: [PNG_URL, PNG_URL],
     });
 
-    await until(() => names(fakes.routes).join() === 'AppNavigator,StoresPage', 'form left');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
+    expect(fakes.toast.shown).toEqual(['保存成功']);
+    await until(() => stores.stores!.data!.length === before.length + 1, 'list reloaded');
     const list = stores.stores!.data!;
     expect(list).toHaveLength(before.length + 1);
     expect(stores.collectionStore).toBe(list[0]);
@@ -231,7 +233,8 @@ describe('store form', () => {
     expect(Object.keys(body)).toEqual([...BODY_KEYS, 'storeNumber']);
     expect(body).toMatchObject({ headImg: second.headImg, storeNumber: second.number, name: '改过名的店' });
 
-    await until(() => fakes.routes.top?.name === 'StoreDetailPage', 'form left');
+    expect(fakes.routes.top?.name).toBe('StoreDetailPage');
+    await until(() => stores.stores!.data!.some((store) => store.storeName === '改过名的店'), 'list reloaded');
     const edited = stores.stores!.data!.find((store) => store.number === second.number);
     expect(edited).toMatchObject({ storeName: '改过名的店', headImg: second.headImg });
   });
@@ -257,22 +260,67 @@ describe('store form', () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     await stores.addOrUpdateStore();
     expect(post.mock.calls[0][1]).toMatchObject({ open_order_state: on });
-    await until(() => fakes.routes.top?.name === 'StoreDetailPage', 'form left');
-    expect(stores.stores!.data!.find((store) => store.number === second.number)?.openOrderState).toBe(on);
+    expect(fakes.routes.top?.name).toBe('StoreDetailPage');
+    await until(() => stores.stores!.data!.find((store) => store.number === second.number)?.openOrderState === on, 'list reloaded');
   });
 
-  test('a form left while the list reloads after the save: the page below stays', async () => {
+  test('saved though the list reload fails: "保存成功", the form left, the list shows its failure', async () => {
     await loginAs();
     const before = await loadStores();
     page('StoresPage');
     page('AddStorePage');
     fillStoreForm({ path: picked('blob:head') });
-    await fault('/stores/storesList', { kind: 'delay', ms: 300 });
+    await fault('/stores/storesList', { kind: 'status', status: 500 });
+    const outcome = await stores.addOrUpdateStore();
+    expect(outcome?.kind).toBe('done');
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
+    await until(() => stores.storesError !== undefined, 'list failed');
+    expect(fakes.toast.shown).toEqual(['保存成功']);
+    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    stores.getStoresData({ retry: true });
+    await until(() => stores.stores?.data?.length === before.length + 1, 'retried');
+  });
+
+  test('a second "提交" while the save runs sends nothing', async () => {
+    await loginAs();
+    page('AddStorePage');
+    fillStoreForm({ path: picked('blob:head') });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const [first, second] = [stores.addOrUpdateStore(), stores.addOrUpdateStore()];
+    expect([(await first)?.kind, await second]).toEqual(['done', undefined]);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a dropped line', { kind: 'drop', count: 2 }],
+    ['an unreadable answer', { kind: 'not-json' }],
+  ])('%s: the result is unknown, the list reloaded, the form kept; "提交" again is the same action', async (_what, injected) => {
+    await loginAs();
+    page('StoresPage');
+    page('AddStorePage');
+    fillStoreForm({ path: picked('blob:head') });
+    await fault('/stores/saveOrUpdate', injected);
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    expect((await stores.addOrUpdateStore())?.kind).toBe('unknown');
+    expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
+    expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage', 'AddStorePage']);
+    expect(get.mock.calls.map(([path]) => path)).toEqual([expect.stringMatching(/^\/stores\/storesList\//)]);
+    expect(stores.addStoreBean.name).toBe('测试门店');
     await stores.addOrUpdateStore();
-    await settled();
-    // the overlay closed with the saved form emptied; the cashier steps back at once
-    fakes.routes.back();
-    await until(() => stores.stores!.data!.length === before.length + 1, 'list reloaded');
+    const keys = post.mock.calls.map((call) => call[4]?.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a success without "msg" is a success', async () => {
+    await loginAs();
+    page('StoresPage');
+    page('AddStorePage');
+    fillStoreForm({ path: picked('blob:head') });
+    await fault('/stores/saveOrUpdate', { kind: 'envelope', body: { code: 1 } });
+    expect((await stores.addOrUpdateStore())?.kind).toBe('done');
+    expect(fakes.toast.shown).toEqual(['保存成功']);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
   });
 

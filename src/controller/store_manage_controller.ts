@@ -1,7 +1,7 @@
 import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import type { PickedImage } from '../platform/photo_picker';
-import { HttpUtil } from '../http/http_util';
+import { HttpUtil, UNKNOWN_RESULT_MSG, writeOutcome, type WriteOutcome } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { loadingWait, showToast } from '../common/common_widget';
 import { FormatError } from '../entity/readers';
@@ -9,7 +9,9 @@ import { Stores, type Store } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { AddClerkBean, AddStoreBean } from '../entity/store_beans';
+import { ActionKey } from './action_key';
 import { LatestReply } from './latest_reply';
+import { leaveEntry, StaffChanges } from './staff_changes';
 import { storeSaveBody } from './store_save_body';
 import { onSessionEnded } from './session_events';
 
@@ -77,7 +79,16 @@ export class StoreManageController extends Controller {
   /** Why the last staff-list request failed; cleared by the next request. */
   clerksError: string | undefined;
   currentRole: string | undefined;
+  /** A store save is on its way: a second "提交" sends nothing. */
+  savingStore = false;
 
+  private readonly storeKey = new ActionKey();
+  private readonly staff = new StaffChanges({
+    http: () => this.http,
+    changed: () => this.update(),
+    staffStore: () => this.staffStore(),
+    reloadStaff: (storeNumber) => this.reloadStaff(storeNumber),
+  });
   private readonly storeReplies = new LatestReply();
   private readonly deviceReplies = new LatestReply();
   private readonly clerkReplies = new LatestReply();
@@ -90,8 +101,11 @@ export class StoreManageController extends Controller {
     return CacheUtil.getInstance().get('mer_num');
   }
 
-  /** Loads the store list; every success makes its first store the collection store. */
-  getStoresData({ addSuccessBack = false, retry = false }: { addSuccessBack?: boolean; retry?: boolean } = {}): void {
+  /**
+   * Loads the store list; every success makes its first store the collection store. `quiet`:
+   * a reload after a save, whose own outcome was said already; the list shows a failure itself.
+   */
+  getStoresData({ retry = false, quiet = false }: { retry?: boolean; quiet?: boolean } = {}): void {
     if (retry) {
       this.storesError = undefined;
       this.stores = undefined;
@@ -109,26 +123,14 @@ export class StoreManageController extends Controller {
         this.collectionStore = stores.data?.[0];
         this.storesError = undefined;
         this.update();
-        if (addSuccessBack) this.leaveSavedForm();
       },
       (_code, msg) => {
         if (!isLatest()) return;
         this.storesError = msg;
-        showToast('门店信息获取失败');
+        if (!quiet) showToast('门店信息获取失败');
         this.update();
       },
     );
-  }
-
-  /** The store form a save was sent from, to be left once the list is back. */
-  private savedForm: number | undefined;
-
-  private leaveSavedForm(): void {
-    const routes = services().routes;
-    // the cashier may have left the emptied form already: then nothing more is popped
-    if (this.savedForm === undefined) routes.back();
-    else routes.remove(this.savedForm);
-    this.savedForm = undefined;
   }
 
   setCollectionStore(store: Store | undefined): void {
@@ -149,6 +151,8 @@ export class StoreManageController extends Controller {
         const devices = StoreDevices.fromJson(body);
         // a late reply for a store asked for before must not show up under another store
         if (!isLatest()) return;
+        // a success without its list is not "no devices"
+        if (devices.data === undefined) throw new FormatError('data', 'a list of devices', body.data);
         this.storeDevices = devices;
         this.update();
       },
@@ -172,6 +176,8 @@ export class StoreManageController extends Controller {
       (body) => {
         const clerks = StoreClerk.fromJson(body);
         if (!isLatest()) return;
+        // a success without its staff is not "no staff"
+        if (clerks.data === undefined) throw new FormatError('data', 'the staff of a store', body.data);
         this.storeClerks = clerks;
         this.storeClerksNumber = storeNumber;
         this.update();
@@ -210,6 +216,8 @@ export class StoreManageController extends Controller {
     this.interiors = [];
     this.addClerkBean = new AddClerkBean();
     this.canSubmit = false;
+    this.savingStore = false;
+    this.staff.reset();
     this.clearClerks();
   }
 
@@ -258,35 +266,55 @@ export class StoreManageController extends Controller {
 
   /**
    * Saves the store form: a new store, or the edited one when the form holds its number.
-   * Resolves once the request is on its way (pictures are encoded first, under the overlay).
+   * Done: "保存成功", the form is left and the list reloaded (its failure shows on the list).
+   * Failed: the form stays filled. Unknown: the list is reloaded and the form stays, so a
+   * second "提交" is the same action. Settles with the outcome; none when nothing was sent.
    */
-  async addOrUpdateStore(): Promise<void> {
+  async addOrUpdateStore(): Promise<WriteOutcome | undefined> {
+    if (this.savingStore) return undefined;
+    this.savingStore = true;
+    this.update();
     const formEntry = services().routes.top?.id;
     const overlay = loadingWait();
-    let body: Record<string, unknown>;
     try {
-      // the form as it was at the tap, whatever changes while the pictures are encoded
-      body = await storeSaveBody(this.addStoreBean, this.interiors, this.merNum());
-    } catch (e) {
-      services().log('picture could not be read', e instanceof Error ? e.name : String(e));
+      let body: Record<string, unknown>;
+      try {
+        // the form as it was at the tap, whatever changes while the pictures are encoded
+        body = await storeSaveBody(this.addStoreBean, this.interiors, this.merNum());
+      } catch (e) {
+        services().log('picture could not be read', e instanceof Error ? e.name : String(e));
+        overlay.close();
+        showToast('图片读取失败');
+        return undefined;
+      }
+      const idempotencyKey = this.storeKey.keyFor(body);
+      const outcome = await writeOutcome((done, fail) => this.http.post('/stores/saveOrUpdate', body, done, fail, { idempotencyKey }));
+      this.storeKey.settle(outcome);
       overlay.close();
-      showToast('图片读取失败');
-      return;
+      switch (outcome.kind) {
+        case 'done':
+          this.reSetNull();
+          showToast('保存成功');
+          leaveEntry(formEntry);
+          this.getStoresData({ quiet: true });
+          break;
+        case 'failed':
+          showToast(outcome.msg);
+          break;
+        case 'unknown':
+          showToast(UNKNOWN_RESULT_MSG);
+          this.getStoresData({ quiet: true });
+          break;
+        default: {
+          const never: never = outcome;
+          return never;
+        }
+      }
+      return outcome;
+    } finally {
+      this.savingStore = false;
+      this.update();
     }
-    void this.http.post(
-      '/stores/saveOrUpdate',
-      body,
-      () => {
-        this.reSetNull();
-        overlay.close();
-        this.savedForm = formEntry;
-        this.getStoresData({ addSuccessBack: true });
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-    );
   }
 
   setAddClerkData({ name, phone, pwd, pwdSure }: ClerkDataArgs = {}): void {
@@ -315,66 +343,30 @@ export class StoreManageController extends Controller {
   }
 
   /** Adds the clerk of the clerk form; the form keeps its values. */
-  addClerk(): void {
-    const form = this.addClerkBean;
-    if (form._pwdSure !== form._pwd) {
-      showToast('请确认两次密码是否输入一致');
-      return;
-    }
-    const storeNumber = this.staffStore();
-    const overlay = loadingWait();
-    void this.http.post(
-      '/staff/saveOrUpdate',
-      {
-        name: form._name ?? null,
-        password: form._pwd ?? null,
-        phone: form._phone ?? null,
-        storeNumber: storeNumber ?? null,
-      },
-      () => {
-        overlay.close();
-        this.reloadStaff(storeNumber);
-        services().routes.back();
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-    );
+  addClerk(): Promise<WriteOutcome | undefined> {
+    return this.staff.addClerk(this.addClerkBean);
   }
 
   /** Removes a staff member, then leaves the staff detail page. */
-  removeClerk(number: string): void {
-    this.changeStaff('/staff/removeStaff/' + seg(number), true);
+  removeClerk(number: string): Promise<WriteOutcome | undefined> {
+    return this.staff.removeClerk(number);
   }
 
   /**
    * With `isRole`: makes the member store manager (`role` true) or clerk (false); otherwise
    * grants (`auth` true) or withdraws the refund permission. Then leaves the detail page.
    */
-  updateClerkRefundAuth(isRole: boolean, number: string, { auth = false, role = false }: { auth?: boolean; role?: boolean } = {}): void {
-    const path = isRole
-      ? '/staff/updateCashierRole/' + seg(number) + '/' + (role ? 'true' : 'false')
-      : '/staff/updateCashierRbac/' + seg(number) + '/' + (auth ? 'true' : 'false');
-    this.changeStaff(path, false);
+  updateClerkRefundAuth(
+    isRole: boolean,
+    number: string,
+    flags: { auth?: boolean; role?: boolean } = {},
+  ): Promise<WriteOutcome | undefined> {
+    return this.staff.updateClerkRefundAuth(isRole, number, flags);
   }
 
-  private changeStaff(path: string, isDel: boolean): void {
-    const storeNumber = this.staffStore();
-    const overlay = loadingWait();
-    void this.http.put(
-      path,
-      () => {
-        overlay.close();
-        this.reloadStaff(storeNumber);
-        services().routes.back();
-      },
-      (_code, msg) => {
-        overlay.close();
-        showToast(msg);
-      },
-      { isDel },
-    );
+  /** A clerk add, removal or change is on its way: a second tap sends nothing. */
+  get staffBusy(): boolean {
+    return this.staff.busy;
   }
 
   setRole(label: string): void {

@@ -66,7 +66,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
           />
         </div>
         <div className="form-submit">
-          <CustomButton active={stores.canSubmit} onTap={() => stores.addClerk()} />
+          <CustomButton active={stores.canSubmit} onTap={() => void stores.addClerk()} />
         </div>
       </div>
     </div>

@@ -119,6 +119,16 @@ export function AddDevice({ args }: { args: RouteArgs }) {
 function RelatedTerminals({ mine }: { mine: MineController }) {
   useController(mine);
   const context = mine.deviceContext;
+  if (mine.contextError !== undefined) {
+    return (
+      <div className="bind-related-note" role="alert">
+        {mine.contextError}
+        <button type="button" className="store-devices-retry" onClick={() => void mine.reloadDevicesContext()}>
+          点击重试
+        </button>
+      </div>
+    );
+  }
   if (context === undefined) return <div className="bind-related-note">设备加载中...</div>;
   const terminals = context.data?.unbundleList ?? [];
   if (terminals.length === 0) return <div className="bind-related-note">暂无设备~</div>;

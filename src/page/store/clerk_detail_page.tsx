@@ -24,7 +24,7 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
   const switchRefund = (on: boolean) =>
     void commonShowCupertinoDialog(`您确认${on ? '打开' : '关闭'}此员工退款权限吗？`, () => {
       routes.back();
-      stores.updateClerkRefundAuth(false, number, { auth: on });
+      void stores.updateClerkRefundAuth(false, number, { auth: on });
     });
 
   const openPosition = () => {
@@ -35,7 +35,7 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
   const remove = () =>
     void commonShowCupertinoDialog(`您确定移除此${role}吗？`, () => {
       routes.back();
-      stores.removeClerk(number);
+      void stores.removeClerk(number);
     });
 
   const _buildItem = (label: string, value: ReactNode, { click, showIcon = false }: { click?: () => void; showIcon?: boolean } = {}) => {
@@ -94,7 +94,7 @@ function PositionSheet({ stores, role, number }: { stores: StoreManageController
     void commonShowCupertinoDialog(`您确定将此员工设置为${current ?? ''}吗?`, () => {
       routes.back();
       routes.back();
-      stores.updateClerkRefundAuth(true, number, { role: current === MANAGER });
+      void stores.updateClerkRefundAuth(true, number, { role: current === MANAGER });
     });
   };
   return (

@@ -54,19 +54,19 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
     );
   };
 
+  // a failed reload keeps the staff loaded before and says so below them
+  const failure =
+    stores.clerksError !== undefined && storeNumber !== undefined ? (
+      <div className="store-devices-note" role="alert">
+        {stores.clerksError || '员工加载失败'}
+        <button type="button" className="store-devices-retry" onClick={() => stores.getStoreClerk(storeNumber)}>
+          点击重试
+        </button>
+      </div>
+    ) : null;
   let body;
   if (clerks === undefined) {
-    body =
-      stores.clerksError !== undefined && storeNumber !== undefined ? (
-        <div className="store-devices-note" role="alert">
-          员工加载失败
-          <button type="button" className="store-devices-retry" onClick={() => stores.getStoreClerk(storeNumber)}>
-            点击重试
-          </button>
-        </div>
-      ) : (
-        spLoading()
-      );
+    body = failure ?? spLoading();
   } else {
     const data = clerks.data;
     const rows = [
@@ -76,11 +76,14 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
     ];
     body =
       rows.length > 0 ? (
-        <ul className="staff-list" aria-label="员工列表">
-          {rows}
-        </ul>
+        <>
+          <ul className="staff-list" aria-label="员工列表">
+            {rows}
+          </ul>
+          {failure}
+        </>
       ) : (
-        <div className="store-devices-note">暂无员工</div>
+        (failure ?? <div className="store-devices-note">暂无员工</div>)
       );
   }
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { DiyAppBar, spLoading } from '../../common/widget/common_views';
+import { DiyAppBar } from '../../common/widget/common_views';
+import { ListViewState } from '../../common/widget/listview_state';
 import { MineController } from '../../controller/mine_controller';
 import type { Data, Device } from '../../entity/devices';
 import { putIfAbsent } from '../../platform/controller';
@@ -44,42 +45,45 @@ export function DevicesListPage({ args }: { args: RouteArgs }) {
   return (
     <div className="page">
       <DiyAppBar title="设备列表" light showBottomLine />
-      {mine.devices === undefined ? (
-        spLoading()
-      ) : (
-        <>
-          <div className="device-tabs" role="tablist">
-            {TABS.map((label, index) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                id={`device-tab-${index}`}
-                aria-selected={tab === index}
-                aria-controls={`device-view-${index}`}
-                className={tab === index ? 'device-tab selected' : 'device-tab'}
-                onClick={() => choose(index)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-          <div className="device-views" ref={views} onScroll={onScroll}>
-            {[mine.collectClasses, mine.printerClasses].map((classes, index) => (
-              <div
-                key={TABS[index]}
-                role="tabpanel"
-                id={`device-view-${index}`}
-                aria-labelledby={`device-tab-${index}`}
-                inert={tab !== index}
-                className="device-view"
-              >
-                <DeviceClasses classes={classes} onOpen={open} />
-              </div>
-            ))}
-          </div>
-        </>
-      )}
+      <ListViewState
+        result={mine.devices}
+        errorText={mine.devicesError}
+        onRetry={() => void mine.getDevicesList()}
+        listView={
+          <>
+            <div className="device-tabs" role="tablist">
+              {TABS.map((label, index) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  id={`device-tab-${index}`}
+                  aria-selected={tab === index}
+                  aria-controls={`device-view-${index}`}
+                  className={tab === index ? 'device-tab selected' : 'device-tab'}
+                  onClick={() => choose(index)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div className="device-views" ref={views} onScroll={onScroll}>
+              {[mine.collectClasses, mine.printerClasses].map((classes, index) => (
+                <div
+                  key={TABS[index]}
+                  role="tabpanel"
+                  id={`device-view-${index}`}
+                  aria-labelledby={`device-tab-${index}`}
+                  inert={tab !== index}
+                  className="device-view"
+                >
+                  <DeviceClasses classes={classes} onOpen={open} />
+                </div>
+              ))}
+            </div>
+          </>
+        }
+      />
     </div>
   );
 }

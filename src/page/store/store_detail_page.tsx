@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { DotLoading } from 'antd-mobile';
 import {
   AddCircleOutline,
   ClockCircleOutline,
@@ -14,6 +13,7 @@ import {
 import { buildDriverLine, DiyAppBar } from '../../common/widget/common_views';
 import { MISSING, storeAddress, StoreAvatar } from '../../common/widget/store_item';
 import { ACCENT } from '../../common/theme';
+import { ListViewState } from '../../common/widget/listview_state';
 import { MineController } from '../../controller/mine_controller';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import type { Store } from '../../entity/stores';
@@ -145,34 +145,28 @@ function InfoLine({ icon, children }: { icon: ReactNode; children: ReactNode }) 
   );
 }
 
-/** The store's devices: loading, a failure with a retry, none, or one card each. */
+/** The store's devices: loading, a failure with its retry, none, or one card each. */
 function StoreDeviceList({ stores, storeNumber }: { stores: StoreManageController; storeNumber: string | undefined }) {
   const ours = storeNumber !== undefined && stores.devicesStoreNumber === storeNumber;
-  if (stores.devicesError !== undefined && storeNumber !== undefined) {
-    return (
-      <div className="store-devices-note" role="alert">
-        设备加载失败
-        <button type="button" className="store-devices-retry" onClick={() => stores.getStoreDevices(storeNumber)}>
-          点击重试
-        </button>
-      </div>
-    );
-  }
   const devices = ours ? stores.storeDevices?.data : undefined;
-  if (!ours || stores.storeDevices === undefined) {
-    return (
-      <div className="store-devices-note" role="progressbar" aria-label="设备加载中">
-        <DotLoading color={ACCENT} style={{ fontSize: 28 }} />
-      </div>
-    );
-  }
-  if (!devices || devices.length === 0) return <div className="store-devices-note">暂无设备</div>;
+  const failed = stores.devicesError !== undefined && storeNumber !== undefined;
+  if (!failed && ours && devices !== undefined && devices.length === 0) return <div className="store-devices-note">暂无设备</div>;
   return (
-    <ul className="store-devices" aria-label="本店设备">
-      {devices.map((device, index) => (
-        <DeviceCard key={device.terminalNumber ?? `#${index}`} device={device} />
-      ))}
-    </ul>
+    <ListViewState
+      result={ours ? stores.storeDevices : undefined}
+      items={devices}
+      errorText={failed ? stores.devicesError : undefined}
+      onRetry={() => {
+        if (storeNumber !== undefined) stores.getStoreDevices(storeNumber);
+      }}
+      listView={
+        <ul className="store-devices" aria-label="本店设备">
+          {(devices ?? []).map((device, index) => (
+            <DeviceCard key={device.terminalNumber ?? `#${index}`} device={device} />
+          ))}
+        </ul>
+      }
+    />
   );
 }
 
