@@ -28,7 +28,10 @@ export const LOAD_MORE_PAUSE_MS = 1000;
 
 /** The receipt list, its custom query, one order's detail and the refund of it. */
 export class OrderController extends Controller {
+  /** Why the list's first page failed; the list then shows only the failure. */
   errorMsg: string | undefined;
+  /** Why the next page failed; the rows loaded before it stay. */
+  moreError: string | undefined;
   orderType = '全部';
   startDate: string | undefined;
   startTime: string | undefined;
@@ -55,6 +58,8 @@ export class OrderController extends Controller {
   /** An order number is being looked up. */
   searching = false;
   orderDetail: OrderDetail | undefined;
+  /** Why the detail of `orderNumber` could not be read; cleared by the next ask. */
+  detailError: string | undefined;
   orderNumber: string | undefined;
   refundAmount: string | undefined;
   refundPwd: string | undefined;
@@ -82,7 +87,8 @@ export class OrderController extends Controller {
 
   /** Whether the list's end may ask for the next page now. */
   get canLoadMore(): boolean {
-    return !this.isLoading && !this.reachedEnd && this.orders !== undefined && this.errorMsg === undefined;
+    // a failed page is asked again only by its retry, not by the footer staying in view
+    return !this.isLoading && !this.reachedEnd && this.orders !== undefined && this.errorMsg === undefined && this.moreError === undefined;
   }
 
   /** Loads the first page, the next page (`loadMore`, of the plain list or of the query shown) or the custom query (`isCustom`). */
@@ -90,14 +96,32 @@ export class OrderController extends Controller {
     const appending = loadMore && !isCustom && !isReset;
     // one load-more per reply and second, and none once the history has ended
     if (appending && !this.canLoadMore) return;
+    if (!appending) this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
+    this.load(appending, isReset || isCustom);
+  }
+
+  /**
+   * The retry of a failed load: the page that failed is asked again — the next page of the
+   * rows shown, or the first page of what the list shows (the custom query too).
+   */
+  retryList(): void {
+    if (this.moreError !== undefined && this.orders !== undefined) {
+      this.moreError = undefined;
+      this.load(true, false);
+      return;
+    }
+    this.load(false, true);
+  }
+
+  private load(appending: boolean, startAfresh: boolean): void {
     if (!appending) {
       this.pageOffset = 0;
       this.reachedEnd = false;
-      this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
     }
-    if (isReset || isCustom) {
+    if (startAfresh) {
       // a list started afresh: the spinner until its first page, whatever was shown before
       this.errorMsg = undefined;
+      this.moreError = undefined;
       this.dayGroups = [];
       this.orders = undefined;
       this.update();
@@ -116,7 +140,9 @@ export class OrderController extends Controller {
       (_code, msg) => {
         if (!isLatest()) return;
         this.isLoading = false;
-        this.errorMsg = msg;
+        // a failed next page keeps the rows above it; a failed first page has none to keep
+        if (appending && this.orders !== undefined) this.moreError = msg;
+        else this.errorMsg = msg;
         this.update();
       },
     );
@@ -163,6 +189,9 @@ export class OrderController extends Controller {
   private receive(orders: Orders, appending: boolean): void {
     const received = orders.data ?? [];
     const count = rowCount(received);
+    // an answer clears the failure before it
+    if (!appending) this.errorMsg = undefined;
+    this.moreError = undefined;
     this.orders = orders;
     if (!appending) {
       this.dayGroups = [];
@@ -270,6 +299,7 @@ export class OrderController extends Controller {
     if (number !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = number;
     this.orderDetail = detail;
+    this.detailError = undefined;
     this.update();
   }
 
@@ -281,8 +311,9 @@ export class OrderController extends Controller {
     // what was typed for one order's refund must never reach another's
     if (orderNumber !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = orderNumber;
-    if (this.orderDetail !== undefined && !keepShown) {
-      this.orderDetail = undefined;
+    if ((this.orderDetail !== undefined && !keepShown) || this.detailError !== undefined) {
+      if (!keepShown) this.orderDetail = undefined;
+      this.detailError = undefined;
       this.update();
     }
     const isLatest = this.detailReplies.begin();
@@ -295,7 +326,14 @@ export class OrderController extends Controller {
         this.orderDetail = detail;
         this.update();
       },
-      (_code, msg) => services().log('error ' + msg),
+      (_code, msg) => {
+        services().log('error ' + msg);
+        if (!isLatest()) return;
+        // the detail shown is no longer known to be the server's: the page shows the failure and its retry
+        this.orderDetail = undefined;
+        this.detailError = msg;
+        this.update();
+      },
     );
   }
 
