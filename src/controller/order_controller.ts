@@ -1,4 +1,3 @@
-import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import { HttpUtil } from '../http/http_util';
 import { showToast } from '../common/common_widget';
@@ -7,17 +6,9 @@ import { Orders, type Data } from '../entity/orders';
 import { OrderDetail } from '../entity/order_detail';
 import { LatestReply } from './latest_reply';
 import * as refund from './order_refund';
-import {
-  appendDays,
-  appliedQuery,
-  spanValid,
-  narrowed,
-  rowCount,
-  type AppliedQuery,
-  type GetOrdersOptions,
-  type QueryPick,
-} from './order_list';
-import { findOrderByNumber, loadStaffPicks } from './order_search';
+import { appendDays, appliedQuery, narrowed, rowCount, type AppliedQuery, type GetOrdersOptions } from './order_list';
+import { findOrderByNumber } from './order_search';
+import { OrderQueryFilter } from './order_query';
 
 export { ORDER_TYPES, orderType2Int, TRADE_TYPES, type AppliedQuery, type GetOrdersOptions, type QueryPick } from './order_list';
 
@@ -27,26 +18,11 @@ export const PAGE_SIZE = 10;
 export const LOAD_MORE_PAUSE_MS = 1000;
 
 /** The receipt list, its custom query, one order's detail and the refund of it. */
-export class OrderController extends Controller {
+export class OrderController extends OrderQueryFilter {
   /** Why the list's first page failed; the list then shows only the failure. */
   errorMsg: string | undefined;
   /** Why the next page failed; the rows loaded before it stay. */
   moreError: string | undefined;
-  orderType = '全部';
-  startDate: string | undefined;
-  startTime: string | undefined;
-  endDate: string | undefined;
-  endTime: string | undefined;
-  timeSpanValid = false;
-  /** Ticked trade-type labels of the query. */
-  tradeTypes: string[] = [];
-  /** The store the query is narrowed to; never the collection store. */
-  queryStore: QueryPick | undefined;
-  /** The staff member (of `queryStore`) the query is narrowed to. */
-  queryClerk: QueryPick | undefined;
-  /** The staff of `queryStore`, for picking the clerk; absent while loading. */
-  queryClerks: QueryPick[] | undefined;
-  queryClerksError: string | undefined;
   isLoading = false;
   pageOffset = 0;
   orders: Orders | undefined;
@@ -71,7 +47,6 @@ export class OrderController extends Controller {
   private readonly listReplies = new LatestReply();
   /** The detail of the order tapped last is the one shown. */
   private readonly detailReplies = new LatestReply();
-  private readonly clerkReplies = new LatestReply();
   private cancelPause: (() => void) | undefined;
   /** Order numbers listed so far, so a row shifted onto the next page by a new payment shows once. */
   private seen = new Set<string>();
@@ -207,85 +182,6 @@ export class OrderController extends Controller {
       this.cancelPause = undefined;
       this.isLoading = false;
     });
-    this.update();
-  }
-
-  /** At most 31 days between the two dates; times do not count, an end before the start passes. */
-  dateTimeCheck(): void {
-    this.timeSpanValid = spanValid(this.startDate, this.endDate);
-    if (!this.timeSpanValid && this.startDate !== undefined && this.endDate !== undefined) showToast('查询时间跨度不能超过31天');
-  }
-
-  setStartDateTime({ date, time }: { date?: string; time?: string } = {}): void {
-    if (date !== undefined) this.startDate = date;
-    if (time !== undefined) this.startTime = time;
-    this.dateTimeCheck();
-    this.update();
-  }
-
-  setEndDateTime({ date, time }: { date?: string; time?: string } = {}): void {
-    if (date !== undefined) this.endDate = date;
-    if (time !== undefined) this.endTime = time;
-    this.dateTimeCheck();
-    this.update();
-  }
-
-  setOrderType(label: string): void {
-    this.orderType = label;
-    this.update();
-  }
-
-  /** Ticks or unticks a trade type of the query. */
-  removeOrAdd(ticked: boolean, label: string): void {
-    const has = this.tradeTypes.includes(label);
-    if (ticked && !has) this.tradeTypes = [...this.tradeTypes, label];
-    if (!ticked && has) this.tradeTypes = this.tradeTypes.filter((l) => l !== label);
-    this.update();
-  }
-
-  /** The store of the query; a clerk of another store no longer applies. */
-  setQueryStore(store: QueryPick | undefined): void {
-    if (store?.number !== this.queryStore?.number) {
-      this.queryClerk = undefined;
-      this.queryClerks = undefined;
-    }
-    this.queryStore = store;
-    this.update();
-  }
-
-  setQueryClerk(clerk: QueryPick | undefined): void {
-    this.queryClerk = clerk;
-    this.update();
-  }
-
-  /** Loads the staff of the query's store (administrators, managers and clerks), for the clerk row. */
-  loadQueryClerks(): void {
-    const store = this.queryStore;
-    if (!store) return;
-    this.queryClerks = undefined;
-    this.queryClerksError = undefined;
-    this.update();
-    const isLatest = this.clerkReplies.begin();
-    const settle = (picks: QueryPick[] | undefined, msg?: string) => {
-      if (!isLatest()) return;
-      this.queryClerks = picks;
-      this.queryClerksError = msg;
-      this.update();
-    };
-    loadStaffPicks(store.number, settle, (msg) => settle(undefined, msg));
-  }
-
-  /** Clears the query filter (trade types, store and clerk too); the span check keeps its last result. */
-  reSet(): void {
-    this.orderType = '全部';
-    this.startDate = undefined;
-    this.startTime = undefined;
-    this.endDate = undefined;
-    this.endTime = undefined;
-    this.tradeTypes = [];
-    this.queryStore = undefined;
-    this.queryClerk = undefined;
-    this.queryClerks = undefined;
     this.update();
   }
 
