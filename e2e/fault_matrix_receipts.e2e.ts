@@ -114,6 +114,14 @@ async function queryOfLastMonth(app: Page): Promise<void> {
   }
 }
 
+/** Two taps in one task, before the screen can draw anything in between. */
+async function doubleTap(control: Locator): Promise<void> {
+  await control.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
 const listPaths = (ctx: Ctx, prefix: string) => ctx.sent.filter((r) => r.path.startsWith(prefix)).map((r) => r.path);
 
 /** The next page fails below the loaded rows; its retry asks that page again and adds it. */
@@ -197,13 +205,7 @@ function refundDriver(amount: 'typed' | 'all'): Driver {
       await dialog.getByRole('textbox', { name: '退款密码:' }).fill(REFUND_PASSWORD);
     },
     send: async ({ app }) => {
-      // two taps in one task: one refund
-      await refundDialog(app)
-        .getByRole('button', { name: '退款', exact: true })
-        .evaluate((go: HTMLElement) => {
-          go.click();
-          go.click();
-        });
+      await doubleTap(refundDialog(app).getByRole('button', { name: '退款', exact: true }));
     },
     // the server refused it (an error status with a readable body): everything typed stays
     failed: async (ctx) => {
@@ -333,16 +335,19 @@ const drivers: Record<string, Driver> = {
       ctx.orderNumber = groups[0].list[0].order_number;
       await ctx.app.getByRole('searchbox', { name: '订单编号' }).fill(ctx.orderNumber);
     },
-    send: async ({ app }) => app.getByRole('button', { name: '搜索' }).click(),
-    failed: async ({ app }) => {
+    send: async ({ app }) => doubleTap(app.getByRole('button', { name: '搜索' })),
+    failed: async (ctx) => {
+      const { app } = ctx;
       // the line failed: its own message, not "no such order"
       await expect(app.getByText(SEARCH_TOASTS)).toBeVisible({ timeout: 20_000 });
       await expect(app.getByText('未找到该订单')).toHaveCount(0);
       await expect(app.getByText('查询中...')).toBeHidden();
       await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+      // two taps, one look-up
+      expect(listPaths(ctx, '/orders/getOrderDetails/')).toHaveLength(1);
     },
     recovered: async ({ app }) => {
-      await app.getByRole('button', { name: '搜索' }).click();
+      await doubleTap(app.getByRole('button', { name: '搜索' }));
       await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
       await expect(app.getByText('订单编号', { exact: true })).toBeVisible();
     },
@@ -449,8 +454,11 @@ const drivers: Record<string, Driver> = {
     path: '/orders/screenOrders',
     faults: READS,
     reach: async ({ app }) => openReceipts(app),
-    send: async ({ app }) => app.getByRole('button', { name: '导出' }).click(),
-    failed: async ({ app }) => {
+    send: async ({ app }) => doubleTap(app.getByRole('button', { name: '导出' })),
+    failed: async (ctx) => {
+      const { app } = ctx;
+      // two taps, one export
+      expect(listPaths(ctx, '/orders/screenOrders/0/100')).toHaveLength(1);
       // nothing written, and it says so
       await expect(app.getByText(/^导出失败/)).toBeVisible({ timeout: 20_000 });
       await expect(app.getByRole('dialog', { name: '导出' })).toBeHidden();

@@ -483,6 +483,16 @@ describe('finding an order by its number', () => {
     expect(orders.searching).toBe(false);
   });
 
+  test('a second tap while the look-up runs sends nothing and the first still opens the detail', async () => {
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+    const number = someNumber();
+    orders.findOrder(number);
+    orders.findOrder(number);
+    await until(() => names(fakes.routes).includes('/orderDetailPage'), 'detail page');
+    expect(getPaths()).toEqual([`/orders/getOrderDetails/${number}`]);
+    expect(orders.orderDetail!.data!.orderNumber).toBe(number);
+  });
+
   test.each([
     ['an unknown number', async () => {}, '404404', '未找到该订单'],
     ["another merchant's order", async () => {}, 'other', '未找到该订单'],

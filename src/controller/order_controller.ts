@@ -187,6 +187,8 @@ export class OrderController extends OrderQueryFilter {
 
   /** Looks an order up by its number (typed, pasted or scanned) and opens its detail. */
   findOrder(typed: string): void {
+    // a second tap must not outdate the look-up under way: its answer would then open nothing
+    if (this.searching) return;
     findOrderByNumber(this, typed, this.detailReplies.begin());
   }
 
