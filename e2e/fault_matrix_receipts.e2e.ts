@@ -364,10 +364,15 @@ const drivers: Record<string, Driver> = {
       await login(app, REFUND_ACCOUNT);
       await app.getByRole('button', { name: new RegExp(REFUND_MERCHANT) }).click();
       ctx.orderNumber = await pay(ctx, 30);
-      const reply = await app.request.post(`${API}/orders/refund`, {
-        data: { order_number: ctx.orderNumber, remark: null, serverPwd: REFUND_PASSWORD, total_fee: 500 },
-      });
-      expect(await reply.json()).toMatchObject({ code: 1 });
+      // a refund from another device; a session still taking over the merchant answers 10012 and refunds nothing
+      await expect
+        .poll(async () => {
+          const reply = await app.request.post(`${API}/orders/refund`, {
+            data: { order_number: ctx.orderNumber, remark: null, serverPwd: REFUND_PASSWORD, total_fee: 500 },
+          });
+          return ((await reply.json()) as { code: number }).code;
+        })
+        .toBe(1);
       await app.getByRole('button', { name: '收款记录' }).click();
       // the newest row is the refund just made
       await orderRows(app).first().click();
