@@ -32,6 +32,8 @@ export class BusinessStatistics {
   summaryError: string | undefined;
   /** Absent while loading, and after a failure. */
   daily: Daily | undefined;
+  /** Why the last calendar request failed; cleared by the next one. */
+  dailyError: string | undefined;
   /** Day 1 of the first and of the last month of `daily`; absent when the list has none. */
   firstMonth: Date | undefined;
   lastMonth: Date | undefined;
@@ -92,6 +94,10 @@ export class BusinessStatistics {
   /** The per-day takings of every month, for the calendar. */
   getDailyData(): void {
     const isLatest = this.calendars.begin();
+    if (this.dailyError !== undefined) {
+      this.dailyError = undefined;
+      this.deps.changed();
+    }
     void this.deps.http().get(
       '/tradeStatistic/getCalendarList?type=day',
       (body) => {
@@ -99,14 +105,16 @@ export class BusinessStatistics {
         if (!isLatest()) return;
         const months = daily.months ?? [];
         this.daily = daily;
+        this.dailyError = undefined;
         // an empty list leaves both absent: the calendar then lists no months
         this.firstMonth = BusinessStatistics.monthStart(months[0]);
         this.lastMonth = BusinessStatistics.monthStart(months[months.length - 1]);
         this.deps.changed();
       },
-      () => {
+      (_code, msg) => {
         if (!isLatest()) return;
         this.daily = undefined;
+        this.dailyError = msg;
         this.deps.changed();
       },
     );
@@ -120,6 +128,7 @@ export class BusinessStatistics {
     this.businessData = undefined;
     this.summaryError = undefined;
     this.daily = undefined;
+    this.dailyError = undefined;
     this.firstMonth = undefined;
     this.lastMonth = undefined;
   }

@@ -207,6 +207,9 @@ export abstract class MineFeatures extends Controller {
   get daily(): Daily | undefined {
     return this.statistics.daily;
   }
+  get dailyError(): string | undefined {
+    return this.statistics.dailyError;
+  }
   get firstMonth(): Date | undefined {
     return this.statistics.firstMonth;
   }

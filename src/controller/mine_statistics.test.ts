@@ -202,13 +202,17 @@ describe('the calendar', () => {
     expect(mine.lastMonth).toBeUndefined();
   });
 
-  test('a failure leaves the calendar absent', async () => {
+  test('a failure leaves the calendar absent and holds why; asking again clears it', async () => {
     mine.getDailyData();
     await until(() => mine.daily !== undefined, 'calendar');
     await fault('/tradeStatistic/getCalendarList', { kind: 'status', status: 503 });
     mine.getDailyData();
     await until(() => mine.daily === undefined, 'failure');
+    expect(mine.dailyError).toBe('网络异常，请稍后重试！');
     expect(fakes.toast.shown).toEqual([]);
+    mine.getDailyData();
+    expect(mine.dailyError).toBeUndefined();
+    await until(() => mine.daily !== undefined, 'calendar again');
   });
 });
 

@@ -134,19 +134,51 @@ describe('the receipt list', () => {
     expect(getPaths()).toEqual(['/orders/selectAllStoresOrder?current=0&size=10']);
   });
 
-  test('a failed load keeps the groups and the offset and holds the message; a reset clears it', async () => {
+  test('a failed load-more keeps the rows and holds its own message; the retry asks that page again', async () => {
     orders.getOrders();
     await settled();
     const groups = [...orders.dayGroups];
     await fault('/orders/selectAllStoresOrder', { kind: 'status', status: 502 });
     orders.getOrders({ loadMore: true });
-    await until(() => orders.errorMsg !== undefined, 'failure');
-    expect(orders.errorMsg).toBe('网络异常，请稍后重试！');
+    await until(() => orders.moreError !== undefined, 'failure');
+    expect(orders.moreError).toBe('网络异常，请稍后重试！');
+    expect(orders.errorMsg).toBeUndefined();
     expect(orders.isLoading).toBe(false);
     expect(orders.dayGroups).toEqual(groups);
     expect(orders.pageOffset).toBe(0);
-    orders.getOrders({ isReset: true });
+    // the footer staying in view does not ask again by itself
+    expect(orders.canLoadMore).toBe(false);
+    orders.retryList();
+    expect(orders.moreError).toBeUndefined();
+    expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
+    await until(() => rows(orders.dayGroups).length === 20, 'next page');
+    expect(orders.pageOffset).toBe(10);
+  });
+
+  test('a failed first page: no rows, its message; the retry and any later answer clear it', async () => {
+    await fault('/orders/selectAllStoresOrder', { kind: 'status', status: 502, count: 2 });
+    orders.getOrders();
+    await until(() => orders.errorMsg !== undefined, 'failure');
+    expect(orders.orders).toBeUndefined();
+    expect(orders.moreError).toBeUndefined();
+    orders.retryList();
     expect(orders.errorMsg).toBeUndefined();
+    await until(() => orders.errorMsg !== undefined, 'second failure');
+    // a plain load (not a reset) that succeeds clears the failure too
+    orders.getOrders();
+    await until(() => orders.orders !== undefined, 'list reply');
+    expect(orders.errorMsg).toBeUndefined();
+    expect(rows(orders.dayGroups)).toHaveLength(10);
+  });
+
+  test('a reset clears a failed load-more', async () => {
+    orders.getOrders();
+    await settled();
+    await fault('/orders/selectAllStoresOrder', { kind: 'status', status: 502 });
+    orders.getOrders({ loadMore: true });
+    await until(() => orders.moreError !== undefined, 'failure');
+    orders.getOrders({ isReset: true });
+    expect(orders.moreError).toBeUndefined();
     expect(orders.orders).toBeUndefined();
     await settled();
     expect(orders.dayGroups.length).toBeGreaterThan(0);
@@ -451,6 +483,16 @@ describe('finding an order by its number', () => {
     expect(orders.searching).toBe(false);
   });
 
+  test('a second tap while the look-up runs sends nothing and the first still opens the detail', async () => {
+    vi.spyOn(HttpUtil.getInstance(), 'get');
+    const number = someNumber();
+    orders.findOrder(number);
+    orders.findOrder(number);
+    await until(() => names(fakes.routes).includes('/orderDetailPage'), 'detail page');
+    expect(getPaths()).toEqual([`/orders/getOrderDetails/${number}`]);
+    expect(orders.orderDetail!.data!.orderNumber).toBe(number);
+  });
+
   test.each([
     ['an unknown number', async () => {}, '404404', '未找到该订单'],
     ["another merchant's order", async () => {}, 'other', '未找到该订单'],
@@ -508,11 +550,24 @@ describe('one order and its refund', () => {
     expect(orders.orderDetail!.data!.orderNumber).toBe(second.orderNumber);
   });
 
-  test('a failed detail only logs and leaves the detail absent', async () => {
+  test('a failed detail holds its message and no detail; asking again clears it', async () => {
+    await openDetail();
+    await fault('/orders/getOrderDetails/', { kind: 'status', status: 503 });
+    orders.getOrderDetail(payment.orderNumber!, { keepShown: true });
+    await until(() => orders.detailError !== undefined, 'failure');
+    expect(orders.orderDetail).toBeUndefined();
+    expect(fakes.toast.shown).toEqual([]);
+    orders.getOrderDetail(payment.orderNumber!);
+    expect(orders.detailError).toBeUndefined();
+    await until(() => orders.orderDetail !== undefined, 'detail');
+    expect(orders.orderDetail!.data!.orderNumber).toBe(payment.orderNumber);
+  });
+
+  test('an order the server does not have is no failure of the line: only logged', async () => {
     orders.getOrderDetail('404');
     await until(() => fakes.logs.includes('error 订单不存在'), 'log line');
     expect(orders.orderDetail).toBeUndefined();
-    expect(fakes.toast.shown).toEqual([]);
+    expect(orders.detailError).toBe('订单不存在');
   });
 
   test.each([

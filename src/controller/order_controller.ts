@@ -1,4 +1,3 @@
-import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import { HttpUtil } from '../http/http_util';
 import { showToast } from '../common/common_widget';
@@ -7,17 +6,9 @@ import { Orders, type Data } from '../entity/orders';
 import { OrderDetail } from '../entity/order_detail';
 import { LatestReply } from './latest_reply';
 import * as refund from './order_refund';
-import {
-  appendDays,
-  appliedQuery,
-  spanValid,
-  narrowed,
-  rowCount,
-  type AppliedQuery,
-  type GetOrdersOptions,
-  type QueryPick,
-} from './order_list';
-import { findOrderByNumber, loadStaffPicks } from './order_search';
+import { appendDays, appliedQuery, narrowed, rowCount, type AppliedQuery, type GetOrdersOptions } from './order_list';
+import { findOrderByNumber } from './order_search';
+import { OrderQueryFilter } from './order_query';
 
 export { ORDER_TYPES, orderType2Int, TRADE_TYPES, type AppliedQuery, type GetOrdersOptions, type QueryPick } from './order_list';
 
@@ -27,23 +18,11 @@ export const PAGE_SIZE = 10;
 export const LOAD_MORE_PAUSE_MS = 1000;
 
 /** The receipt list, its custom query, one order's detail and the refund of it. */
-export class OrderController extends Controller {
+export class OrderController extends OrderQueryFilter {
+  /** Why the list's first page failed; the list then shows only the failure. */
   errorMsg: string | undefined;
-  orderType = '全部';
-  startDate: string | undefined;
-  startTime: string | undefined;
-  endDate: string | undefined;
-  endTime: string | undefined;
-  timeSpanValid = false;
-  /** Ticked trade-type labels of the query. */
-  tradeTypes: string[] = [];
-  /** The store the query is narrowed to; never the collection store. */
-  queryStore: QueryPick | undefined;
-  /** The staff member (of `queryStore`) the query is narrowed to. */
-  queryClerk: QueryPick | undefined;
-  /** The staff of `queryStore`, for picking the clerk; absent while loading. */
-  queryClerks: QueryPick[] | undefined;
-  queryClerksError: string | undefined;
+  /** Why the next page failed; the rows loaded before it stay. */
+  moreError: string | undefined;
   isLoading = false;
   pageOffset = 0;
   orders: Orders | undefined;
@@ -55,6 +34,8 @@ export class OrderController extends Controller {
   /** An order number is being looked up. */
   searching = false;
   orderDetail: OrderDetail | undefined;
+  /** Why the detail of `orderNumber` could not be read; cleared by the next ask. */
+  detailError: string | undefined;
   orderNumber: string | undefined;
   refundAmount: string | undefined;
   refundPwd: string | undefined;
@@ -66,7 +47,6 @@ export class OrderController extends Controller {
   private readonly listReplies = new LatestReply();
   /** The detail of the order tapped last is the one shown. */
   private readonly detailReplies = new LatestReply();
-  private readonly clerkReplies = new LatestReply();
   private cancelPause: (() => void) | undefined;
   /** Order numbers listed so far, so a row shifted onto the next page by a new payment shows once. */
   private seen = new Set<string>();
@@ -82,7 +62,8 @@ export class OrderController extends Controller {
 
   /** Whether the list's end may ask for the next page now. */
   get canLoadMore(): boolean {
-    return !this.isLoading && !this.reachedEnd && this.orders !== undefined && this.errorMsg === undefined;
+    // a failed page is asked again only by its retry, not by the footer staying in view
+    return !this.isLoading && !this.reachedEnd && this.orders !== undefined && this.errorMsg === undefined && this.moreError === undefined;
   }
 
   /** Loads the first page, the next page (`loadMore`, of the plain list or of the query shown) or the custom query (`isCustom`). */
@@ -90,14 +71,32 @@ export class OrderController extends Controller {
     const appending = loadMore && !isCustom && !isReset;
     // one load-more per reply and second, and none once the history has ended
     if (appending && !this.canLoadMore) return;
+    if (!appending) this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
+    this.load(appending, isReset || isCustom);
+  }
+
+  /**
+   * The retry of a failed load: the page that failed is asked again — the next page of the
+   * rows shown, or the first page of what the list shows (the custom query too).
+   */
+  retryList(): void {
+    if (this.moreError !== undefined && this.orders !== undefined) {
+      this.moreError = undefined;
+      this.load(true, false);
+      return;
+    }
+    this.load(false, true);
+  }
+
+  private load(appending: boolean, startAfresh: boolean): void {
     if (!appending) {
       this.pageOffset = 0;
       this.reachedEnd = false;
-      this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
     }
-    if (isReset || isCustom) {
+    if (startAfresh) {
       // a list started afresh: the spinner until its first page, whatever was shown before
       this.errorMsg = undefined;
+      this.moreError = undefined;
       this.dayGroups = [];
       this.orders = undefined;
       this.update();
@@ -116,7 +115,9 @@ export class OrderController extends Controller {
       (_code, msg) => {
         if (!isLatest()) return;
         this.isLoading = false;
-        this.errorMsg = msg;
+        // a failed next page keeps the rows above it; a failed first page has none to keep
+        if (appending && this.orders !== undefined) this.moreError = msg;
+        else this.errorMsg = msg;
         this.update();
       },
     );
@@ -163,6 +164,9 @@ export class OrderController extends Controller {
   private receive(orders: Orders, appending: boolean): void {
     const received = orders.data ?? [];
     const count = rowCount(received);
+    // an answer clears the failure before it
+    if (!appending) this.errorMsg = undefined;
+    this.moreError = undefined;
     this.orders = orders;
     if (!appending) {
       this.dayGroups = [];
@@ -181,87 +185,10 @@ export class OrderController extends Controller {
     this.update();
   }
 
-  /** At most 31 days between the two dates; times do not count, an end before the start passes. */
-  dateTimeCheck(): void {
-    this.timeSpanValid = spanValid(this.startDate, this.endDate);
-    if (!this.timeSpanValid && this.startDate !== undefined && this.endDate !== undefined) showToast('查询时间跨度不能超过31天');
-  }
-
-  setStartDateTime({ date, time }: { date?: string; time?: string } = {}): void {
-    if (date !== undefined) this.startDate = date;
-    if (time !== undefined) this.startTime = time;
-    this.dateTimeCheck();
-    this.update();
-  }
-
-  setEndDateTime({ date, time }: { date?: string; time?: string } = {}): void {
-    if (date !== undefined) this.endDate = date;
-    if (time !== undefined) this.endTime = time;
-    this.dateTimeCheck();
-    this.update();
-  }
-
-  setOrderType(label: string): void {
-    this.orderType = label;
-    this.update();
-  }
-
-  /** Ticks or unticks a trade type of the query. */
-  removeOrAdd(ticked: boolean, label: string): void {
-    const has = this.tradeTypes.includes(label);
-    if (ticked && !has) this.tradeTypes = [...this.tradeTypes, label];
-    if (!ticked && has) this.tradeTypes = this.tradeTypes.filter((l) => l !== label);
-    this.update();
-  }
-
-  /** The store of the query; a clerk of another store no longer applies. */
-  setQueryStore(store: QueryPick | undefined): void {
-    if (store?.number !== this.queryStore?.number) {
-      this.queryClerk = undefined;
-      this.queryClerks = undefined;
-    }
-    this.queryStore = store;
-    this.update();
-  }
-
-  setQueryClerk(clerk: QueryPick | undefined): void {
-    this.queryClerk = clerk;
-    this.update();
-  }
-
-  /** Loads the staff of the query's store (administrators, managers and clerks), for the clerk row. */
-  loadQueryClerks(): void {
-    const store = this.queryStore;
-    if (!store) return;
-    this.queryClerks = undefined;
-    this.queryClerksError = undefined;
-    this.update();
-    const isLatest = this.clerkReplies.begin();
-    const settle = (picks: QueryPick[] | undefined, msg?: string) => {
-      if (!isLatest()) return;
-      this.queryClerks = picks;
-      this.queryClerksError = msg;
-      this.update();
-    };
-    loadStaffPicks(store.number, settle, (msg) => settle(undefined, msg));
-  }
-
-  /** Clears the query filter (trade types, store and clerk too); the span check keeps its last result. */
-  reSet(): void {
-    this.orderType = '全部';
-    this.startDate = undefined;
-    this.startTime = undefined;
-    this.endDate = undefined;
-    this.endTime = undefined;
-    this.tradeTypes = [];
-    this.queryStore = undefined;
-    this.queryClerk = undefined;
-    this.queryClerks = undefined;
-    this.update();
-  }
-
   /** Looks an order up by its number (typed, pasted or scanned) and opens its detail. */
   findOrder(typed: string): void {
+    // a second tap must not outdate the look-up under way: its answer would then open nothing
+    if (this.searching) return;
     findOrderByNumber(this, typed, this.detailReplies.begin());
   }
 
@@ -270,6 +197,7 @@ export class OrderController extends Controller {
     if (number !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = number;
     this.orderDetail = detail;
+    this.detailError = undefined;
     this.update();
   }
 
@@ -281,8 +209,9 @@ export class OrderController extends Controller {
     // what was typed for one order's refund must never reach another's
     if (orderNumber !== this.orderNumber) this.forgetRefundInputs();
     this.orderNumber = orderNumber;
-    if (this.orderDetail !== undefined && !keepShown) {
-      this.orderDetail = undefined;
+    if ((this.orderDetail !== undefined && !keepShown) || this.detailError !== undefined) {
+      if (!keepShown) this.orderDetail = undefined;
+      this.detailError = undefined;
       this.update();
     }
     const isLatest = this.detailReplies.begin();
@@ -295,7 +224,14 @@ export class OrderController extends Controller {
         this.orderDetail = detail;
         this.update();
       },
-      (_code, msg) => services().log('error ' + msg),
+      (_code, msg) => {
+        services().log('error ' + msg);
+        if (!isLatest()) return;
+        // the detail shown is no longer known to be the server's: the page shows the failure and its retry
+        this.orderDetail = undefined;
+        this.detailError = msg;
+        this.update();
+      },
     );
   }
 

@@ -4,6 +4,7 @@ import type { DailyProfitData } from '../entity/daily';
 import { useController } from '../platform/use_controller';
 import { DiyAppBar, spLoading } from '../common/widget/common_views';
 import { Calendar } from '../common/widget/customcalendar/calendar';
+import { ListViewState } from '../common/widget/listview_state';
 import './statements/statements.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -23,7 +24,9 @@ export function ScanCodeOrder({ mine }: { mine: MineController }) {
   const [today] = useState(() => new Date());
   const { daily, firstMonth, lastMonth } = mine;
   let body;
-  if (daily === undefined) body = spLoading();
+  if (mine.dailyError !== undefined)
+    body = <ListViewState errorText={mine.dailyError} onRetry={() => mine.getDailyData()} listView={null} />;
+  else if (daily === undefined) body = spLoading();
   else if (firstMonth === undefined || lastMonth === undefined) body = <div className="calendar-empty">暂无数据</div>;
   else
     body = (

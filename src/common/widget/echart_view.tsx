@@ -1,9 +1,47 @@
-import { useEffect, useRef } from 'react';
-import type { Chart, ChartOption } from './echarts_setup';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Chart, ChartOption, createChart } from './echarts_setup';
 import './charts.css';
 
+interface ChartCode {
+  createChart: typeof createChart;
+}
+
 /** The chart code arrives with the first chart drawn, never with the page that holds it. */
-const loadCharts = () => import('./echarts_setup');
+const chartCode = {
+  loaded: undefined as ChartCode | undefined,
+  failed: false,
+  pending: undefined as Promise<void> | undefined,
+  listeners: new Set<() => void>(),
+  /** Fetches the code unless it is here or on its way; a failed fetch is tried again on the next ask. */
+  load(): void {
+    if (this.loaded || this.pending) return;
+    this.failed = false;
+    this.notify();
+    this.pending = import('./echarts_setup').then(
+      (code) => {
+        this.loaded = code;
+        this.pending = undefined;
+        this.notify();
+      },
+      () => {
+        // one failure for every chart on screen; each offers to fetch again
+        this.failed = true;
+        this.pending = undefined;
+        this.notify();
+      },
+    );
+  },
+  notify(): void {
+    for (const listener of this.listeners) listener();
+  },
+  subscribe(listener: () => void): () => void {
+    chartCode.listeners.add(listener);
+    return () => chartCode.listeners.delete(listener);
+  },
+  state(): 'ready' | 'failed' | 'loading' {
+    return chartCode.loaded ? 'ready' : chartCode.failed ? 'failed' : 'loading';
+  },
+};
 
 export interface EChartViewProps {
   option: ChartOption;
@@ -12,36 +50,47 @@ export interface EChartViewProps {
   label: string;
 }
 
-/** One chart that follows its box's size. */
+/** One chart that follows its box's size; a failed fetch of the chart code says so, with "重试". */
 export function EChartView({ option, height, label }: EChartViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | undefined>(undefined);
   const latest = useRef(option);
   latest.current = option;
+  const state = useSyncExternalStore(chartCode.subscribe, chartCode.state);
 
   useEffect(() => {
-    let disposed = false;
-    let observer: ResizeObserver | undefined;
-    void loadCharts().then(({ createChart }) => {
-      const el = box.current;
-      if (disposed || !el) return;
-      const created = createChart(el);
-      chart.current = created;
-      created.setOption(latest.current);
-      observer = new ResizeObserver(() => created.resize());
-      observer.observe(el);
-    });
+    chartCode.load();
+  }, []);
+
+  useEffect(() => {
+    const code = chartCode.loaded;
+    const el = box.current;
+    if (state !== 'ready' || !code || !el) return;
+    const created = code.createChart(el);
+    chart.current = created;
+    created.setOption(latest.current);
+    const observer = new ResizeObserver(() => created.resize());
+    observer.observe(el);
     return () => {
-      disposed = true;
-      observer?.disconnect();
-      chart.current?.dispose();
+      observer.disconnect();
+      created.dispose();
       chart.current = undefined;
     };
-  }, []);
+  }, [state]);
 
   useEffect(() => {
     chart.current?.setOption(option, { notMerge: true });
   }, [option]);
 
+  if (state === 'failed') {
+    return (
+      <div className="echart-view chart-failed" style={{ height }} role="alert" aria-label={label}>
+        <span>图表加载失败</span>
+        <button type="button" className="chart-retry" aria-label={`重试 ${label}`} onClick={() => chartCode.load()}>
+          重试
+        </button>
+      </div>
+    );
+  }
   return <div className="echart-view" ref={box} style={{ height }} role="img" aria-label={label} />;
 }

@@ -7,6 +7,7 @@ import { screens } from '../../platform/screens';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar, spLoading } from '../../common/widget/common_views';
+import { ListViewState } from '../../common/widget/listview_state';
 import { payType2Icon } from '../../common/utils';
 import { image } from '../../common/images';
 import { fenText, moneyText } from '../../common/number_format';
@@ -57,6 +58,7 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
 
   // until the ask above has run, a detail held from before is another order's
   const detail = orders.orderNumber !== own ? undefined : orders.orderDetail;
+  const failure = orders.orderNumber !== own ? undefined : orders.detailError;
   const d = detail?.data;
   const refunded = d && orders.refundedFen;
   const refundable = d && orders.refundableFen;
@@ -84,7 +86,9 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
   ) : null;
 
   let body: ReactNode;
-  if (detail === undefined) {
+  if (failure !== undefined) {
+    body = <ListViewState errorText={failure} onRetry={() => own !== undefined && void orders.getOrderDetail(own)} listView={null} />;
+  } else if (detail === undefined) {
     body = spLoading();
   } else if (d === undefined) {
     body = <div className="detail-empty">暂无数据</div>;

@@ -90,15 +90,25 @@ export function ReceiptPage() {
             // rows a query left out of a page do not make the list empty while older pages remain
             items={orders.dayGroups.length === 0 && !orders.reachedEnd ? undefined : orders.dayGroups}
             errorText={orders.errorMsg}
-            onRetry={() => orders.getOrders({ isReset: true })}
+            onRetry={() => orders.retryList()}
             listView={
               <div className="receipt-list">
                 {orders.dayGroups.map((group, i) => (
                   <DayGroupItem key={i} group={group} onTapOrder={openOrder} />
                 ))}
-                <p className="receipt-footer" ref={setFooter}>
-                  {orders.reachedEnd ? '已经到底啦～' : '加载中...'}
-                </p>
+                {orders.moreError !== undefined ? (
+                  // the rows above stay; the retry asks for the page that failed
+                  <div className="receipt-footer receipt-more-failed" role="alert">
+                    <span>{orders.moreError}</span>
+                    <button type="button" className="listview-state-retry" onClick={() => orders.retryList()}>
+                      点击重试
+                    </button>
+                  </div>
+                ) : (
+                  <p className="receipt-footer" ref={setFooter}>
+                    {orders.reachedEnd ? '已经到底啦～' : '加载中...'}
+                  </p>
+                )}
               </div>
             }
           />
