@@ -19,3 +19,15 @@ test('a store in a municipality names the city once, in the list and on its deta
   await row.click();
   await expect(app.getByText('地址:北京市东城区王府井大街1号')).toBeVisible();
 });
+
+test('the store form names a municipality once when it is picked', async ({ app }) => {
+  await login(app, '13800000001');
+  await openStores(app);
+  await app.getByRole('button', { name: '添加门店' }).click();
+  await app.getByRole('button', { name: '城市' }).click();
+  const sheet = app.getByRole('dialog', { name: '选择城市' });
+  // the wheels open on the first province, a municipality
+  await expect(sheet.getByRole('button', { name: '当前选择的是：北京市' }).first()).toBeAttached();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(app.getByRole('button', { name: '城市' })).toHaveText('北京市东城区');
+});

@@ -67,3 +67,34 @@ test("a store's query shows that store's day totals, which its own rows add up t
   // not the whole merchant's day
   expect(yuan).not.toBe(merchantDay);
 });
+
+test("after logout the next account's query starts clean: no store, dates or type of the last merchant", async ({ app, sandbox }) => {
+  const [, picked] = await seededStores(sandbox);
+  await login(app, '13800000001');
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await app.getByRole('button', { name: '自定义查询' }).click();
+  await pickToday(app, '开始');
+  await pickToday(app, '截至');
+  await app.getByRole('button', { name: '指定门店 请选择' }).click();
+  await storeRow(app, picked.storeName).click();
+  await app.getByRole('button', { name: '退款成功' }).click();
+  await app.getByRole('button', { name: '确定' }).click();
+  await expect(app.getByText(/ 至 .*退款成功/)).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+
+  await app.getByRole('tab', { name: '我的' }).click();
+  await app.getByRole('button', { name: '设置' }).click();
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await app.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
+  await app.getByRole('textbox', { name: '请输入登录账号' }).fill('13800000002');
+  await app.getByRole('textbox', { name: '请输入登录密码' }).fill('123456');
+  await app.getByRole('button', { name: '登录' }).click();
+  await app.getByRole('button', { name: /西安长安面坊/ }).click();
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await expect(app.getByText(/ 至 /)).toHaveCount(0);
+  await app.getByRole('button', { name: '自定义查询' }).click();
+  await expect(app.getByRole('button', { name: '指定门店 请选择' })).toBeVisible();
+  await expect(app.getByRole('group', { name: '开始时间' }).getByRole('button', { name: '选择日期' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '全部', exact: true })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -9,6 +9,7 @@ import * as refund from './order_refund';
 import { appendDays, appliedQuery, narrowed, rowCount, type AppliedQuery, type GetOrdersOptions } from './order_list';
 import { findOrderByNumber } from './order_search';
 import { OrderQueryFilter } from './order_query';
+import { onSessionEnded } from './session_events';
 
 export { ORDER_TYPES, orderType2Int, TRADE_TYPES, type AppliedQuery, type GetOrdersOptions, type QueryPick } from './order_list';
 
@@ -51,8 +52,39 @@ export class OrderController extends OrderQueryFilter {
   /** Order numbers listed so far, so a row shifted onto the next page by a new payment shows once. */
   private seen = new Set<string>();
 
+  constructor() {
+    super();
+    onSessionEnded(() => this.forgetSession());
+  }
+
   private get http(): HttpUtil {
     return HttpUtil.getInstance();
+  }
+
+  /** The session ended: none of the last merchant's orders, filter, detail or refund inputs stays for the next. */
+  private forgetSession(): void {
+    // replies still on their way belong to the last merchant
+    this.listReplies.begin();
+    this.detailReplies.begin();
+    this.cancelPause?.();
+    this.cancelPause = undefined;
+    this.errorMsg = undefined;
+    this.moreError = undefined;
+    this.isLoading = false;
+    this.pageOffset = 0;
+    this.orders = undefined;
+    this.dayGroups = [];
+    this.reachedEnd = false;
+    this.applied = undefined;
+    this.seen = new Set();
+    this.searching = false;
+    this.refunding = false;
+    this.orderDetail = undefined;
+    this.detailError = undefined;
+    this.orderNumber = undefined;
+    this.timeSpanValid = false;
+    this.forgetRefundInputs();
+    this.reSet();
   }
 
   /** The list shows a custom query's result. */

@@ -10,6 +10,7 @@ import { onSessionEnded } from './session_events';
 import type { AlertAction } from '../common/widget/cupertino_alert';
 import { StoreManageController } from './store_manage_controller';
 import { ScanCodeOrderController } from './scan_code_order_controller';
+import { OrderController } from './order_controller';
 import { StoreClerk } from '../entity/store_clerks';
 
 // The end of a session (logout, forced offline) and what it leaves for the next login.
@@ -203,5 +204,39 @@ describe('replies still on their way when the session ends', () => {
     expect(mine.businessData).toBeUndefined();
     expect(mine.daily).toBeUndefined();
     expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test("the last merchant's orders, query filter, detail and refund inputs neither stay nor arrive after logout", async () => {
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell');
+    const orders = put(new OrderController());
+    orders.getOrders({ isReset: true });
+    await until(() => orders.dayGroups.length > 0, 'the list');
+    const number = orders.dayGroups[0].list![0].orderNumber!;
+    await orders.getOrderDetail(number);
+    orders.setQueryStore({ number: 'S1', name: '越秀店' });
+    orders.setStartDateTime({ date: '2026-12-1' });
+    orders.setEndDateTime({ date: '2026-12-5' });
+    orders.setOrderType('退款成功');
+    orders.setRefundAndPwd({ value: '1', pwd: '888888', remark: '退错了' });
+    await slow('/orders/selectAllStoresOrder');
+    const late = orders.refresh();
+    mine.logOut();
+    await late;
+    expect([orders.orders, orders.dayGroups, orders.applied, orders.orderDetail, orders.orderNumber]).toEqual([
+      undefined,
+      [],
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([orders.queryStore, orders.startDate, orders.endDate, orders.orderType, orders.timeSpanValid]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '全部',
+      false,
+    ]);
+    expect([orders.refundAmount, orders.refundPwd, orders.remark]).toEqual([undefined, undefined, undefined]);
   });
 });

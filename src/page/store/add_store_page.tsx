@@ -3,6 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
+import { placeText } from '../../common/widget/store_item';
 import { SwitchButton } from '../../common/widget/switch_button';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { pickCity } from '../../platform/city_picker';
@@ -40,7 +41,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
       <span className="store-form-content">{content}</span>
     </div>
   );
-  const cityText = form.province ? [form.province, form.city, form.area].filter(Boolean).join('') : undefined;
+  const cityText = form.province ? placeText([form.province, form.city, form.area]) : undefined;
 
   return (
     <div className="page">
