@@ -189,16 +189,51 @@ test('"查看收款记录" on an unknown result opens the receipt list from its 
   await expect(unknownSheet(app)).toHaveCount(0);
 });
 
-test('a code told "付款码已使用" on a second try is an unknown result, not a refusal to charge again', async ({ app, sandbox }) => {
+test('tried again after an unknown result, the same payment is answered as the first was, and charged once', async ({ app }) => {
   await amountEntry(app);
   await type(app, '2');
-  await fault(sandbox.url, {
-    path: '/paysys-merchant-app/pay/barcodepay',
-    kind: 'envelope',
-    body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null },
+  const code = wxCode();
+  // the server charges, but its answer never reaches the phone
+  let lost = true;
+  await app.route('**/paysys-merchant-app/pay/barcodepay**', async (route) => {
+    if (!lost) return route.fallback();
+    lost = false;
+    await route.fetch();
+    await route.abort('connectionreset');
   });
-  await collect(app, wxCode());
-  await expect(unknownSheet(app)).toBeVisible();
+  const keys: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/pay/barcodepay')) keys.push(r.headers()['idempotency-key']);
+  });
+  await collect(app, code);
+  await unknownSheet(app).getByRole('button', { name: '完成' }).click();
+  await type(app, '2');
+  await collect(app, code);
+  // the first attempt's answer, not "付款码已使用"
+  const paid = app.getByRole('dialog', { name: '支付成功' });
+  await expect(paid.getByLabel('收款金额')).toHaveText('¥2.00');
+  expect(new Set(keys).size).toBe(1);
+});
+
+test('"付款码已使用" for a code whose try stayed unknown means that try went through: unknown, not a refusal', async ({ app }) => {
+  await amountEntry(app);
+  await type(app, '3');
+  const code = wxCode();
+  let lost = true;
+  await app.route('**/paysys-merchant-app/pay/barcodepay**', async (route) => {
+    if (!lost) return route.fallback();
+    lost = false;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await collect(app, code);
+  await unknownSheet(app).getByRole('button', { name: '完成' }).click();
+  // another amount with the same code: a new payment, refused as the code has paid
+  await type(app, '4');
+  await collect(app, code);
+  await expect(unknownSheet(app).getByLabel('收款金额')).toHaveText('¥4.00');
+  await expect(app.getByText('付款码已使用，请顾客刷新付款码后重试')).toHaveCount(0);
+  await unknownSheet(app).getByRole('button', { name: '完成' }).click();
   await expect(amount(app)).toHaveText('请输入收款金额');
 });
 

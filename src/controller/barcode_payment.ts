@@ -48,10 +48,16 @@ interface Pending {
   amount: string;
   huabei: string;
   payType?: string;
+  /** The attempt's outcome stays unknown: remembered for a try of the same payment. */
+  remember: () => void;
+  /** The attempt is confirmed: nothing to remember. */
+  settle: () => void;
 }
 
 /** The refusal a payment code gets once it has paid: said to an attempt that may have paid, it means the earlier try did. */
 const CODE_USED = '付款码已使用';
+/** Unknown attempts remembered, the newest kept. */
+const UNSETTLED_KEPT = 20;
 
 /**
  * One barcode payment: the scanned code is sent for the amount and the created order is
@@ -61,14 +67,32 @@ const CODE_USED = '付款码已使用';
 export class BarcodePayment {
   /** The payment whose order is being confirmed. */
   private pending: Pending | undefined;
+  /**
+   * Attempts whose outcome stayed unknown, by payment code: the same payment tried again
+   * carries the same key (the server answers what the first did), and "付款码已使用" for such
+   * a code means the first one went through.
+   */
+  private readonly unsettled = new Map<string, { key: string; body: string }>();
 
   constructor(private readonly deps: BarcodePaymentDeps) {}
 
   scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
     const params: Record<string, string> = { money: amount, auth_no: authNo, storeNumber: storeNum };
     if (huabei !== 'no') params.hb_fq_num = huabei;
-    // one key for this attempt: whatever re-sends it, the server charges once
-    const idempotencyKey = newIdempotencyKey();
+    const sent = JSON.stringify(params);
+    const earlier = this.unsettled.get(authNo);
+    // one key for this attempt, kept when the same payment is tried again: the server charges once
+    const idempotencyKey = earlier?.body === sent ? earlier.key : newIdempotencyKey();
+    const remember = () => {
+      this.unsettled.delete(authNo);
+      if (this.unsettled.size >= UNSETTLED_KEPT) this.unsettled.delete(this.unsettled.keys().next().value!);
+      this.unsettled.set(authNo, { key: idempotencyKey, body: sent });
+    };
+    const settle = () => this.unsettled.delete(authNo);
+    const unknown = () => {
+      remember();
+      this.leaveUnknown(amount);
+    };
     void this.deps.http().post(
       '/pay/barcodepay',
       params,
@@ -76,18 +100,22 @@ export class BarcodePayment {
         const data = body.data as Record<string, unknown> | null | undefined;
         const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
         if (typeof orderNumber !== 'string' || orderNumber === '') {
-          this.leaveUnknown(amount);
+          unknown();
           return;
         }
         const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
-        this.pending = { amount, huabei, payType };
+        this.pending = { amount, huabei, payType, remember, settle };
         this.getPayOrder(orderNumber);
       },
       (code, msg, failure) => {
         // without an answer the server refused in its own words, the customer may well have paid;
-        // "付款码已使用" too: a re-sent try of a payment that went through is told so
-        if (mayHavePaid(code, failure) || msg.startsWith(CODE_USED)) this.leaveUnknown(amount);
-        else this.leaveScanner(msg);
+        // "付款码已使用" after an unknown try of this code: that try went through
+        if (mayHavePaid(code, failure) || (earlier !== undefined && msg.startsWith(CODE_USED))) {
+          unknown();
+          return;
+        }
+        settle();
+        this.leaveScanner(msg);
       },
       { queryPath: true, isScanPay: true, idempotencyKey },
     );
@@ -101,16 +129,21 @@ export class BarcodePayment {
       '/orders/orderNumber/' + encodeURIComponent(orderNumber),
       (body) => {
         if (body.msg !== '成功' || body.data === undefined || body.data === null) {
+          pending?.remember();
           this.leaveUnknown(pending?.amount);
           return;
         }
+        pending?.settle();
         const outcome = paidOutcome(orderNumber, body.data, pending);
         services().routes.back();
         this.deps.refreshTakings();
         services().routes.back(outcome);
       },
       // the server has taken the payment: only its confirmation is missing
-      () => this.leaveUnknown(pending?.amount),
+      () => {
+        pending?.remember();
+        this.leaveUnknown(pending?.amount);
+      },
       { isScanPay: true },
     );
   }

@@ -106,12 +106,6 @@ describe('barcode payment', () => {
     ['a dropped payment request', '/pay/barcodepay', { kind: 'drop' }],
     ['a payment answered with a body that is not JSON', '/pay/barcodepay', { kind: 'not-json' }],
     ['a payment answered with HTTP 500', '/pay/barcodepay', { kind: 'status', status: 500 }],
-    // a re-sent try of a payment that went through is told its code has paid
-    [
-      'a payment told its code was used',
-      '/pay/barcodepay',
-      { kind: 'envelope', body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null } },
-    ],
     ['an order query that is not "成功"', '/orders/orderNumber', { kind: 'envelope', body: { code: 1, msg: '处理中', data: null } }],
     ['an order query refused', '/orders/orderNumber', { kind: 'envelope', body: { code: 2, msg: '订单不存在' } }],
     ['an order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
@@ -125,6 +119,36 @@ describe('barcode payment', () => {
     expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
     expect(fakes.toast.shown).toEqual([]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+  });
+
+  test('a payment tried again after an unknown outcome carries its key; "付款码已使用" then means the first went through', async () => {
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    const code = wxCode();
+    await fault('/pay/barcodepay', { kind: 'drop', count: 12 });
+    let scanner = atScanner();
+    mine.scanCodePay(storeNumber(), '3', code, 'no');
+    expect(await scanner).toMatchObject({ kind: 'unknown' });
+    await postJson(`${sb.url}/sandbox/faults`, {
+      path: '/paysys-merchant-app/pay/barcodepay',
+      kind: 'envelope',
+      body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null },
+    });
+    // the same payment again: the same key
+    scanner = atScanner();
+    mine.scanCodePay(storeNumber(), '3', code, 'no');
+    expect(await scanner).toMatchObject({ kind: 'unknown', fen: 300 });
+    const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    // a code used by a payment confirmed before is a plain refusal
+    await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+    const used = wxCode();
+    scanner = atScanner();
+    mine.scanCodePay(storeNumber(), '1', used, 'no');
+    expect(await scanner).toMatchObject({ kind: 'paid' });
+    scanner = atScanner();
+    mine.scanCodePay(storeNumber(), '1', used, 'no');
+    expect(await scanner).toBeUndefined();
+    expect(fakes.toast.shown.at(-1)).toBe('付款码已使用，请顾客刷新付款码后重试');
   });
 
   test('each payment attempt names itself with a key of its own', async () => {
