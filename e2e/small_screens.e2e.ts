@@ -185,24 +185,25 @@ test.describe('768 px', () => {
   test.use({ viewport: { width: 768, height: 1024 } });
 
   /** Not wider than the column and in the middle of the window. */
-  async function inColumn(part: Locator): Promise<void> {
+  async function inColumn(part: Locator, { fills = false } = {}): Promise<void> {
     const box = (await part.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(601);
+    if (fills) expect(box.width).toBeGreaterThanOrEqual(599);
     expect(Math.abs(box.x + box.width / 2 - 384)).toBeLessThanOrEqual(1);
   }
 
   test('the screens, a sheet and a dialog keep to a centred column', async ({ app }) => {
     await inColumn(app.getByRole('dialog', { name: '用户协议和隐私政策' }));
     await login(app, '13800000001');
-    await inColumn(app.getByRole('tablist'));
+    await inColumn(app.getByRole('tablist'), { fills: true });
     await amountEntry(app);
-    await inColumn(app.getByRole('group', { name: '键盘' }));
+    await inColumn(app.getByRole('group', { name: '键盘' }), { fills: true });
     await app.getByRole('button', { name: '返回' }).click();
     await app.getByRole('button', { name: '收款单' }).first().click();
     await app.getByRole('button', { name: '自定义查询' }).click();
     await app.getByRole('group').first().getByRole('button').first().click();
     const sheet = app.getByRole('dialog', { name: '开始日期' });
     await expect(sheet).toBeVisible();
-    await inColumn(sheet);
+    await inColumn(sheet, { fills: true });
   });
 });
