@@ -125,14 +125,8 @@ test.describe('320 px', () => {
     expect(text.y).toBeLessThan(box.y + box.height);
   });
 
-  test('figures, times and names are shown whole', async ({ app, sandbox }) => {
-    await fetch(`${sandbox.url}/sandbox/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000001', money: 499999.99 }),
-    });
+  test('the installment figures keep their unit in the card', async ({ app }) => {
     await login(app, '13800000001');
-
     await amountEntry(app);
     await typeAmount(app, '499999.99');
     const plans = app.getByRole('region', { name: '花呗分期' });
@@ -141,19 +135,32 @@ test.describe('320 px', () => {
       await expect(item).toContainText('/期');
       expect(await clippedParts(item), plan).toEqual([]);
     }
-    // a refused figure's toast keeps the figure on one line
-    await typeAmount(app, 'ddddddddd600000');
+  });
+
+  test('the limit toast keeps its figure on one line', async ({ app }) => {
+    await login(app, '13800000001');
+    await amountEntry(app);
+    await typeAmount(app, '600000');
     const toast = app.getByText('单笔收款不能超过500000元');
     await expect(toast).toBeVisible();
     expect(await linesOf(toast, '500000元')).toBe(1);
-    await app.getByRole('button', { name: '返回' }).click();
+  });
 
+  test('a receipt row of a large payment shows its whole time', async ({ app, sandbox }) => {
+    await fetch(`${sandbox.url}/sandbox/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: '13800000001', money: 499999.99 }),
+    });
+    await login(app, '13800000001');
     await app.getByRole('button', { name: '收款单' }).first().click();
     const first = app.getByRole('button', { name: /499999\.99/ }).first();
     await expect(first).toBeVisible();
     expect(await clippedParts(first)).toEqual([]);
-    await app.getByRole('button', { name: '返回' }).click();
+  });
 
+  test('the store detail shows the whole store name', async ({ app }) => {
+    await login(app, '13800000001');
     await app.getByRole('button', { name: '我的门店' }).click();
     await app.getByRole('list', { name: '门店列表' }).getByRole('button').first().click();
     const name = app.getByRole('heading', { name: /楚味小馆/ });
