@@ -4,7 +4,7 @@ import { screens, uninstalledScreens, type ScreenName } from '../platform/screen
 import { services } from '../platform/services';
 import { uninstalledOverlayViews } from '../common/overlay_views';
 import { forcedOffline } from '../http/forced_offline';
-import { AppRoute, installAppScreens } from './app_route';
+import { AppRoute, PAGE_TITLES, installAppScreens } from './app_route';
 
 const ALL = Object.keys(screens) as ScreenName[];
 
@@ -33,4 +33,10 @@ describe('screens pushed by object', () => {
     expect(named.type).toBe(page.type);
     expect(named.props.orderNumber).toBeUndefined();
   });
+});
+
+test('every lazily fetched route has the title its frame shows while the code is on its way', () => {
+  const names = [...Object.keys(AppRoute.routePages).filter((name) => name !== '/'), ...ALL.map((key) => screens[key]().name)];
+  const shellOrLogin = new Set(['AppNavigator', 'LoginPage', 'loginPage']);
+  for (const name of names.filter((n) => !shellOrLogin.has(n))) expect(PAGE_TITLES[name], name).toBeTruthy();
 });

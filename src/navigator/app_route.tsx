@@ -2,7 +2,7 @@ import type { RouteBuilder } from '../platform/route_stack';
 import { loginPageScreen } from '../page/login_page';
 import { MineController } from '../controller/mine_controller';
 import { putIfAbsent } from '../platform/controller';
-import { lazyPage } from '../common/widget/lazy_page';
+import { installPageTitles, lazyPage } from '../common/widget/lazy_page';
 import { LazyAppNavigator, LazyUserAgreement, appNavigatorScreen, userAgreementScreen } from './lazy_screens';
 import { installScreens, type ScreenBuilder, type ScreenName } from '../platform/screens';
 import { installOverlayViews } from '../common/overlay_views';
@@ -26,6 +26,38 @@ function selectMerchantScreen() {
   return { name: 'selectMerchant', build: () => <SelectMerchantPage /> };
 }
 
+/** The app bar titles of the lazily fetched screens, drawn while their code is on its way. */
+export const PAGE_TITLES: Readonly<Record<string, string>> = {
+  selectMerchant: '选择商户',
+  '/setAmount': '收款',
+  '/scanCode': '扫码收款',
+  '/qrCCPage': '二维码收款',
+  '/scanCodePage': '收款',
+  '/aboutApp': '关于dad',
+  '/updatePwd': '修改密码',
+  '/contactService': '服务商',
+  '/agree': '用户协议及隐私声明',
+  UserAgreement: '用户协议及隐私声明',
+  '/osPage': '交易数据汇总',
+  '/rPage': '收款单',
+  '/orderDetailPage': '订单详情',
+  OrderDetailPage: '订单详情',
+  '/storesPage': '我的门店',
+  '/addStorePage': '添加门店',
+  '/storeDetailPage': '门店详情',
+  '/devicesPage': '设备列表',
+  '/addDevicePage': '添加设备',
+  '/addClerk': '员工',
+  '/openOrNot': '扫码点餐',
+  '/addGood': '添加商品',
+  '/goodsManager': '商品管理',
+  '/goodsPage': '商品管理',
+  '/classIfyManager': '分类管理',
+  '/managerNav': '扫码点餐',
+  '/orderCodeGen': '点餐码生成',
+  '/tableManager': '桌台管理',
+};
+
 /** The real screens behind the ones the lower layers push by object. */
 const appScreens: Record<ScreenName, ScreenBuilder> = {
   loginPage: loginPageScreen,
@@ -41,6 +73,7 @@ const appScreens: Record<ScreenName, ScreenBuilder> = {
  */
 export function installAppScreens(): void {
   installScreens(appScreens);
+  installPageTitles(PAGE_TITLES);
   installOverlayViews(commonOverlayViews);
   installForcedOfflineDialog();
 }

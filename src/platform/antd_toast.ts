@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import Toast from 'antd-mobile/es/components/toast';
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+import './antd_toast.css';
 
 // antd-mobile's imperative overlays need React 19's root API. The toast is the only one the
 // app opens, so the wiring comes with the toast's code instead of with the first screen's.

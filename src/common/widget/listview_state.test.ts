@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { listViewDecision } from './listview_state';
+import { listFailureText, listViewDecision } from './listview_state';
 
 describe('listViewDecision', () => {
   test.each([
@@ -14,5 +14,15 @@ describe('listViewDecision', () => {
     ['answer with an empty list', { result: {}, items: [] }, 'empty'],
   ] as const)('%s', (_name, props, want) => {
     expect(listViewDecision(props)).toBe(want);
+  });
+});
+
+describe('listFailureText', () => {
+  test.each([
+    ["online: the request's own text", '数据解析错误', true, '数据解析错误'],
+    ['offline: the lost network, not the refusal', '网络异常，请稍后重试！', false, '网络不可用'],
+    ['offline without a text', '', false, '网络不可用'],
+  ] as const)('%s', (_name, errorText, online, want) => {
+    expect(listFailureText(errorText, online)).toBe(want);
   });
 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { connectivity } from '../../platform/connectivity';
 import { spLoading } from './common_views';
 import './listview_state.css';
 
@@ -27,20 +28,32 @@ export function listViewDecision({
   return 'empty';
 }
 
+/** What a failed list says: while the network is gone, that, whatever the request's own text. */
+export function listFailureText(errorText: string | null | undefined, online: boolean): string | null | undefined {
+  return online ? errorText : '网络不可用';
+}
+
 /** Switches between the loading spinner, the list, a failure with its retry and "暂无数据". */
 export function ListViewState(props: ListViewStateProps) {
   const decision = listViewDecision(props);
+  const online = useSyncExternalStore(
+    connectivity().subscribe,
+    () => connectivity().online,
+    () => true,
+  );
   switch (decision) {
-    case 'error':
+    case 'error': {
       // a failure is not "no data": it says what went wrong and offers to ask again
+      const text = listFailureText(props.errorText, online);
       return (
         <div className="listview-state-center column" role="alert">
-          {props.errorText ? <span className="listview-state-text">{props.errorText}</span> : null}
+          {text ? <span className="listview-state-text">{text}</span> : null}
           <button type="button" className="listview-state-retry" onClick={props.onRetry}>
             点击重试
           </button>
         </div>
       );
+    }
     case 'loading':
       return spLoading();
     case 'list':
