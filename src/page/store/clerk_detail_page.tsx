@@ -21,7 +21,7 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
   const routes = services().routes;
   const role = role2Str(member.role);
   const number = member.number ?? '';
-  const self = rights.staffNumber !== undefined && member.number === rights.staffNumber;
+  const self = rights.phone !== undefined && member.phone === rights.phone;
   const changeable = rights.can('staff.change', { self, memberRole: member.role });
   const refund = member.refundPermission ?? false;
 

@@ -96,7 +96,6 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
       />
       <div className="page-scroll store-detail-body">
         <div className="store-detail-band" />
-        {!rights.can('store.edit') && <ReadOnlyNote />}
         <section className="store-detail-card" aria-label="门店信息">
           <div className="store-detail-card-head">
             <StoreAvatar address={store.headImg} size={56} />
@@ -125,6 +124,8 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
           </InfoLine>
           <InfoLine icon={<PhonebookOutline />}>电话: {text(store.phone)}</InfoLine>
         </section>
+        {/* under the card: the card is drawn over the band */}
+        {!rights.can('store.edit') && <ReadOnlyNote />}
         <div className="device-bar">
           <span className="device-bar-title">
             <UnorderedListOutline aria-hidden />

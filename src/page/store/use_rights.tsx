@@ -7,8 +7,8 @@ import './rights_note.css';
 
 export interface Rights {
   can: (action: RightAction, context?: RightContext) => boolean;
-  /** the account's own staff number in the chosen merchant, when known */
-  staffNumber: string | undefined;
+  /** the account's phone, which its own staff rows carry (their numbers are per store) */
+  phone: string | undefined;
 }
 
 /** The logged-in account's rights; rebuilds when the user information arrives. */
@@ -16,7 +16,7 @@ export function useRights(): Rights {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   useController(mine);
   const role = accountRole(mine.userInfo);
-  return { can: (action, context) => can(role, action, context), staffNumber: mine.userInfo?.data?.staffNumber };
+  return { can: (action, context) => can(role, action, context), phone: mine.userInfo?.data?.phone || undefined };
 }
 
 /** Says why a screen offers nothing to change. */
