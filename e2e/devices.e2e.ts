@@ -109,7 +109,9 @@ test('a print count that is no whole number stays out of the body', async ({ app
   await expect(ownDevices(app).getByRole('listitem').last()).toContainText('云小票打印机');
 });
 
-test('a refused bind keeps the form filled and ticked, with the message; a clerk may not bind', async ({ app }) => {
+test('a refused bind keeps the form filled and ticked, with the message; a clerk may not bind', async ({ app, sandbox }) => {
+  // the position unknown to the app: everything is offered and the server answers
+  await fault(sandbox, '/merchants/getUserInfo', { kind: 'status', status: 500, count: 5 });
   await storeDetail(app, '13800000003');
   await bindForm(app);
   await app.getByRole('textbox', { name: 'SN码' }).fill('YP58A5555');

@@ -112,7 +112,9 @@ test('choosing the position a member already has only closes the sheet; an admin
   await expect(app.getByText('职位')).toBeVisible();
 });
 
-test('a clerk trying a manager action is refused and stays on the page', async ({ app }) => {
+test('a clerk trying a manager action is refused and stays on the page', async ({ app, sandbox }) => {
+  // the position unknown to the app: everything is offered and the server answers
+  await fault(sandbox, '/merchants/getUserInfo', { kind: 'status', status: 500, count: 5 });
   await staffOf(app, 0, '13800000003');
   await member(app, /店长/).first().click();
   await app.getByRole('button', { name: '职位' }).click();

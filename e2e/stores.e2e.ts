@@ -165,6 +165,8 @@ test('a refused save keeps the form; the back arrow clears it', async ({ app }) 
 });
 
 test('a clerk editing a store is refused and keeps the form', async ({ app, sandbox }) => {
+  // the position unknown to the app: everything is offered and the server answers
+  await fault(sandbox, '/merchants/getUserInfo', { kind: 'status', status: 500, count: 5 });
   await start(app, '13800000003');
   await openStores(app);
   const [first] = await listed(sandbox);

@@ -27,15 +27,15 @@ export function GoodsPicture({ src, size, alt = '' }: { src: string | undefined;
 
 export interface GoodItemProps {
   good: ScanCodeGoods;
-  /** Opens the good for editing. */
-  onTap: () => void;
+  /** Opens the good for editing; without it the row only shows the good. */
+  onTap?: () => void;
 }
 
 /** One row of a goods list: picture with its discount badge, name, stock and the prices; a tap edits it. */
 export function GoodItem({ good, onTap }: GoodItemProps) {
   const discount = good.discount ?? 10;
-  return (
-    <button type="button" className="good-item" onClick={onTap}>
+  const content = (
+    <>
       <span className="good-item-pic">
         <GoodsPicture src={good.goodsImg} size={72} />
         {discount !== 10 ? <span className="good-item-badge">{discount} 折</span> : null}
@@ -48,7 +48,14 @@ export function GoodItem({ good, onTap }: GoodItemProps) {
           <s className="good-item-original">¥{moneyText(good.price ?? 0)}</s>
         </span>
       </span>
-      <EditSOutline className="good-item-edit" aria-hidden />
+      {onTap && <EditSOutline className="good-item-edit" aria-hidden />}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="good-item" onClick={onTap}>
+      {content}
     </button>
+  ) : (
+    <div className="good-item">{content}</div>
   );
 }

@@ -10,6 +10,7 @@ import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { ListViewState } from '../../common/widget/listview_state';
 import { categoryName } from './goods_names';
 import { openNameSheet } from './editor_sheet';
+import { ReadOnlyNote, useRights } from '../store/use_rights';
 import './scan_order.css';
 import './goods.css';
 
@@ -44,10 +45,13 @@ function showCategorySheet(scan: ScanCodeOrderController, category?: Good): void
 export function ClassIfyManagerPage() {
   const [controller] = useState(() => putIfAbsent(ScanCodeOrderController, () => new ScanCodeOrderController()));
   const scan = useController(controller);
+  const rights = useRights();
+  const editable = rights.can('catalogue.change');
   const categories = scan.storeGoods?.data;
   return (
     <div className="page classify-manager">
       <DiyAppBar title="分类管理" light showBottomLine />
+      {!editable && <ReadOnlyNote />}
       {categories === undefined && scan.catalogueError !== undefined ? (
         <ListViewState result={null} errorText={scan.catalogueError} listView={null} onRetry={() => void scan.getStoreGoods()} />
       ) : categories === undefined ? (
@@ -57,28 +61,32 @@ export function ClassIfyManagerPage() {
           {categories.map((category, index) => (
             <li key={category.number ?? index} className="classify-manager-row">
               <span className="classify-manager-name">{categoryName(category)}</span>
-              <button type="button" className="icon-button accent" aria-label="编辑" onClick={() => showCategorySheet(scan, category)}>
-                <EditSOutline />
-              </button>
-              <span className="icon-divider" aria-hidden />
-              <button
-                type="button"
-                className="icon-button accent"
-                aria-label="删除"
-                onClick={() =>
-                  void commonShowCupertinoDialog('您确定删除当前分类吗?', () => {
-                    services().routes.back();
-                    if (category.number !== undefined) void scan.delete(category.number);
-                  })
-                }
-              >
-                <DeleteOutline />
-              </button>
+              {editable && (
+                <>
+                  <button type="button" className="icon-button accent" aria-label="编辑" onClick={() => showCategorySheet(scan, category)}>
+                    <EditSOutline />
+                  </button>
+                  <span className="icon-divider" aria-hidden />
+                  <button
+                    type="button"
+                    className="icon-button accent"
+                    aria-label="删除"
+                    onClick={() =>
+                      void commonShowCupertinoDialog('您确定删除当前分类吗?', () => {
+                        services().routes.back();
+                        if (category.number !== undefined) void scan.delete(category.number);
+                      })
+                    }
+                  >
+                    <DeleteOutline />
+                  </button>
+                </>
+              )}
             </li>
           ))}
         </ul>
       )}
-      <CustomRadiusButton bottomText="添加更多分类" onTap={() => showCategorySheet(scan)} />
+      {editable && <CustomRadiusButton bottomText="添加更多分类" onTap={() => showCategorySheet(scan)} />}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { GoodItem } from '../../common/widget/good_item';
 import { ListViewState } from '../../common/widget/listview_state';
 import { ClassIfyItem } from './classify_item';
 import { categoryName } from './goods_names';
+import { ReadOnlyNote, useRights } from '../store/use_rights';
 import './scan_order.css';
 import './goods.css';
 
@@ -40,7 +41,15 @@ export function openGood(scan: ScanCodeOrderController, good: ScanCodeGoods): vo
 /** The screen-wide cover: a tap picks a picture and uploads it; an uploaded cover is shown. */
 export function CoverArea({ scan }: { scan: ScanCodeOrderController }) {
   const [picker] = useState(() => createPhotoPicker());
+  const rights = useRights();
   const cover = scan.coverImg;
+  if (!rights.can('catalogue.change')) {
+    return (
+      <div className={cover ? 'cover-area with-picture' : 'cover-area'}>
+        {cover ? <img src={cover} alt="封面图" /> : <span className="cover-area-text">暂无封面图</span>}
+      </div>
+    );
+  }
   return (
     <button
       type="button"
@@ -55,6 +64,8 @@ export function CoverArea({ scan }: { scan: ScanCodeOrderController }) {
 
 /** The "分类管理" button over the category column. */
 export function ClassIfyManagerButton() {
+  const rights = useRights();
+  if (!rights.can('catalogue.change')) return null;
   return (
     <button type="button" className="classify-manager-button" onClick={() => void services().routes.pushNamed('/classIfyManager')}>
       <UnorderedListOutline aria-hidden />
@@ -82,6 +93,8 @@ export function CategoryRows({ scan }: { scan: ScanCodeOrderController }) {
 
 /** The goods of the selected category, "暂无商品" when it has none, and "添加商品" under them. */
 export function GoodsArea({ scan }: { scan: ScanCodeOrderController }) {
+  const rights = useRights();
+  const editable = rights.can('catalogue.change');
   const goods = scan.classGoods ?? [];
   return (
     <div className="goods-area">
@@ -91,12 +104,12 @@ export function GoodsArea({ scan }: { scan: ScanCodeOrderController }) {
         <ul className="goods-list" aria-label="商品列表">
           {goods.map((good, index) => (
             <li key={good.number ?? index}>
-              <GoodItem good={good} onTap={() => openGood(scan, good)} />
+              <GoodItem good={good} onTap={editable ? () => openGood(scan, good) : undefined} />
             </li>
           ))}
         </ul>
       )}
-      <CustomRadiusButton bottomText="添加商品" onTap={() => startNewGood(scan)} />
+      {editable && <CustomRadiusButton bottomText="添加商品" onTap={() => startNewGood(scan)} />}
     </div>
   );
 }
@@ -112,9 +125,11 @@ export function CatalogueFailure({ scan }: { scan: ScanCodeOrderController }) {
 
 /** The shared frame of the goods screens: app bar, cover, category column on the left, goods on the right. */
 export function GoodsFrame({ cover, column, goods }: { cover: ReactNode; column: ReactNode; goods: ReactNode }) {
+  const rights = useRights();
   return (
     <div className="page goods-page">
       <DiyAppBar title="商品管理" light />
+      {!rights.can('catalogue.change') && <ReadOnlyNote />}
       {cover}
       <div className="goods-body">
         <aside className="classify-column">{column}</aside>

@@ -8,6 +8,7 @@ import type { StoreManageController } from '../../controller/store_manage_contro
 import type { Clerks } from '../../entity/store_clerks';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
+import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
 
 const MANAGER = '店长';
@@ -16,9 +17,12 @@ const CLERK = '店员';
 /** One staff member: position, state, phone and refund permission, with removal. */
 export function ClerkDetailPage({ stores, member }: { stores: StoreManageController; member: Clerks }) {
   useController(stores);
+  const rights = useRights();
   const routes = services().routes;
   const role = role2Str(member.role);
   const number = member.number ?? '';
+  const self = rights.phone !== undefined && member.phone === rights.phone;
+  const changeable = rights.can('staff.change', { self, memberRole: member.role });
   const refund = member.refundPermission ?? false;
 
   const switchRefund = (on: boolean) =>
@@ -62,19 +66,27 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
         title="员工详情"
         light
         showBottomLine
-        action={[
-          <button key="remove" type="button" className="store-bar-text danger" onClick={remove}>
-            移除
-          </button>,
-        ]}
+        action={
+          changeable
+            ? [
+                <button key="remove" type="button" className="store-bar-text danger" onClick={remove}>
+                  移除
+                </button>,
+              ]
+            : []
+        }
       />
       <div className="page-scroll">
+        {!rights.can('staff.change') && <ReadOnlyNote />}
         <section className="clerk-card" aria-label="员工信息">
           {_buildItem('员工', member.name || MISSING)}
-          {_buildItem('职位', role, fixed ? {} : { click: openPosition, showIcon: true })}
+          {_buildItem('职位', role, fixed || !changeable ? {} : { click: openPosition, showIcon: true })}
           {_buildItem('状态', member.state === true ? '在职' : '离职')}
           {_buildItem('联系方式', member.phone || MISSING)}
-          {_buildItem('退款权限', <SwitchButton checked={refund} label="退款权限" onChange={switchRefund} />)}
+          {_buildItem(
+            '退款权限',
+            changeable ? <SwitchButton checked={refund} label="退款权限" onChange={switchRefund} /> : refund ? '已开通' : '未开通',
+          )}
         </section>
       </div>
     </div>

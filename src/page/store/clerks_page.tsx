@@ -8,6 +8,7 @@ import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { ClerkDetailPage } from './clerk_detail_page';
 import { role2Colors } from './staff_roles';
+import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
 
 /** The position badge of a staff member. */
@@ -23,6 +24,7 @@ export function _buildPost(role: number | undefined) {
 /** The staff of the store whose staff line was tapped: owners, store managers, clerks. */
 export function ClerksPage({ stores }: { stores: StoreManageController }) {
   useController(stores);
+  const rights = useRights();
   const routes = services().routes;
   const storeNumber = stores.clerksStoreNumber;
   // another store's list is not shown as this store's while this one is on its way
@@ -93,14 +95,21 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
         title="员工"
         light
         showBottomLine
-        action={[
-          <button key="add" type="button" className="store-bar-text" onClick={() => void routes.pushNamed('/addClerk')}>
-            <AddOutline aria-hidden />
-            新增
-          </button>,
-        ]}
+        action={
+          rights.can('staff.add')
+            ? [
+                <button key="add" type="button" className="store-bar-text" onClick={() => void routes.pushNamed('/addClerk')}>
+                  <AddOutline aria-hidden />
+                  新增
+                </button>,
+              ]
+            : []
+        }
       />
-      <div className="page-scroll">{body}</div>
+      <div className="page-scroll">
+        {!rights.can('staff.add') && <ReadOnlyNote />}
+        {body}
+      </div>
     </div>
   );
 }

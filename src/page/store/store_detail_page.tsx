@@ -25,6 +25,7 @@ import { useController } from '../../platform/use_controller';
 import { qrCodeCollectionScreen } from '../collect/qr_code_collection_page';
 import { AddStorePage } from './add_store_page';
 import { ClerksPage } from './clerks_page';
+import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
 
 const text = (value: string | number | undefined) => (value === undefined || value === '' ? MISSING : String(value));
@@ -34,6 +35,7 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   useController(stores);
+  const rights = useRights();
   // after an edit the list holds the saved values; the route argument is the store as it was tapped
   const store = stores.stores?.data?.find((s) => s.number !== undefined && s.number === given.number) ?? given;
   const routes = services().routes;
@@ -82,11 +84,15 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
         title="门店详情"
         light
         bgColor={ACCENT}
-        action={[
-          <button key="edit" type="button" className="store-bar-icon" aria-label="编辑门店" onClick={edit}>
-            <EditSOutline fontSize={22} />
-          </button>,
-        ]}
+        action={
+          rights.can('store.edit')
+            ? [
+                <button key="edit" type="button" className="store-bar-icon" aria-label="编辑门店" onClick={edit}>
+                  <EditSOutline fontSize={22} />
+                </button>,
+              ]
+            : []
+        }
       />
       <div className="page-scroll store-detail-body">
         <div className="store-detail-band" />
@@ -118,15 +124,19 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
           </InfoLine>
           <InfoLine icon={<PhonebookOutline />}>电话: {text(store.phone)}</InfoLine>
         </section>
+        {/* under the card: the card is drawn over the band */}
+        {!rights.can('store.edit') && <ReadOnlyNote />}
         <div className="device-bar">
           <span className="device-bar-title">
             <UnorderedListOutline aria-hidden />
             本店设备
           </span>
-          <button type="button" className="device-bar-add" onClick={addDevice}>
-            <AddCircleOutline aria-hidden />
-            添加
-          </button>
+          {rights.can('device.bind') && (
+            <button type="button" className="device-bar-add" onClick={addDevice}>
+              <AddCircleOutline aria-hidden />
+              添加
+            </button>
+          )}
         </div>
         <StoreDeviceList stores={stores} storeNumber={given.number} />
       </div>

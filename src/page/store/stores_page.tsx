@@ -11,6 +11,7 @@ import type { RouteArgs } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { readStoresArgs, storesMode } from './stores_mode';
+import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
 
 /** The merchant's stores: managed, picked as the collection store, or opened for scan-to-order. */
@@ -19,6 +20,7 @@ export function StoresPage({ args }: { args: RouteArgs }) {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [routeArgs] = useState(() => readStoresArgs(args));
   useController(stores);
+  const rights = useRights();
   const mode = storesMode(routeArgs);
   const routes = services().routes;
   // a second tap while the picker closes must not step back past the page that opened it
@@ -59,8 +61,9 @@ export function StoresPage({ args }: { args: RouteArgs }) {
     void routes.pushNamed('/addStorePage');
   };
 
+  const mayAdd = rights.can('store.add');
   const action =
-    mode === 'scanCodeOrder'
+    mode === 'scanCodeOrder' || !mayAdd
       ? []
       : [
           <button key="add" type="button" className="store-bar-icon" aria-label="添加门店" onClick={addStore}>
@@ -72,6 +75,7 @@ export function StoresPage({ args }: { args: RouteArgs }) {
     <div className="page">
       <DiyAppBar title="我的门店" light showBottomLine action={action} />
       <div className="page-scroll stores-body">
+        {mode === 'manage' && !mayAdd && <ReadOnlyNote />}
         <ListViewState
           result={stores.stores}
           items={list}
