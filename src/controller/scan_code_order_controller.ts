@@ -51,6 +51,8 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
 
   private readonly catalogueReplies = new LatestReply();
   classIndex = 0;
+  /** The category a good was just saved in: the reloaded list opens on it. */
+  private savedInClass: string | undefined;
   storeGoods: StoreGoods | undefined;
   classGoods: ScanCodeGoods[] | undefined;
   goodsLoading = false;
@@ -97,6 +99,9 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
             const categories = goods.data ?? [];
             // after a category delete the selected row may be gone: keep to the last one
             if (this.classIndex >= categories.length) this.classIndex = Math.max(0, categories.length - 1);
+            const saved = categories.findIndex((c) => c.number !== undefined && c.number === this.savedInClass);
+            if (saved >= 0) this.classIndex = saved;
+            this.savedInClass = undefined;
             this.storeGoods = goods;
             this.classGoods = categories[this.classIndex]?.goodss ?? [];
             this.loadState.success(new MixinEntity(this.coverImg, goods));
@@ -233,6 +238,7 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
       () => {
         this.templates.releaseSaved();
         this.selectedSpecs = [];
+        this.savedInClass = good.classNumber;
         // the saved good is no longer a working copy: opening it again loads it afresh
         this.className = undefined;
         this.orderGood.clear();
@@ -285,6 +291,12 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
   /** The templates; read from the settings on first use. */
   get specList(): SpecTemplate[] {
     return this.templates.list;
+  }
+
+  /** Clears the saved specification templates (the editor's "mock"). */
+  clearSpecTemplates(): void {
+    this.templates.clear();
+    this.update();
   }
 
   initSpecData(): SpecTemplate[] {

@@ -7,9 +7,9 @@ import type { RouteArgs } from '../../platform/route_stack';
 import { useController } from '../../platform/use_controller';
 import { createPhotoPicker } from '../../platform/photo_picker';
 import { services } from '../../platform/services';
-import { CacheUtil } from '../../common/cache_util';
 import { DiyAppBar, buildDriverLine, commonShowCupertinoDialog } from '../../common/widget/common_views';
 import { CommonTextField } from '../../common/widget/common_textfield';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { showCategorySheet, showPictureSource, showSpecSheet } from './add_good_sheets';
 import { SelectedSpecs } from './selected_specs';
@@ -50,15 +50,18 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
   const [scanCodeOrderController] = useState(() => putIfAbsent(ScanCodeOrderController, () => new ScanCodeOrderController()));
   const [picker] = useState(() => createPhotoPicker());
   const scan = useController(scanCodeOrderController);
+  const fingerprint = () => goodFingerprint(scanCodeOrderController);
+  const [opened] = useState(fingerprint);
+  const leave = useLeaveGuard(() => fingerprint() !== opened);
 
   const mock = (
-    <button key="mock" type="button" className="app-bar-text-action" onClick={() => CacheUtil.getInstance().remove('test_spec')}>
+    <button key="mock" type="button" className="app-bar-text-action" onClick={() => askClearTemplates(scan)}>
       mock
     </button>
   );
   return (
     <div className="page add-good-page">
-      <DiyAppBar title="添加商品" light={false} showBottomLine action={[mock]} />
+      <DiyAppBar title="添加商品" light={false} showBottomLine action={[mock]} leftCallBack={leave} />
       <div className="page-scroll add-good-scroll">
         <div className="add-good-group">
           <div className="add-good-picture-row">
@@ -167,6 +170,20 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
       )}
     </div>
   );
+}
+
+/** The "mock" deletes the merchant's saved templates: only after a yes. */
+function askClearTemplates(scan: ScanCodeOrderController): void {
+  void commonShowCupertinoDialog('清空已保存的规格模板？', () => {
+    services().routes.back();
+    scan.clearSpecTemplates();
+  });
+}
+
+/** The working copy as one text: its fields, category, picture address and selected specifications. */
+function goodFingerprint(scan: ScanCodeOrderController): string {
+  const g = scan.orderGood;
+  return JSON.stringify({ ...g, goodImgFile: g.goodImgFile?.path, className: scan.className, specs: scan.selectedSpecs });
 }
 
 /** The square picture tile: "+" without a picture, else the picture with a badge that takes it off. */

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { useController } from '../../platform/use_controller';
 import './store.css';
@@ -17,6 +18,9 @@ export function blurFields(target: EventTarget) {
 export function AddClerk({ stores }: { stores: StoreManageController }) {
   useController(stores);
   const form = stores.addClerkBean;
+  const fingerprint = () => JSON.stringify(stores.addClerkBean);
+  const [opened] = useState(fingerprint);
+  const leave = useLeaveGuard(() => fingerprint() !== opened);
 
   useEffect(() => {
     // the flag is shared with the store form: show this form's own completeness
@@ -25,7 +29,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
 
   return (
     <div className="page" onPointerDown={(e) => blurFields(e.target)}>
-      <DiyAppBar title="员工" light showBottomLine />
+      <DiyAppBar title="员工" light showBottomLine leftCallBack={leave} />
       <div className="page-scroll form-body">
         <div className="form-card">
           <CommonTextField

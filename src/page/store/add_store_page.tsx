@@ -1,14 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
 import { placeText } from '../../common/widget/store_item';
 import { SwitchButton } from '../../common/widget/switch_button';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { pickCity } from '../../platform/city_picker';
 import type { PhotoPicker } from '../../platform/photo_picker';
-import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { HeadPicture, InteriorPhotos, OpeningHours } from './store_form_parts';
 import './store.css';
@@ -23,10 +23,13 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
     stores.openStoreForm();
   }, [stores]);
 
-  const cleanInfo = () => {
-    stores.reSetNull();
-    services().routes.back();
-  };
+  // what the form opened with: leaving with anything else asks first
+  const fingerprint = () => storeFormFingerprint(stores);
+  const [opened] = useState(fingerprint);
+  const cleanInfo = useLeaveGuard(
+    () => fingerprint() !== opened,
+    () => stores.reSetNull(),
+  );
 
   const pickArea = async () => {
     const active = document.activeElement;
@@ -104,4 +107,10 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
       </div>
     </div>
   );
+}
+
+/** The store form's values as one text, pictures by their address. */
+function storeFormFingerprint(stores: StoreManageController): string {
+  const f = stores.addStoreBean;
+  return JSON.stringify({ ...f, icon: f.icon?.path, interiors: stores.interiors.map((p) => p.path) });
 }
