@@ -1,11 +1,9 @@
 import { LoadStateHolder } from '../platform/controller';
-import { services } from '../platform/services';
 import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil, UNKNOWN_RESULT_MSG, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
 import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
-import { GoodsSpecificationTemplates, type SpecTemplate } from './goods_specification_templates';
 import {
   chooseOption,
   entryOf,
@@ -65,7 +63,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
   readonly orderGood = new OrderGood();
   readonly loadState = new LoadStateHolder<MixinEntity>();
 
-  private readonly templates = new GoodsSpecificationTemplates();
   private readonly pictures = new GoodsPictureSearch(
     () => this.update(),
     () => this.showImgsModal(false),
@@ -284,51 +281,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
       () => this.searchGoodImgs(this.searchName, { changeBatch: true }),
       { bottomText: '换一批' },
     );
-  }
-
-  // ---- specification templates
-
-  /** The templates; read from the settings on first use. */
-  get specList(): SpecTemplate[] {
-    return this.templates.list;
-  }
-
-  /** Clears the saved specification templates (the editor's "mock"). */
-  clearSpecTemplates(): void {
-    this.templates.clear();
-    this.update();
-  }
-
-  initSpecData(): SpecTemplate[] {
-    return this.templates.read();
-  }
-
-  /** Writes the templates to the settings and reads them back. */
-  getSpecList(): void {
-    this.templates.save();
-    this.update();
-  }
-
-  addSpec(name: string): void {
-    this.templates.add(name);
-    this.update();
-  }
-
-  addAttr(name: string, attr: string): void {
-    this.templates.addOption(name, attr);
-    this.update();
-    services().routes.back();
-  }
-
-  updateSpec(oldSpec: string, newSpec: string): void {
-    this.templates.rename(oldSpec, newSpec);
-    this.update();
-    services().routes.back();
-  }
-
-  remove(name: string): void {
-    this.templates.remove(name);
-    this.update();
   }
 
   // ---- selected specifications of the working copy
