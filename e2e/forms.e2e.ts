@@ -1,7 +1,7 @@
 // Forms are not lost by a slip; the goods editor's "mock" and a saved good's category.
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { openStores, resetWorld, seededStores, storeRow } from './store_steps';
+import { fault, openStores, resetWorld, seededStores, storeRow } from './store_steps';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -163,4 +163,67 @@ test('after saving a good the list shows its category and "保存成功"', async
   await expect(app.getByText('保存成功')).toBeVisible();
   await expect(categories.filter({ hasText: category })).toHaveAttribute('aria-pressed', 'true');
   await expect(app.getByRole('list', { name: '商品列表' }).getByRole('button', { name: new RegExp(good) })).toHaveCount(1);
+});
+
+const shot = (app: Page, name: string) => app.screenshot({ path: `.data/shots/${name}-${app.viewportSize()?.width}.png` });
+
+test.describe('errors of a form show together on their fields', () => {
+  test('"添加门店"', async ({ app }) => {
+    await login(app, '13800000001');
+    await openStores(app);
+    await app.getByRole('button', { name: '添加门店' }).click();
+    await app.getByRole('textbox', { name: '门店名称' }).fill('只有名字的店');
+    await app.getByRole('button', { name: '提交' }).click();
+    for (const text of ['请上传门店头像', '请输入门店联系方式', '请选择门店所在城市', '请输入门店详细地址', '请选择营业时间']) {
+      await expect(app.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(app.getByText('请输入门店名称', { exact: true })).toHaveCount(0);
+    await shot(app, 'store-errors');
+    // a field filled loses its error
+    await app.getByRole('textbox', { name: '门店联系方式' }).fill('13700000000');
+    await expect(app.getByText('请输入门店联系方式', { exact: true })).toHaveCount(0);
+    await app.getByRole('button', { name: '返回' }).click();
+    await expect(discard(app)).toBeVisible();
+    await shot(app, 'discard');
+  });
+
+  test('the clerk form; a failed save keeps every field', async ({ app, sandbox }) => {
+    const [{ storeName }] = await seededStores(sandbox);
+    await login(app, '13800000001');
+    await openStores(app);
+    await storeRow(app, storeName).click();
+    await app.getByRole('button', { name: /店员/ }).click();
+    await app.getByRole('button', { name: '新增' }).click();
+    await app.getByRole('button', { name: '提交' }).click();
+    for (const text of ['请输入员工姓名', '请输入11位手机号']) await expect(app.getByText(text, { exact: true })).toBeVisible();
+    await expect(app.getByText('请输入员工操作密码', { exact: true })).toHaveCount(2);
+    await shot(app, 'clerk-errors');
+
+    await app.getByRole('textbox', { name: '员工姓名' }).fill('小周');
+    await app.getByRole('textbox', { name: '联系方式' }).fill('13912340009');
+    await app.getByLabel('操作密码').fill('123456');
+    await app.getByLabel('确认密码').fill('123455');
+    await expect(app.getByText('请确认两次密码是否输入一致')).toBeVisible();
+    await app.getByLabel('确认密码').fill('123456');
+    await fault(sandbox, '/staff/saveOrUpdate', { kind: 'envelope', body: { code: 2, msg: '员工服务繁忙' } });
+    await app.getByRole('button', { name: '提交' }).click();
+    await expect(app.getByText('员工服务繁忙')).toBeVisible();
+    await expect(app.getByRole('textbox', { name: '员工姓名' })).toHaveValue('小周');
+    await expect(app.getByRole('textbox', { name: '联系方式' })).toHaveValue('13912340009');
+    await expect(app.getByLabel('操作密码')).toHaveValue('123456');
+    await expect(app.getByLabel('确认密码')).toHaveValue('123456');
+  });
+
+  test('the goods editor', async ({ app }) => {
+    await openHubCatalogue(app);
+    await app.getByRole('button', { name: '添加商品' }).click();
+    await app.getByRole('button', { name: '添加商品' }).click();
+    for (const text of ['请选择商品图片', '请输入商品名称', '请输入商品价格'])
+      await expect(app.getByText(text, { exact: true })).toBeVisible();
+    await expect(app.getByText('请选择商品分类', { exact: true })).toHaveCount(2); // the row's hint and its error
+    await shot(app, 'good-errors');
+    await app.getByRole('button', { name: 'mock' }).click();
+    await expect(app.getByRole('alertdialog', { name: '提示' })).toBeVisible();
+    await shot(app, 'mock-confirm');
+  });
 });

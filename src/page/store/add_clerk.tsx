@@ -3,6 +3,8 @@ import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { useLeaveGuard } from '../../common/widget/leave_guard';
+import { FieldError } from '../../common/widget/field_error';
+import { clerkFormErrors, hasErrors } from '../../controller/form_checks';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { useController } from '../../platform/use_controller';
 import './store.css';
@@ -21,6 +23,16 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
   const fingerprint = () => JSON.stringify(stores.addClerkBean);
   const [opened] = useState(fingerprint);
   const leave = useLeaveGuard(() => fingerprint() !== opened);
+  // after a refused "提交" every missing field says so under itself
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? clerkFormErrors(form) : {};
+  const submit = () => {
+    if (hasErrors(clerkFormErrors(form))) {
+      setChecked(true);
+      return;
+    }
+    void stores.addClerk();
+  };
 
   useEffect(() => {
     // the flag is shared with the store form: show this form's own completeness
@@ -40,6 +52,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._name ?? ''}
             onChanged={(name) => stores.setAddClerkData({ name })}
           />
+          <FieldError text={errors.name} />
           <CommonTextField
             withLabel
             expand
@@ -49,6 +62,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._phone ?? ''}
             onChanged={(phone) => stores.setAddClerkData({ phone })}
           />
+          <FieldError text={errors.phone} />
           <CommonTextField
             withLabel
             expand
@@ -58,6 +72,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._pwd ?? ''}
             onChanged={(pwd) => stores.setAddClerkData({ pwd })}
           />
+          <FieldError text={errors.pwd} />
           {/* the repeated password as held: a field showing the first one would hide a mismatch */}
           <CommonTextField
             withLabel
@@ -68,9 +83,10 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._pwdSure ?? ''}
             onChanged={(pwdSure) => stores.setAddClerkData({ pwdSure })}
           />
+          <FieldError text={errors.pwdSure} />
         </div>
         <div className="form-submit">
-          <CustomButton active={stores.canSubmit} onTap={() => void stores.addClerk()} />
+          <CustomButton active={stores.canSubmit} onTap={submit} />
         </div>
       </div>
     </div>
