@@ -95,6 +95,8 @@ for (const how of ['app bar', 'system back'] as const)
       await leaveBy(app, how);
       await discard(app).getByRole('button', { name: '放弃' }).click();
       await expect(app.getByRole('list', { name: '员工列表' })).toBeVisible();
+      await app.getByRole('button', { name: '新增' }).click();
+      await expect(app.getByRole('textbox', { name: '员工姓名' })).toHaveValue('');
     });
 
     test('the goods editor with changes asks; "继续编辑" keeps every field', async ({ app }) => {
@@ -165,7 +167,8 @@ test('after saving a good the list shows its category and "保存成功"', async
   await expect(app.getByRole('list', { name: '商品列表' }).getByRole('button', { name: new RegExp(good) })).toHaveCount(1);
 });
 
-const shot = (app: Page, name: string) => app.screenshot({ path: `.data/shots/${name}-${app.viewportSize()?.width}.png` });
+const shot = (app: Page, name: string) =>
+  app.screenshot({ path: `.data/shots/${name}-${app.viewportSize()?.width}.png`, animations: 'disabled' });
 
 test.describe('errors of a form show together on their fields', () => {
   test('"添加门店"', async ({ app }) => {

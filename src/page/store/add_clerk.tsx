@@ -22,7 +22,11 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
   const form = stores.addClerkBean;
   const fingerprint = () => JSON.stringify(stores.addClerkBean);
   const [opened] = useState(fingerprint);
-  const leave = useLeaveGuard(() => fingerprint() !== opened);
+  // an edit given up is dropped, not offered again by the next "新增"
+  const leave = useLeaveGuard(
+    () => fingerprint() !== opened,
+    () => stores.setAddClerkData({ name: '', phone: '', pwd: '', pwdSure: '' }),
+  );
   // after a refused "提交" every missing field says so under itself
   const [checked, setChecked] = useState(false);
   const errors = checked ? clerkFormErrors(form) : {};
