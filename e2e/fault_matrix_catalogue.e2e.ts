@@ -147,7 +147,7 @@ const stockOf = (sb: RunningSandbox, number: string) =>
 
 async function openCatalogue(app: Page): Promise<void> {
   await openHub(app);
-  await app.getByRole('button', { name: /商品库/ }).click();
+  await app.getByRole('button', { name: /商品管理/ }).click();
   await expect(categoryButtons(app).first()).toBeVisible();
 }
 
@@ -223,7 +223,7 @@ const catalogueLoad: Driver = {
   path: '/goods/queryAll',
   read: true,
   setup: ({ app }) => openHub(app),
-  trigger: ({ app }) => app.getByRole('button', { name: /商品库/ }).click(),
+  trigger: ({ app }) => app.getByRole('button', { name: /商品管理/ }).click(),
   check: async (j, expected) => {
     const { app } = j;
     switch (expected) {

@@ -215,6 +215,12 @@ interface WriteCell {
 
 type WriteDriver = (id: string) => WriteCell;
 
+/** Back from a form kept after an unknown outcome: what it holds may be unsaved, so leaving asks. */
+async function leaveKeptForm(app: Page): Promise<void> {
+  await app.getByRole('button', { name: '返回' }).click();
+  await app.getByRole('alertdialog', { name: '放弃本次编辑？' }).getByRole('button', { name: '放弃' }).click();
+}
+
 const staffMember = (app: Page, phone: string) => staffList(app).getByRole('button', { name: new RegExp(phone) });
 
 /** A clerk of the first store of its own, and its detail page open. */
@@ -269,7 +275,7 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue(name);
         },
         async actedOnce(app) {
-          await app.getByRole('button', { name: '返回' }).click();
+          await leaveKeptForm(app);
           await expect(storeRow(app, name)).toHaveCount(1);
         },
       };
@@ -303,7 +309,7 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue(after);
         },
         async actedOnce(app) {
-          await app.getByRole('button', { name: '返回' }).click();
+          await leaveKeptForm(app);
           await expect(app.getByRole('heading', { name: after })).toBeVisible();
         },
       };
@@ -338,7 +344,7 @@ const WRITES: Record<string, { path: string; cell: WriteDriver }> = {
           await expect(form(app)).toHaveValue(name);
         },
         async actedOnce(app) {
-          await app.getByRole('button', { name: '返回' }).click();
+          await leaveKeptForm(app);
           await expect(staffMember(app, phone)).toHaveCount(1);
         },
       };

@@ -39,9 +39,9 @@ async function openHub(app: Page): Promise<void> {
   await expect(hubHeading(app)).toBeVisible();
 }
 
-/** The hub's "商品库": the store's catalogue in the goods screen. */
+/** The hub's "商品管理": the store's catalogue in the goods screen. */
 async function openCatalogue(app: Page): Promise<void> {
-  await app.getByRole('button', { name: /商品库/ }).click();
+  await app.getByRole('button', { name: /商品管理/ }).click();
   await expect(app.getByRole('navigation', { name: '商品分类' }).getByRole('button').first()).toBeVisible();
 }
 
@@ -91,7 +91,7 @@ test.describe('the hub', () => {
 
   test('the tab chosen last is shown again when the hub reopens', async ({ app }) => {
     await app.getByRole('tab', { name: '订单管理' }).click();
-    await expect(app.getByText('暂无订单')).toBeVisible();
+    await expect(app.getByText('暂无数据')).toBeVisible();
     await app.getByRole('button', { name: '返回' }).click();
     await stores(app).first().click();
     await expect(app.getByRole('tab', { name: '订单管理' })).toHaveAttribute('aria-selected', 'true');
@@ -137,34 +137,28 @@ test.describe('the hub', () => {
     await expect(tables.last()).toContainText('A04');
   });
 
-  test("the sample catalogue's delete asks first and removes the good here only", async ({ app }) => {
+  test('"商品管理" opens the store\'s catalogue; "点餐码生成" from a table; figures not given say "暂无数据"', async ({ app }) => {
+    await expect(app.getByRole('tabpanel', { name: '店铺管理' })).toContainText('销售订单暂无数据收入金额暂无数据');
+    await expect(app.getByRole('button', { name: /商品库/ })).toHaveCount(0);
     await app.getByRole('button', { name: /商品管理/ }).click();
-    const goods = app.getByRole('list', { name: '商品列表' }).getByRole('listitem');
-    await expect(goods).toHaveCount(3);
-    const cola = goods.filter({ hasText: '可口可乐(测试商品)' });
-    await cola.getByRole('button', { name: '删除' }).click();
-    const dialog = app.getByRole('alertdialog', { name: '提示' });
-    await expect(dialog).toContainText('您确定删除当前商品吗?');
-    await dialog.getByRole('button', { name: '取消' }).click();
-    await expect(goods).toHaveCount(3);
-    await cola.getByRole('button', { name: '删除' }).click();
-    await dialog.getByRole('button', { name: '确认' }).click();
-    await expect(goods).toHaveCount(2);
-    await expect(cola).toHaveCount(0);
-
-    await app.getByRole('button', { name: '辣条/肉干' }).click();
-    for (let i = 0; i < 2; i++) {
-      await goods.first().getByRole('button', { name: '删除' }).click();
-      await dialog.getByRole('button', { name: '确认' }).click();
-    }
-    await expect(app.getByText('暂无商品')).toBeVisible();
-    await expect(app.getByRole('button', { name: '辣条/肉干' })).toBeVisible();
-    // deletions last while the app runs, and the category chosen last is shown again
+    // the seeded catalogue, not a local sample
+    await expect(app.getByRole('navigation', { name: '商品分类' }).getByRole('button').first()).toBeVisible();
+    await expect(app.getByText('可口可乐(测试商品)')).toHaveCount(0);
     await app.getByRole('button', { name: '返回' }).click();
-    await app.getByRole('button', { name: /商品管理/ }).click();
-    await expect(app.getByRole('button', { name: '辣条/肉干' })).toHaveAttribute('aria-pressed', 'true');
-    await app.getByRole('button', { name: '饮料' }).click();
-    await expect(goods).toHaveCount(2);
+
+    await app.getByRole('button', { name: /桌台管理/ }).click();
+    await app.getByRole('button', { name: '添加区域' }).click();
+    await app.getByRole('textbox', { name: '区域名称' }).fill('大厅');
+    await sheet(app, '添加区域').getByRole('button', { name: '确定' }).click();
+    await app.getByRole('button', { name: '添加桌台' }).click();
+    await app.getByRole('button', { name: /A01 空闲 点餐码/ }).click();
+    await expect(app.getByRole('heading', { name: '点餐码生成' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'A01' })).toBeVisible();
+    await expect(app.getByRole('region', { name: '桌贴' })).toBeVisible();
+    await app.getByRole('button', { name: '返回' }).click();
+    await app.getByRole('button', { name: '返回' }).click();
+    await app.getByRole('tab', { name: '订单管理' }).click();
+    await expect(app.getByRole('tabpanel', { name: '订单管理' })).toHaveText('暂无数据');
   });
 });
 
@@ -345,7 +339,7 @@ test.describe('replies the catalogue must survive', () => {
 
   test('a slow catalogue shows the spinner, then the goods', async ({ app, sandbox }) => {
     await fault(sandbox.url, { path: '/goods/queryAll', kind: 'delay', ms: 1500 });
-    await app.getByRole('button', { name: /商品库/ }).click();
+    await app.getByRole('button', { name: /商品管理/ }).click();
     await expect(app.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     await expect(app.getByRole('button', { name: '添加商品' })).toHaveCount(0);
     await expect(app.getByRole('navigation', { name: '商品分类' }).getByRole('button').first()).toBeVisible();
@@ -398,7 +392,7 @@ test.describe('replies the catalogue must survive', () => {
 
   test('code 1 without data is no catalogue: no categories, no goods, no "添加商品"', async ({ app, sandbox }) => {
     await fault(sandbox.url, { path: '/goods/queryAll', kind: 'envelope', body: { code: 1, msg: '成功' } });
-    await app.getByRole('button', { name: /商品库/ }).click();
+    await app.getByRole('button', { name: /商品管理/ }).click();
     await expect(app.getByText('暂\n无\n分\n类')).toBeVisible();
     await expect(app.getByText('暂无商品')).toBeVisible();
     await expect(app.getByRole('button', { name: '添加商品' })).toHaveCount(0);
@@ -419,7 +413,7 @@ test.describe('replies the catalogue must survive', () => {
         ],
       },
     });
-    await app.getByRole('button', { name: /商品库/ }).click();
+    await app.getByRole('button', { name: /商品管理/ }).click();
     await expect(app.getByRole('button', { name: '默认分组(0)' })).toBeVisible();
     await expect(app.getByRole('button', { name: '饮品(0)' })).toBeVisible();
     await app.getByRole('button', { name: '添加商品' }).click();

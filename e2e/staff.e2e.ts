@@ -133,9 +133,9 @@ test('the clerk form: a mismatch shown as held, and each form shows its own comp
   await staffOf(app, 0);
   await addClerk(app, '小吴', '13912340003', '123456', '12345');
   await expect(app.getByText('请确认两次密码是否输入一致')).toBeVisible();
+  // kept on leaving's second thought, the repeated password is the one held, not a copy of the first
   await app.getByRole('button', { name: '返回' }).click();
-  // reopened, the repeated password is the one held, not a copy of the first
-  await app.getByRole('button', { name: '新增' }).click();
+  await app.getByRole('alertdialog', { name: '放弃本次编辑？' }).getByRole('button', { name: '继续编辑' }).click();
   await expect(app.getByLabel('确认密码')).toHaveValue('12345');
   await expect(app.getByLabel('确认密码')).toHaveAttribute('type', 'password');
   await app.getByLabel('确认密码').fill('123456');

@@ -150,7 +150,7 @@ test('a new store with its picture, city, address, hours and two interior photos
   await expect(app.getByRole('button', { name: '城市' })).toHaveText('请选择');
 });
 
-test('a refused save keeps the form; the back arrow clears it', async ({ app }) => {
+test('an incomplete form names what is missing and keeps the form; leaving it clears it', async ({ app }) => {
   await start(app);
   await openStores(app);
   await app.getByRole('button', { name: '添加门店' }).click();
@@ -158,8 +158,9 @@ test('a refused save keeps the form; the back arrow clears it', async ({ app }) 
   await app.getByRole('button', { name: '提交' }).click();
   await expect(app.getByText('请输入门店联系方式')).toBeVisible();
   await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('没有头像的店');
-  // the back arrow clears the form
+  // the back arrow, once the edit is given up, clears the form
   await app.getByRole('button', { name: '返回' }).click();
+  await app.getByRole('alertdialog', { name: '放弃本次编辑？' }).getByRole('button', { name: '放弃' }).click();
   await app.getByRole('button', { name: '添加门店' }).click();
   await expect(app.getByRole('textbox', { name: '门店名称' })).toHaveValue('');
 });

@@ -133,6 +133,17 @@ describe('GoodsSpecificationTemplates', () => {
     new GoodsSpecificationTemplates(() => empty.settings).releaseSaved();
     expect(empty.data.get(TEMPLATES_KEY)).toBe('[]');
   });
+
+  test('clearing drops them from the settings and from memory; the next one starts a new list', () => {
+    const memory = memorySettings(JSON.stringify([{ spec: '杯型', attrs: [{ attr: '大杯', check: true }] }]));
+    const templates = new GoodsSpecificationTemplates(() => memory.settings);
+    expect(templates.list).toHaveLength(1);
+    templates.clear();
+    expect(memory.data.has(TEMPLATES_KEY)).toBe(false);
+    expect(templates.list).toEqual([]);
+    templates.add('温度');
+    expect(memory.written()).toEqual([{ spec: '温度', attrs: [] }]);
+  });
 });
 
 describe('the "+" chip', () => {

@@ -132,6 +132,12 @@ export class GoodsSpecificationTemplates {
     for (const template of this.list) for (const option of template.attrs) option.check = false;
   }
 
+  /** Drops every saved template, from the settings and from the editor alike. */
+  clear(): void {
+    this.settings().remove(TEMPLATES_KEY);
+    this._list = [];
+  }
+
   /** After a good is saved the settings let the templates go; memory keeps them, ticks included. */
   releaseSaved(): void {
     if (this.list.length > 0) this.settings().remove(TEMPLATES_KEY);

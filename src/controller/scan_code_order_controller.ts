@@ -1,11 +1,9 @@
 import { LoadStateHolder } from '../platform/controller';
-import { services } from '../platform/services';
 import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil, UNKNOWN_RESULT_MSG, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
 import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
-import { GoodsSpecificationTemplates, type SpecTemplate } from './goods_specification_templates';
 import {
   chooseOption,
   entryOf,
@@ -51,6 +49,8 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
 
   private readonly catalogueReplies = new LatestReply();
   classIndex = 0;
+  /** The category a good was just saved in: the reloaded list opens on it. */
+  private savedInClass: string | undefined;
   storeGoods: StoreGoods | undefined;
   classGoods: ScanCodeGoods[] | undefined;
   goodsLoading = false;
@@ -63,7 +63,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
   readonly orderGood = new OrderGood();
   readonly loadState = new LoadStateHolder<MixinEntity>();
 
-  private readonly templates = new GoodsSpecificationTemplates();
   private readonly pictures = new GoodsPictureSearch(
     () => this.update(),
     () => this.showImgsModal(false),
@@ -97,6 +96,9 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
             const categories = goods.data ?? [];
             // after a category delete the selected row may be gone: keep to the last one
             if (this.classIndex >= categories.length) this.classIndex = Math.max(0, categories.length - 1);
+            const saved = categories.findIndex((c) => c.number !== undefined && c.number === this.savedInClass);
+            if (saved >= 0) this.classIndex = saved;
+            this.savedInClass = undefined;
             this.storeGoods = goods;
             this.classGoods = categories[this.classIndex]?.goodss ?? [];
             this.loadState.success(new MixinEntity(this.coverImg, goods));
@@ -233,6 +235,7 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
       () => {
         this.templates.releaseSaved();
         this.selectedSpecs = [];
+        this.savedInClass = good.classNumber;
         // the saved good is no longer a working copy: opening it again loads it afresh
         this.className = undefined;
         this.orderGood.clear();
@@ -278,45 +281,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
       () => this.searchGoodImgs(this.searchName, { changeBatch: true }),
       { bottomText: '换一批' },
     );
-  }
-
-  // ---- specification templates
-
-  /** The templates; read from the settings on first use. */
-  get specList(): SpecTemplate[] {
-    return this.templates.list;
-  }
-
-  initSpecData(): SpecTemplate[] {
-    return this.templates.read();
-  }
-
-  /** Writes the templates to the settings and reads them back. */
-  getSpecList(): void {
-    this.templates.save();
-    this.update();
-  }
-
-  addSpec(name: string): void {
-    this.templates.add(name);
-    this.update();
-  }
-
-  addAttr(name: string, attr: string): void {
-    this.templates.addOption(name, attr);
-    this.update();
-    services().routes.back();
-  }
-
-  updateSpec(oldSpec: string, newSpec: string): void {
-    this.templates.rename(oldSpec, newSpec);
-    this.update();
-    services().routes.back();
-  }
-
-  remove(name: string): void {
-    this.templates.remove(name);
-    this.update();
   }
 
   // ---- selected specifications of the working copy

@@ -3,13 +3,15 @@ import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
 import { sampleCatalogue, type MockCategory, type Region } from './scan_code_order_local';
 import { TableRegions } from './scan_code_order_tables';
+import { GoodsSpecificationTemplates, type SpecTemplate } from './goods_specification_templates';
 
 /** Store-list mode for scan-to-order, as the store list reads its "type" argument. */
 const SCAN_CODE_ORDER_TYPE = 'scanCodeOrder';
 
 /**
  * What scan-to-order keeps around the catalogue: the opening consent, the hub's tab and
- * store, the store's tables (on the device) and the built-in sample catalogue (memory only).
+ * store, the store's tables and the specification templates (on the device) and the
+ * built-in sample catalogue (memory only).
  */
 export abstract class ScanCodeOrderHub extends Controller {
   isAgree = false;
@@ -21,6 +23,8 @@ export abstract class ScanCodeOrderHub extends Controller {
   mockGoods: MockCategory[] = sampleCatalogue();
 
   private readonly tables = new TableRegions();
+  /** The goods editor's specification templates, kept on the device. */
+  protected readonly templates = new GoodsSpecificationTemplates();
   /** Cover pictures uploaded in this session, by store number. */
   protected readonly covers = new Map<string, string>();
 
@@ -94,6 +98,51 @@ export abstract class ScanCodeOrderHub extends Controller {
   deleteGoods(index: number): void {
     services().routes.back();
     this.mockGoods[this.mockIndex]?.goods.splice(index, 1);
+    this.update();
+  }
+
+  // ---- specification templates
+
+  /** The templates; read from the settings on first use. */
+  get specList(): SpecTemplate[] {
+    return this.templates.list;
+  }
+
+  /** Clears the saved specification templates (the editor's "mock"). */
+  clearSpecTemplates(): void {
+    this.templates.clear();
+    this.update();
+  }
+
+  initSpecData(): SpecTemplate[] {
+    return this.templates.read();
+  }
+
+  /** Writes the templates to the settings and reads them back. */
+  getSpecList(): void {
+    this.templates.save();
+    this.update();
+  }
+
+  addSpec(name: string): void {
+    this.templates.add(name);
+    this.update();
+  }
+
+  addAttr(name: string, attr: string): void {
+    this.templates.addOption(name, attr);
+    this.update();
+    services().routes.back();
+  }
+
+  updateSpec(oldSpec: string, newSpec: string): void {
+    this.templates.rename(oldSpec, newSpec);
+    this.update();
+    services().routes.back();
+  }
+
+  remove(name: string): void {
+    this.templates.remove(name);
     this.update();
   }
 }

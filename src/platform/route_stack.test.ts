@@ -39,6 +39,26 @@ describe('RouteStack', () => {
     expect(s.systemBack()).toBe(false);
   });
 
+  test('a guard takes over the system back of its entry while that entry is on top', () => {
+    const s = new RouteStack();
+    s.replaceAll(page('home'));
+    void s.push(page('form'));
+    let dirty = true;
+    const form = s.top!.id;
+    s.guardBack(form, () => dirty);
+    expect(s.systemBack()).toBe(true);
+    expect(names(s)).toEqual(['home', 'form']);
+    void s.push(page('dialog'));
+    s.systemBack(); // the guard is the form's, not the dialog's
+    expect(names(s)).toEqual(['home', 'form']);
+    dirty = false;
+    s.systemBack();
+    expect(names(s)).toEqual(['home']);
+    void s.push(page('form'));
+    s.systemBack(); // a new entry has no guard of the old one
+    expect(names(s)).toEqual(['home']);
+  });
+
   test('an overlay handle closes its own entry even when others lie above it', async () => {
     const s = new RouteStack();
     s.replaceAll(page('root'));

@@ -50,6 +50,7 @@ export class RouteStack {
   private listeners = new Set<() => void>();
   private nextId = 1;
   private snapshot: readonly RouteEntry[] = [];
+  private backGuards = new Map<number, () => boolean>();
 
   setRoutes(routes: Record<string, RouteBuilder>): void {
     this.routes = new Map(Object.entries(routes));
@@ -106,11 +107,23 @@ export class RouteStack {
     return true;
   }
 
-  /** The system back action: refused by entries that refuse it. */
+  /** The system back action: refused by entries that refuse it, taken over by a guard. */
   systemBack(): boolean {
     const top = this.top;
     if (!top || top.refuseBack) return top !== undefined;
+    if (this.backGuards.get(top.id)?.()) return true;
     return this.back();
+  }
+
+  /**
+   * Lets entry `id` take over the system back while it is on top: `guard` answers true when
+   * it handled the step itself (the entry stays). Answers the function that removes the guard.
+   */
+  guardBack(id: number, guard: () => boolean): () => void {
+    this.backGuards.set(id, guard);
+    return () => {
+      if (this.backGuards.get(id) === guard) this.backGuards.delete(id);
+    };
   }
 
   /** Pops entries above the topmost entry named `name`. */
@@ -170,6 +183,7 @@ export class RouteStack {
   }
 
   private changed(): void {
+    for (const id of [...this.backGuards.keys()]) if (!this.stack.some((p) => p.entry.id === id)) this.backGuards.delete(id);
     this.snapshot = this.stack.map((p) => p.entry);
     for (const l of [...this.listeners]) l();
   }

@@ -22,6 +22,6 @@ export const orderingRoutes: Record<string, RouteBuilder> = {
   '/goodsPage': () => <GoodsPageMixin />,
   '/classIfyManager': () => <ClassIfyManagerPage />,
   '/managerNav': (args) => <ManagerNavPage args={args} />,
-  '/orderCodeGen': () => <OrderCodeGenerationPage />,
+  '/orderCodeGen': (args) => <OrderCodeGenerationPage args={args} />,
   '/tableManager': () => <TableManagerPage />,
 };

@@ -7,9 +7,11 @@ import type { RouteArgs } from '../../platform/route_stack';
 import { useController } from '../../platform/use_controller';
 import { createPhotoPicker } from '../../platform/photo_picker';
 import { services } from '../../platform/services';
-import { CacheUtil } from '../../common/cache_util';
 import { DiyAppBar, buildDriverLine, commonShowCupertinoDialog } from '../../common/widget/common_views';
 import { CommonTextField } from '../../common/widget/common_textfield';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
+import { FieldError } from '../../common/widget/field_error';
+import { goodFormErrors, hasErrors } from '../../controller/form_checks';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { showCategorySheet, showPictureSource, showSpecSheet } from './add_good_sheets';
 import { SelectedSpecs } from './selected_specs';
@@ -50,21 +52,35 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
   const [scanCodeOrderController] = useState(() => putIfAbsent(ScanCodeOrderController, () => new ScanCodeOrderController()));
   const [picker] = useState(() => createPhotoPicker());
   const scan = useController(scanCodeOrderController);
+  const fingerprint = () => goodFingerprint(scanCodeOrderController);
+  const [opened] = useState(fingerprint);
+  const leave = useLeaveGuard(() => fingerprint() !== opened);
+  // after a refused save every missing field says so under itself
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? goodFormErrors(scan.orderGood) : {};
+  const save = () => {
+    if (hasErrors(goodFormErrors(scan.orderGood))) {
+      setChecked(true);
+      return;
+    }
+    leaveOnOutcome(() => scan.addGood());
+  };
 
   const mock = (
-    <button key="mock" type="button" className="app-bar-text-action" onClick={() => CacheUtil.getInstance().remove('test_spec')}>
+    <button key="mock" type="button" className="app-bar-text-action" onClick={() => askClearTemplates(scan)}>
       mock
     </button>
   );
   return (
     <div className="page add-good-page">
-      <DiyAppBar title="添加商品" light={false} showBottomLine action={[mock]} />
+      <DiyAppBar title="添加商品" light={false} showBottomLine action={[mock]} leftCallBack={leave} />
       <div className="page-scroll add-good-scroll">
         <div className="add-good-group">
           <div className="add-good-picture-row">
             <span className="add-good-label">商品图片</span>
             <PictureTile scan={scan} onPick={() => showPictureSource(scan, picker)} />
           </div>
+          <FieldError text={errors.picture} />
           <CommonTextField
             label="商品名称"
             hintText="请输入商品名称"
@@ -73,11 +89,13 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
             expand
             onChanged={(t) => scan.setGoodData({ goodName: t })}
           />
+          <FieldError text={errors.name} />
           <button type="button" className="add-good-row" onClick={() => showCategorySheet(scan)}>
             <span className="add-good-label">商品分类</span>
             <span className={scan.className ? 'add-good-value' : 'add-good-value empty'}>{scan.className || '请选择商品分类'}</span>
             <RightOutline className="add-good-arrow" aria-hidden />
           </button>
+          <FieldError text={errors.category} />
           <div className="add-good-row">
             <span className="add-good-label">商品条码</span>
             <span className="add-good-value empty">扫描商品条形码识别商品(选填)</span>
@@ -103,6 +121,7 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
             keyboardType="decimal"
             onChanged={(t) => scan.setGoodData({ floorPrice: t === '' ? '0.0' : t })}
           />
+          <FieldError text={errors.price} />
           <p className="add-good-note">
             <InformationCircleOutline aria-hidden />
             商品价格为该商品默认最低价格,所有规格默认加上最低价格
@@ -145,7 +164,7 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
       </div>
       {good ? (
         <div className="add-good-edit-bar">
-          <button type="button" className="add-good-save" onClick={() => leaveOnOutcome(() => scan.addGood())}>
+          <button type="button" className="add-good-save" onClick={save}>
             保存编辑
           </button>
           <button
@@ -163,10 +182,24 @@ export function AddGoodPage({ args }: { args: RouteArgs }) {
           </button>
         </div>
       ) : (
-        <CustomRadiusButton bottomText="添加商品" onTap={() => leaveOnOutcome(() => scan.addGood())} />
+        <CustomRadiusButton bottomText="添加商品" onTap={save} />
       )}
     </div>
   );
+}
+
+/** The "mock" deletes the merchant's saved templates: only after a yes. */
+function askClearTemplates(scan: ScanCodeOrderController): void {
+  void commonShowCupertinoDialog('清空已保存的规格模板？', () => {
+    services().routes.back();
+    scan.clearSpecTemplates();
+  });
+}
+
+/** The working copy as one text: its fields, category, picture address and selected specifications. */
+function goodFingerprint(scan: ScanCodeOrderController): string {
+  const g = scan.orderGood;
+  return JSON.stringify({ ...g, goodImgFile: g.goodImgFile?.path, className: scan.className, specs: scan.selectedSpecs });
 }
 
 /** The square picture tile: "+" without a picture, else the picture with a badge that takes it off. */

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppstoreOutline, ReceiptOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
+import { AppstoreOutline, ReceiptOutline, RightOutline } from 'antd-mobile-icons';
 import { ScanCodeOrderController } from '../../controller/scan_code_order_controller';
 import { putIfAbsent } from '../../platform/controller';
 import type { RouteArgs } from '../../platform/route_stack';
@@ -7,9 +7,7 @@ import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { ACCENT } from '../../common/theme';
-import { config } from '../../config';
 import { FoodIcon, HouseIcon } from './hub_icons';
-import { tempGoodsManagerScreen } from './temp_goods_manager';
 import './scan_order.css';
 import './hub.css';
 
@@ -31,7 +29,7 @@ export function ManagerNavPage({ args }: { args: RouteArgs }) {
     <div className="page manager-nav">
       <DiyAppBar title="扫码点餐" light bgColor={ACCENT} />
       <div className="manager-nav-body" role="tabpanel" aria-label={scan.navTitle}>
-        {scan.navTitle === storeTab ? <StoreTab scan={scan} /> : <p className="manager-nav-empty">暂无订单</p>}
+        {scan.navTitle === storeTab ? <StoreTab scan={scan} /> : <p className="manager-nav-empty">暂无数据</p>}
       </div>
       <nav className="manager-nav-tabs" role="tablist" aria-label="扫码点餐">
         <NavTab scan={scan} title={storeTab} icon={<HouseIcon />} />
@@ -68,21 +66,17 @@ function StoreTab({ scan }: { scan: ScanCodeOrderController }) {
         <Figure label="收入金额" />
       </div>
       <div className="store-tab-card">
+        {/* the store's own catalogue: a sample whose changes go nowhere would mislead a merchant */}
         <HubRow
           icon={<FoodIcon />}
           title="商品管理"
           subtitle="添加商品"
-          onTap={() => void routes.push(tempGoodsManagerScreen(config.samplePictureUrl))}
-        />
-        <HubRow icon={<AppstoreOutline />} title="桌台管理" onTap={() => void routes.pushNamed('/tableManager')} />
-        <HubRow
-          icon={<ShopbagOutline />}
-          title="商品库"
           onTap={() => {
             void scan.getStoreGoods();
             void routes.pushNamed('/goodsManager');
           }}
         />
+        <HubRow icon={<AppstoreOutline />} title="桌台管理" onTap={() => void routes.pushNamed('/tableManager')} />
       </div>
     </div>
   );
@@ -92,7 +86,8 @@ function Figure({ label }: { label: string }) {
   return (
     <div className="store-tab-figure">
       <span>{label}</span>
-      <strong>0</strong>
+      {/* the back end gives no figures yet: a 0 would read as a day without sales */}
+      <strong className="store-tab-figure-none">暂无数据</strong>
     </div>
   );
 }

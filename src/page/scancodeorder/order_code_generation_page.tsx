@@ -1,6 +1,7 @@
 import { showToast } from '../../common/common_widget';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { config } from '../../config';
+import type { RouteArgs } from '../../platform/route_stack';
 import './scan_order.css';
 import './hub.css';
 
@@ -9,12 +10,20 @@ const CARDS = [
   { title: '海报', note: '(保存后打印粘贴在收银台或门店显眼位置)' },
 ];
 
-/** The order codes to print: table stickers and posters. */
-export function OrderCodeGenerationPage() {
+/** The table a tile opened the page for, as text. */
+function tableOf(args: RouteArgs): string | undefined {
+  const table = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).table : undefined;
+  return typeof table === 'string' ? table : undefined;
+}
+
+/** The order codes of one table to print: its sticker and the poster. */
+export function OrderCodeGenerationPage({ args }: { args?: RouteArgs }) {
+  const table = tableOf(args);
   return (
     <div className="page order-code">
       <DiyAppBar title="点餐码生成" light />
       <div className="page-scroll order-code-list">
+        {table ? <h2 className="order-code-table">{table}</h2> : null}
         {CARDS.map((card) => (
           <section key={card.title} className="order-code-card" aria-label={card.title}>
             <img className="order-code-sample" src={config.samplePictureUrl} alt={`${card.title}示例`} />

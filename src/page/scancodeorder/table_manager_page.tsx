@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScanCodeOrderController, type RegionTable } from '../../controller/scan_code_order_controller';
 import { putIfAbsent } from '../../platform/controller';
 import { useController } from '../../platform/use_controller';
+import { services } from '../../platform/services';
 import { showToast } from '../../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../../common/utils';
 import { DiyAppBar } from '../../common/widget/common_views';
@@ -96,22 +97,31 @@ export function TableManagerPage() {
   );
 }
 
+/** A table: a tap opens its order code. */
 function TableTile({ table }: { table: RegionTable }) {
   const color = cssColor(table.color);
   const ink = isLight(table.color) ? '#555' : '#fff';
   return (
-    <li className="table-tile" style={{ background: color, color: ink }} aria-label={`${table.name} ${table.state}`}>
-      <div className="table-tile-main">
-        <strong>{table.name}</strong>
-        <span className="table-tile-state" style={{ color: isLight(table.color) ? '#777' : color }}>
-          {table.state}
-        </span>
-        {table.price ? <span className="table-tile-price">{table.price}</span> : null}
-      </div>
-      <div className="table-tile-strip">
-        <span>{table.num}</span>
-        <span>{table.date}</span>
-      </div>
+    <li className="table-tile-item">
+      <button
+        type="button"
+        className="table-tile"
+        style={{ background: color, color: ink }}
+        aria-label={`${table.name} ${table.state} 点餐码`}
+        onClick={() => void services().routes.pushNamed('/orderCodeGen', { table: table.name })}
+      >
+        <div className="table-tile-main">
+          <strong>{table.name}</strong>
+          <span className="table-tile-state" style={{ color: isLight(table.color) ? '#777' : color }}>
+            {table.state}
+          </span>
+          {table.price ? <span className="table-tile-price">{table.price}</span> : null}
+        </div>
+        <div className="table-tile-strip">
+          <span>{table.num}</span>
+          <span>{table.date}</span>
+        </div>
+      </button>
     </li>
   );
 }

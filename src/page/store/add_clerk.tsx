@@ -1,7 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
+import { FieldError } from '../../common/widget/field_error';
+import { clerkFormErrors, hasErrors } from '../../controller/form_checks';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { useController } from '../../platform/use_controller';
 import './store.css';
@@ -17,6 +20,23 @@ export function blurFields(target: EventTarget) {
 export function AddClerk({ stores }: { stores: StoreManageController }) {
   useController(stores);
   const form = stores.addClerkBean;
+  const fingerprint = () => JSON.stringify(stores.addClerkBean);
+  const [opened] = useState(fingerprint);
+  // an edit given up is dropped, not offered again by the next "新增"
+  const leave = useLeaveGuard(
+    () => fingerprint() !== opened,
+    () => stores.setAddClerkData({ name: '', phone: '', pwd: '', pwdSure: '' }),
+  );
+  // after a refused "提交" every missing field says so under itself
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? clerkFormErrors(form) : {};
+  const submit = () => {
+    if (hasErrors(clerkFormErrors(form))) {
+      setChecked(true);
+      return;
+    }
+    void stores.addClerk();
+  };
 
   useEffect(() => {
     // the flag is shared with the store form: show this form's own completeness
@@ -25,7 +45,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
 
   return (
     <div className="page" onPointerDown={(e) => blurFields(e.target)}>
-      <DiyAppBar title="员工" light showBottomLine />
+      <DiyAppBar title="员工" light showBottomLine leftCallBack={leave} />
       <div className="page-scroll form-body">
         <div className="form-card">
           <CommonTextField
@@ -36,6 +56,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._name ?? ''}
             onChanged={(name) => stores.setAddClerkData({ name })}
           />
+          <FieldError text={errors.name} />
           <CommonTextField
             withLabel
             expand
@@ -45,6 +66,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._phone ?? ''}
             onChanged={(phone) => stores.setAddClerkData({ phone })}
           />
+          <FieldError text={errors.phone} />
           <CommonTextField
             withLabel
             expand
@@ -54,6 +76,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._pwd ?? ''}
             onChanged={(pwd) => stores.setAddClerkData({ pwd })}
           />
+          <FieldError text={errors.pwd} />
           {/* the repeated password as held: a field showing the first one would hide a mismatch */}
           <CommonTextField
             withLabel
@@ -64,9 +87,10 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             text={form._pwdSure ?? ''}
             onChanged={(pwdSure) => stores.setAddClerkData({ pwdSure })}
           />
+          <FieldError text={errors.pwdSure} />
         </div>
         <div className="form-submit">
-          <CustomButton active={stores.canSubmit} onTap={() => void stores.addClerk()} />
+          <CustomButton active={stores.canSubmit} onTap={submit} />
         </div>
       </div>
     </div>

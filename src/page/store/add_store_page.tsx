@@ -1,14 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { CommonTextField } from '../../common/widget/common_textfield';
 import { CustomButton } from '../../common/widget/custom_button';
 import { DiyAppBar } from '../../common/widget/common_views';
+import { useLeaveGuard } from '../../common/widget/leave_guard';
+import { FieldError } from '../../common/widget/field_error';
+import { hasErrors, storeFormErrors } from '../../controller/form_checks';
 import { placeText } from '../../common/widget/store_item';
 import { SwitchButton } from '../../common/widget/switch_button';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { pickCity } from '../../platform/city_picker';
 import type { PhotoPicker } from '../../platform/photo_picker';
-import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { HeadPicture, InteriorPhotos, OpeningHours } from './store_form_parts';
 import './store.css';
@@ -23,10 +25,13 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
     stores.openStoreForm();
   }, [stores]);
 
-  const cleanInfo = () => {
-    stores.reSetNull();
-    services().routes.back();
-  };
+  // what the form opened with: leaving with anything else asks first
+  const fingerprint = () => storeFormFingerprint(stores);
+  const [opened] = useState(fingerprint);
+  const cleanInfo = useLeaveGuard(
+    () => fingerprint() !== opened,
+    () => stores.reSetNull(),
+  );
 
   const pickArea = async () => {
     const active = document.activeElement;
@@ -35,11 +40,25 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
     if (city) stores.setStoreData(city);
   };
 
-  const row = (label: string, content: ReactNode) => (
-    <div className="store-form-row">
-      <span className="store-form-label">{label}</span>
-      <span className="store-form-content">{content}</span>
-    </div>
+  // after a refused "提交" every missing field says so under itself, and clears as it is filled
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? storeFormErrors(form) : {};
+  const submit = () => {
+    if (hasErrors(storeFormErrors(form))) {
+      setChecked(true);
+      return;
+    }
+    void stores.addOrUpdateStore();
+  };
+
+  const row = (label: string, content: ReactNode, error?: string) => (
+    <>
+      <div className="store-form-row">
+        <span className="store-form-label">{label}</span>
+        <span className="store-form-content">{content}</span>
+      </div>
+      <FieldError text={error} />
+    </>
   );
   const cityText = form.province ? placeText([form.province, form.city, form.area]) : undefined;
 
@@ -48,7 +67,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
       <DiyAppBar title="添加门店" light showBottomLine leftCallBack={cleanInfo} />
       <div className="page-scroll store-form-body">
         <div className="store-form-card">
-          {row('门店头像', <HeadPicture stores={stores} picker={picker} />)}
+          {row('门店头像', <HeadPicture stores={stores} picker={picker} />, errors.icon)}
           {/* keyed by the store edited, so another store's values fill the fields */}
           <div key={form.number ?? 'new'}>
             {row(
@@ -59,6 +78,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 text={form.name ?? ''}
                 onChanged={(name) => stores.setStoreData({ name })}
               />,
+              errors.name,
             )}
             {row(
               '门店联系方式',
@@ -69,6 +89,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 text={form.phone ?? ''}
                 onChanged={(phone) => stores.setStoreData({ phone })}
               />,
+              errors.phone,
             )}
             {row(
               '城市',
@@ -76,6 +97,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 <span className={cityText ? 'store-form-pick-text' : 'store-form-pick-text empty'}>{cityText ?? '请选择'}</span>
                 <RightOutline aria-hidden />
               </button>,
+              errors.city,
             )}
             {row(
               '详细地址',
@@ -85,9 +107,10 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 text={form.addrs ?? ''}
                 onChanged={(addr) => stores.setStoreData({ addr })}
               />,
+              errors.addr,
             )}
           </div>
-          {row('营业时间', <OpeningHours stores={stores} />)}
+          {row('营业时间', <OpeningHours stores={stores} />, errors.hours)}
           {row(
             '是否开通扫码点餐',
             <SwitchButton
@@ -100,8 +123,14 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
         <InteriorPhotos stores={stores} picker={picker} />
       </div>
       <div className="store-form-submit">
-        <CustomButton active={stores.canSubmit} onTap={() => void stores.addOrUpdateStore()} />
+        <CustomButton active={stores.canSubmit} onTap={submit} />
       </div>
     </div>
   );
+}
+
+/** The store form's values as one text, pictures by their address. */
+function storeFormFingerprint(stores: StoreManageController): string {
+  const f = stores.addStoreBean;
+  return JSON.stringify({ ...f, icon: f.icon?.path, interiors: stores.interiors.map((p) => p.path) });
 }
