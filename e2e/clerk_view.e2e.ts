@@ -33,7 +33,7 @@ async function openCatalogue(app: Page): Promise<void> {
   await app.getByRole('button', { name: '开通扫码点餐', exact: true }).click();
   await app.getByRole('list', { name: '门店列表' }).getByRole('button').first().click();
   await expect(app.getByRole('heading', { name: '扫码点餐' })).toBeVisible();
-  await app.getByRole('button', { name: /商品库/ }).click();
+  await app.getByRole('button', { name: /商品管理/ }).click();
   await expect(app.getByRole('navigation', { name: '商品分类' }).getByRole('button').first()).toBeVisible();
 }
 

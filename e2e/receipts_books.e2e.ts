@@ -145,6 +145,14 @@ test('a day split between pages shows once, rows in order, with its totals once'
   await openReceipts(app);
   // a busy day takes several pages: load until the next day starts
   await scrollUntil(app, async () => (await dayGroups(app).count()) >= 2);
+  // back to the top: with the footer out of view no further page comes while the rows are compared
+  await orderRows(app).first().scrollIntoViewIfNeeded();
+  const settled = async () => {
+    const before = await orderRows(app).count();
+    await app.waitForTimeout(1500);
+    return before === (await orderRows(app).count());
+  };
+  await expect.poll(settled, { timeout: 15_000 }).toBe(true);
   const shown = await orderRows(app).count();
   const groups = await allPages(app, (c) => `${LIST}?current=${c}&size=10`, Math.ceil(shown / 10));
   expect(groups[0].list.length).toBeGreaterThan(10);

@@ -88,6 +88,9 @@ test.describe('offline', () => {
       await expect(app.getByRole('heading', { name: title })).toBeVisible();
       const bar = (await banner.boundingBox())!;
       for (const part of [app.getByRole('heading', { name: title }), app.getByRole('button', { name: '返回' }).last()]) {
+        // a page still sliding in has no box yet
+        await expect(part).toBeVisible();
+        await expect.poll(async () => (await part.boundingBox()) !== null).toBe(true);
         expect(overlaps(bar, (await part.boundingBox())!), `${title}: the banner over ${await part.textContent()}`).toBe(false);
       }
       await app.getByRole('button', { name: '返回' }).last().click();
