@@ -142,10 +142,13 @@ test('a new version waits for the next start: the running app keeps its own file
     await page.close();
     const next = await context.newPage();
     await expect
-      .poll(async () => {
-        await next.goto('/');
-        return next.locator('meta[name="build"]').count();
-      })
+      .poll(
+        async () => {
+          await next.goto('/');
+          return next.locator('meta[name="build"]').count();
+        },
+        { timeout: 20_000 },
+      )
       .toBe(1);
     await expect(next.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
   } finally {

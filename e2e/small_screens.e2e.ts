@@ -86,12 +86,18 @@ test.describe('offline', () => {
     await expect(banner).toBeVisible();
     for (const title of ['门店详情', '我的门店']) {
       await expect(app.getByRole('heading', { name: title })).toBeVisible();
-      const bar = (await banner.boundingBox())!;
       for (const part of [app.getByRole('heading', { name: title }), app.getByRole('button', { name: '返回' }).last()]) {
-        // a page still sliding in has no box yet
+        // a page still sliding in, or a banner still being laid out, has no box yet
         await expect(part).toBeVisible();
-        await expect.poll(async () => (await part.boundingBox()) !== null).toBe(true);
-        expect(overlaps(bar, (await part.boundingBox())!), `${title}: the banner over ${await part.textContent()}`).toBe(false);
+        await expect
+          .poll(
+            async () => {
+              const [bar, box] = [await banner.boundingBox(), await part.boundingBox()];
+              return bar && box ? overlaps(bar, box) : undefined;
+            },
+            { message: `${title}: the banner over ${await part.textContent()}` },
+          )
+          .toBe(false);
       }
       await app.getByRole('button', { name: '返回' }).last().click();
     }
