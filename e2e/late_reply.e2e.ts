@@ -15,6 +15,8 @@ async function logOut(app: Page) {
 test("a reply of the last account's ended session does not throw the next account offline", async ({ app, sandbox }) => {
   // the first account's figures are still on their way when it logs out
   await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/merchants/getMerchantsHomeInfo', kind: 'delay', ms: 2500 });
+  // watched from the start: on a busy machine the late reply may come while the next login is typed
+  const late = app.waitForResponse((r) => r.url().includes('/getMerchantsHomeInfo'));
   await login(app, '13800000001');
   await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
   await logOut(app);
@@ -23,7 +25,6 @@ test("a reply of the last account's ended session does not throw the next accoun
   await app.getByRole('button', { name: '登录' }).click();
   await expect(app.getByRole('button', { name: /西安长安面坊/ })).toBeVisible();
   // the late reply answers "offline" for the old session: the picker must stay usable
-  const late = app.waitForResponse((r) => r.url().includes('/getMerchantsHomeInfo'));
   await late;
   await expect(app.getByRole('alertdialog', { name: '提示' })).toBeHidden();
   await app.getByRole('button', { name: /西安长安面坊/ }).click();
