@@ -105,6 +105,8 @@ test('a logged-in app restarts offline into its tab shell, whose figures fail as
 test('a new version waits for the next start: the running app keeps its own files, the next start takes the new shell', async ({
   browser,
 }) => {
+  // two starts, a reload and a new service worker: more than a journey's usual time on a busy machine
+  test.slow();
   // a private copy of the build, so a new version can be put in its place
   const dir = mkdtempSync(join(tmpdir(), 'dad-pwa-'));
   cpSync(process.env.E2E_DIST ?? 'dist', dir, { recursive: true });

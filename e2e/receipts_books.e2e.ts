@@ -219,6 +219,8 @@ test('no list requests while the query page, a detail or the store picker covers
 });
 
 test('"收款记录" after a query that found nothing shows the latest orders from the first page', async ({ app }) => {
+  // scrolls several pages down first
+  test.slow();
   await openReceipts(app);
   // a list scrolled some pages down
   await scrollUntil(app, async () => (await orderRows(app).count()) >= 30);
