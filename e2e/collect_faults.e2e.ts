@@ -189,11 +189,8 @@ test('"查看收款记录" on an unknown result opens the receipt list from its 
   await expect(unknownSheet(app)).toHaveCount(0);
 });
 
-test('tried again after an unknown result, the same payment is answered as the first was, and charged once', async ({ app }) => {
-  await amountEntry(app);
-  await type(app, '2');
-  const code = wxCode();
-  // the server charges, but its answer never reaches the phone
+/** The server charges the next payment, but its answer never reaches the phone. */
+async function loseFirstPaymentAnswer(app: Page): Promise<void> {
   let lost = true;
   await app.route('**/paysys-merchant-app/pay/barcodepay**', async (route) => {
     if (!lost) return route.fallback();
@@ -201,6 +198,13 @@ test('tried again after an unknown result, the same payment is answered as the f
     await route.fetch();
     await route.abort('connectionreset');
   });
+}
+
+test('tried again after an unknown result, the same payment is answered as the first was, and charged once', async ({ app }) => {
+  await amountEntry(app);
+  await type(app, '2');
+  const code = wxCode();
+  await loseFirstPaymentAnswer(app);
   const keys: string[] = [];
   app.on('request', (r) => {
     if (r.url().includes('/pay/barcodepay')) keys.push(r.headers()['idempotency-key']);
@@ -219,13 +223,7 @@ test('"付款码已使用" for a code whose try stayed unknown means that try we
   await amountEntry(app);
   await type(app, '3');
   const code = wxCode();
-  let lost = true;
-  await app.route('**/paysys-merchant-app/pay/barcodepay**', async (route) => {
-    if (!lost) return route.fallback();
-    lost = false;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseFirstPaymentAnswer(app);
   await collect(app, code);
   await unknownSheet(app).getByRole('button', { name: '完成' }).click();
   // another amount with the same code: a new payment, refused as the code has paid

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { CameraOutline } from 'antd-mobile-icons';
 import { loadingWait } from '../../common/common_widget';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { MineController } from '../../controller/mine_controller';
@@ -10,7 +9,7 @@ import { services } from '../../platform/services';
 import { readScanArgs } from './collect_logic';
 import { CodeCollector } from './code_collector';
 import { openManualCodeDialog } from './manual_code_dialog';
-import { ScannerView } from './scanner_view';
+import { NoCameraNote, ScannerView, useTorch } from './scanner_view';
 import { useScannerGun } from './scanner_gun';
 import './scan_code.css';
 
@@ -32,7 +31,6 @@ export function ScanCode({ args }: { args: unknown }) {
   const dialog = useRef<OverlayHandle | undefined>(undefined);
   const [camera, setCamera] = useState<CameraState>('starting');
   const [session, setSession] = useState<ScanSession | undefined>(undefined);
-  const [torchOn, setTorchOn] = useState(false);
   const gunCodeUsed = useRef(false);
 
   // a scanner gun at the counter: the same road as the camera
@@ -81,28 +79,13 @@ export function ScanCode({ args }: { args: unknown }) {
     dialog.current = openManualCodeDialog(amount, (code) => collector.typed(code));
   };
 
-  const toggleTorch = () => {
-    if (!session) return;
-    const next = !torchOn;
-    session.setTorch(next).then(
-      () => setTorchOn(next),
-      (e: unknown) => services().log('torch', e instanceof Error ? e.message : String(e)),
-    );
-  };
+  const { torchOn, toggleTorch } = useTorch(session);
 
   return (
     <div className="page scan-code-page">
       <DiyAppBar title="扫码收款" light />
       {camera === 'none' ? (
-        <div className="scanner-none" role="note">
-          <span className="scanner-none-icon" aria-hidden="true">
-            <CameraOutline />
-          </span>
-          <p>未检测到摄像头，请手动输入付款码</p>
-          <button type="button" className="scanner-none-manual" onClick={openManual}>
-            手动输入
-          </button>
-        </div>
+        <NoCameraNote text="未检测到摄像头，请手动输入付款码" onManual={openManual} />
       ) : (
         <ScannerView
           videoRef={videoRef}

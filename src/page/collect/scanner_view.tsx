@@ -1,5 +1,37 @@
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
+import { CameraOutline } from 'antd-mobile-icons';
+import type { ScanSession } from '../../platform/scanner';
+import { services } from '../../platform/services';
 import './scan_code.css';
+
+/** The torch of a scanning session: whether it is on, and its switch. */
+export function useTorch(session: ScanSession | undefined): { torchOn: boolean; toggleTorch: () => void } {
+  const [torchOn, setTorchOn] = useState(false);
+  const toggleTorch = () => {
+    if (!session) return;
+    const next = !torchOn;
+    session.setTorch(next).then(
+      () => setTorchOn(next),
+      (e: unknown) => services().log('torch', e instanceof Error ? e.message : String(e)),
+    );
+  };
+  return { torchOn, toggleTorch };
+}
+
+/** Said where the device has no camera, with the way to type the code instead. */
+export function NoCameraNote({ text, onManual }: { text: string; onManual: () => void }) {
+  return (
+    <div className="scanner-none" role="note">
+      <span className="scanner-none-icon" aria-hidden="true">
+        <CameraOutline />
+      </span>
+      <p>{text}</p>
+      <button type="button" className="scanner-none-manual" onClick={onManual}>
+        手动输入
+      </button>
+    </div>
+  );
+}
 
 export interface ScannerViewProps {
   videoRef: RefObject<HTMLVideoElement | null>;

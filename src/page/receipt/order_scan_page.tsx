@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { CameraOutline } from 'antd-mobile-icons';
 import { DiyAppBar } from '../../common/widget/common_views';
 import type { ScanSession } from '../../platform/scanner';
 import { services } from '../../platform/services';
-import { ScannerView } from '../collect/scanner_view';
+import { NoCameraNote, ScannerView, useTorch } from '../collect/scanner_view';
 import '../collect/scan_code.css';
 
 type CameraState = 'starting' | 'on' | 'none';
@@ -17,7 +16,6 @@ function OrderScanPage() {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<CameraState>('starting');
   const [session, setSession] = useState<ScanSession | undefined>(undefined);
-  const [torchOn, setTorchOn] = useState(false);
   const read = useRef(false);
 
   useEffect(() => {
@@ -55,28 +53,13 @@ function OrderScanPage() {
   }, []);
 
   const typeIt = () => services().routes.back();
-  const toggleTorch = () => {
-    if (!session) return;
-    const next = !torchOn;
-    session.setTorch(next).then(
-      () => setTorchOn(next),
-      (e: unknown) => services().log('torch', e instanceof Error ? e.message : String(e)),
-    );
-  };
+  const { torchOn, toggleTorch } = useTorch(session);
 
   return (
     <div className="page scan-code-page">
       <DiyAppBar title="扫描订单编号" light />
       {camera === 'none' ? (
-        <div className="scanner-none" role="note">
-          <span className="scanner-none-icon" aria-hidden="true">
-            <CameraOutline />
-          </span>
-          <p>未检测到摄像头，请手动输入订单编号</p>
-          <button type="button" className="scanner-none-manual" onClick={typeIt}>
-            手动输入
-          </button>
-        </div>
+        <NoCameraNote text="未检测到摄像头，请手动输入订单编号" onManual={typeIt} />
       ) : (
         <ScannerView
           videoRef={videoRef}
