@@ -34,6 +34,9 @@ export const USER_INFO_RETRY_DELAYS = [1000, 2000, 4000, 8000];
 export const LOGIN_FAILED = '登录失败，请稍后重试';
 export const MERCHANTS_FAILED = '商户列表获取失败，请稍后重试';
 
+/** The logout request is given up after this long: nobody waits for its answer. */
+export const LOGOUT_TIMEOUT = 3000;
+
 /** Where the server session of this run stands: none yet, being re-established, back, or refused. */
 export type SessionState = 'NONE' | 'PENDING' | 'READY' | 'FAILED';
 
@@ -72,6 +75,8 @@ export class MineController extends MineFeatures {
   private loginAhead = false;
   /** Today's takings asked by that token login's answer; settles with their reply. */
   private takingsAhead: Promise<void> | undefined;
+  /** The logout request while it is on its way; settles with its reply or its time-out. */
+  private loggingOut: Promise<void> | undefined;
 
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
@@ -93,6 +98,12 @@ export class MineController extends MineFeatures {
     if (this.loggingIn) return;
     this.loggingIn = true;
     this.update();
+    // the last logout's answer clears the session cookie: it must not come after this login's
+    if (this.loggingOut) void this.loggingOut.then(() => this.sendLogin());
+    else this.sendLogin();
+  }
+
+  private sendLogin(): void {
     void this.http.post(
       '/merchants/login',
       { account: this.account, password: this.password, phonID: config.phoneId, terminal: config.terminal },
@@ -359,9 +370,12 @@ export class MineController extends MineFeatures {
 
   /**
    * Ends the session on this device. Logout and the forced-offline "确认" both come here,
-   * so the next login, on this run or after a restart, starts as the first one did.
+   * so the next login, on this run or after a restart, starts as the first one did. The
+   * server is told unless the session is known to be gone there already.
    */
-  logOut(): void {
+  logOut({ sessionGone = false }: { sessionGone?: boolean } = {}): void {
+    // sent while the session is still this one, so whatever it answers is read as the old session's
+    if (!sessionGone) this.endServerSession();
     this.session++;
     this.tabIndex = 0;
     // the next person at this phone gets the account, never its password
@@ -386,5 +400,25 @@ export class MineController extends MineFeatures {
     for (const key of SESSION_KEYS) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
+  }
+
+  /**
+   * Asks the server to end the session, its token and its push. Nobody waits for the answer:
+   * a back end without the route, an error or no network leave the logout here as it is.
+   */
+  private endServerSession(): void {
+    const sent = this.http
+      .post(
+        '/merchants/logout',
+        {},
+        () => undefined,
+        (code, msg) => services().log(`logout not confirmed: ${code} ${msg}`),
+        { timeout: LOGOUT_TIMEOUT },
+      )
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.loggingOut === sent) this.loggingOut = undefined;
+      });
+    this.loggingOut = sent;
   }
 }
