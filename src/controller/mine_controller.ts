@@ -9,6 +9,7 @@ import { FormatError } from '../entity/readers';
 import { config } from '../config';
 import { MineFeatures, loadFeatureParts } from './mine_features';
 import { sessionEnded } from './session_events';
+import { ServerLogout } from './server_logout';
 
 /** One merchant bound to the account, as the server sends it. */
 export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
@@ -33,9 +34,6 @@ export const USER_INFO_RETRY_DELAYS = [1000, 2000, 4000, 8000];
 /** Said when a login or merchant-list reply claims success but lacks what it must carry. */
 export const LOGIN_FAILED = '登录失败，请稍后重试';
 export const MERCHANTS_FAILED = '商户列表获取失败，请稍后重试';
-
-/** The logout request is given up after this long: nobody waits for its answer. */
-export const LOGOUT_TIMEOUT = 3000;
 
 /** Where the server session of this run stands: none yet, being re-established, back, or refused. */
 export type SessionState = 'NONE' | 'PENDING' | 'READY' | 'FAILED';
@@ -75,8 +73,7 @@ export class MineController extends MineFeatures {
   private loginAhead = false;
   /** Today's takings asked by that token login's answer; settles with their reply. */
   private takingsAhead: Promise<void> | undefined;
-  /** The logout request while it is on its way; settles with its reply or its time-out. */
-  private loggingOut: Promise<void> | undefined;
+  private readonly serverLogout = new ServerLogout(() => this.http);
 
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
@@ -98,9 +95,7 @@ export class MineController extends MineFeatures {
     if (this.loggingIn) return;
     this.loggingIn = true;
     this.update();
-    // the last logout's answer clears the session cookie: it must not come after this login's
-    if (this.loggingOut) void this.loggingOut.then(() => this.sendLogin());
-    else this.sendLogin();
+    this.serverLogout.afterwards(() => this.sendLogin());
   }
 
   private sendLogin(): void {
@@ -375,7 +370,7 @@ export class MineController extends MineFeatures {
    */
   logOut({ sessionGone = false }: { sessionGone?: boolean } = {}): void {
     // sent while the session is still this one, so whatever it answers is read as the old session's
-    if (!sessionGone) this.endServerSession();
+    if (!sessionGone) this.serverLogout.send();
     this.session++;
     this.tabIndex = 0;
     // the next person at this phone gets the account, never its password
@@ -400,25 +395,5 @@ export class MineController extends MineFeatures {
     for (const key of SESSION_KEYS) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
-  }
-
-  /**
-   * Asks the server to end the session, its token and its push. Nobody waits for the answer:
-   * a back end without the route, an error or no network leave the logout here as it is.
-   */
-  private endServerSession(): void {
-    const sent = this.http
-      .post(
-        '/merchants/logout',
-        {},
-        () => undefined,
-        (code, msg) => services().log(`logout not confirmed: ${code} ${msg}`),
-        { timeout: LOGOUT_TIMEOUT },
-      )
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.loggingOut === sent) this.loggingOut = undefined;
-      });
-    this.loggingOut = sent;
   }
 }
