@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { API_BASE } from './envelope';
 import { PAID_SINCE_LIMIT } from './routes/paid_since';
-import { loggedIn, testApp, type Device } from './test_support';
+import { Device, loggedIn, testApp } from './test_support';
 
 let app: FastifyInstance;
 let admin: Device;
@@ -76,5 +76,46 @@ describe('the payments since an order', () => {
   test('needs a session', async () => {
     const reply = await app.inject({ method: 'GET', url: API_BASE + '/orders/paidSince' });
     expect(reply.json().code).not.toBe(1);
+  });
+});
+
+describe('the data of its failures', () => {
+  const stale = () => {
+    const device = new Device(app);
+    device.cookie = 'A'.repeat(43);
+    return device;
+  };
+
+  test.each([
+    ['without a session', () => new Device(app), '', { code: 10012, msg: '登录已失效，请重新登录', data: {} }],
+    ['with a dead cookie', stale, '', { code: 10012, msg: '登录已失效，请重新登录', data: {} }],
+    ['without a chosen merchant', () => undefined, '', { code: 3, msg: '请先选择商户', data: {} }],
+    ['with a malformed order number', () => admin, '?order_number=x%20y', { code: 400, msg: '参数错误', data: null }],
+  ])('%s', async (_case, make, query, expected) => {
+    const device = make() ?? (await loggedIn(app, '13800000004'));
+    const reply = await device.call('GET', `/orders/paidSince${query}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(expected);
+  });
+
+  test('an internal failure carries null', async () => {
+    const spy = vi.spyOn(app.db, 'prepare').mockImplementationOnce(() => {
+      throw new Error('disk gone');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect((await admin.call('GET', '/orders/paidSince')).body).toEqual({ code: 500, msg: '服务器内部错误', data: null });
+    } finally {
+      spy.mockRestore();
+      vi.restoreAllMocks();
+    }
+  });
+
+  test("other routes' 10012 keep null", async () => {
+    expect((await new Device(app).call('GET', '/orders/selectAllStoresOrder?current=1&size=10')).body).toEqual({
+      code: 10012,
+      msg: '登录已失效，请重新登录',
+      data: null,
+    });
   });
 });

@@ -88,6 +88,52 @@ describe('push socket', () => {
     vi.restoreAllMocks();
   });
 
+  const pay = async (merchantNumber: string) => {
+    const reply = await app.inject({ method: 'POST', url: '/sandbox/pay', payload: { merchant_number: merchantNumber, money: 1 } });
+    expect(reply.statusCode).toBe(200);
+    return reply.json().orderNumber as string;
+  };
+  const orderNumbers = (frames: string[]) => frames.map((frame) => (JSON.parse(frame) as { orderNumber: string }).orderNumber);
+
+  test("a logout closes its session's sockets and keeps the account's other devices'", async () => {
+    const phone = await loggedIn(app, '13800000001', true);
+    const tablet = await loggedIn(app, '13800000001', true);
+    const mine = open(phone.cookie);
+    const theirs = open(tablet.cookie);
+    expect([await mine.opened, await theirs.opened]).toEqual([true, true]);
+    const [merchant] = await phone.merchants();
+
+    expect((await phone.call('POST', '/merchants/logout', {})).body.code).toBe(1);
+    expect(await mine.ended).toEqual({ code: 1006 });
+    const after = await pay(merchant.merchant_number);
+    await expect.poll(() => orderNumbers(theirs.frames)).toEqual([after]);
+    expect(mine.frames).toEqual([]);
+    theirs.socket.close();
+  });
+
+  test("a socket follows its session's merchant switch, and only its own session's", async () => {
+    const phone = await loggedIn(app, '13800000002', true);
+    const tablet = await loggedIn(app, '13800000002', true);
+    const [first, second] = await phone.merchants();
+    const mine = open(phone.cookie);
+    const theirs = open(tablet.cookie);
+    expect([await mine.opened, await theirs.opened]).toEqual([true, true]);
+
+    expect((await phone.cut(second.merchant_number)).body.msg).toBe('成功');
+    const toOld = await pay(first.merchant_number);
+    const toNew = await pay(second.merchant_number);
+    await expect.poll(() => orderNumbers(mine.frames)).toEqual([toNew]);
+    await expect.poll(() => orderNumbers(theirs.frames)).toEqual([toOld]);
+    expect(mine.socket.readyState).toBe(WebSocket.OPEN);
+
+    // a removal from the new merchant's staff now cuts it, as it cuts the session
+    const accountId = app.db.prepare(`SELECT id FROM accounts WHERE account = '13800000002'`).pluck().get() as number;
+    const secondId = app.db.prepare(`SELECT id FROM merchants WHERE number = ?`).pluck().get(second.merchant_number) as number;
+    expect(app.pushHub.drop({ accountId, merchantId: secondId })).toBe(1);
+    expect(await mine.ended).toEqual({ code: 1006 });
+    theirs.socket.close();
+  });
+
   test('a plain GET of the push path answers the envelope', async () => {
     const admin = await loggedIn(app, '13800000001', true);
     const plain = await app.inject({ url: `${API_BASE}/orderScoket/${CHANNEL}`, cookies: { [SESSION_COOKIE]: admin.cookie! } });

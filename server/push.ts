@@ -15,6 +15,8 @@ interface Subscriber {
   merchantId: number;
   /** The token of the session that opened it: a password change keeps its own device's socket. */
   tokenId: number;
+  /** The session that opened it: a merchant switch of that session moves it along. */
+  sessionKey: string;
 }
 
 /** Which sockets to cut: all of them when nothing is named. */
@@ -23,6 +25,8 @@ export interface DropFilter {
   merchantId?: number;
   /** Sockets of this token stay. */
   exceptTokenId?: number;
+  /** Only the sockets of sessions made from this token (a logout). */
+  tokenId?: number;
 }
 
 export const PUSH_MSG = { NOT_WEBSOCKET: '推送接口仅接受WebSocket连接' } as const;
@@ -53,17 +57,33 @@ export class PushHub {
    * session gone when it reconnects). A number stands for an account.
    */
   drop(filter: DropFilter | number = {}): number {
-    const { accountId, merchantId, exceptTokenId } = typeof filter === 'number' ? { accountId: filter } : filter;
+    const { accountId, merchantId, exceptTokenId, tokenId } = typeof filter === 'number' ? { accountId: filter } : filter;
     let dropped = 0;
     for (const s of [...this.subscribers]) {
       if (accountId !== undefined && s.accountId !== accountId) continue;
       if (merchantId !== undefined && s.merchantId !== merchantId) continue;
       if (exceptTokenId !== undefined && s.tokenId === exceptTokenId) continue;
+      if (tokenId !== undefined && s.tokenId !== tokenId) continue;
       s.socket.terminate();
       this.subscribers.delete(s);
       dropped++;
     }
     return dropped;
+  }
+
+  /**
+   * The session switched merchants: its open sockets now carry the new merchant's payments and
+   * no longer the old one's. Kept open rather than cut, so no payment falls between a close and
+   * the app's reconnection. Answers how many moved.
+   */
+  follow(sessionKey: string, merchantId: number): number {
+    let moved = 0;
+    for (const s of this.subscribers) {
+      if (s.sessionKey !== sessionKey) continue;
+      s.merchantId = merchantId;
+      moved++;
+    }
+    return moved;
   }
 
   count(merchantId?: number): number {
@@ -97,7 +117,13 @@ export const pushRoutes = apiRoutes(
           socket.close(4001, 'no merchant');
           return;
         }
-        const leave = app.pushHub.add({ socket, accountId: session.accountId, merchantId: session.merchantId, tokenId: session.tokenId });
+        const leave = app.pushHub.add({
+          socket,
+          accountId: session.accountId,
+          merchantId: session.merchantId,
+          tokenId: session.tokenId,
+          sessionKey: session.sessionKey,
+        });
         socket.on('close', leave);
         socket.on('error', leave);
         // the app greets with "z"; nothing else is expected from it

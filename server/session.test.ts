@@ -137,6 +137,67 @@ describe('force offline', () => {
   });
 });
 
+describe('logout', () => {
+  const logout = (device: Device, headers?: Record<string, string>) => device.call('POST', '/merchants/logout', {}, headers);
+  const bound = (device: Device) => device.call('GET', '/merchants/getUserBindMerchant');
+
+  test("ends the session and its token, clears the cookie, and leaves the account's other devices alone", async () => {
+    const phone = await loggedIn(app, '13800000001', true);
+    const tablet = await loggedIn(app, '13800000001', true);
+    const cookie = phone.cookie;
+
+    const reply = await logout(phone);
+    expect(reply.body).toEqual({ code: 1, msg: '成功', data: null });
+    expect(reply.setCookie).toMatch(/^SESSION=;/);
+    expect(reply.setCookie).toContain('Expires=Thu, 01 Jan 1970');
+    expect(reply.setCookie).toContain('Path=/');
+
+    const old = new Device(app);
+    old.cookie = cookie;
+    expect((await bound(old)).body).toEqual({ code: 10012, msg: '登录已失效，请重新登录', data: null });
+    expect((await new Device(app).tokenLogin(phone.token)).body.code).toBe(10012);
+    expect((await bound(tablet)).body.code).toBe(1);
+    expect((await new Device(app).tokenLogin(tablet.token)).body.code).toBe(1);
+  });
+
+  test('ends every session made from the token, not only the one it was sent with', async () => {
+    const phone = await loggedIn(app, '13800000001');
+    const restarted = new Device(app);
+    await restarted.tokenLogin(phone.token);
+    await logout(restarted);
+    expect((await bound(phone)).body.code).toBe(10012);
+  });
+
+  test.each([
+    ['without a session', undefined],
+    ['with a dead cookie', 'A'.repeat(43)],
+  ])('%s answers success and clears the cookie, so a logout sent again is harmless', async (_case, cookie) => {
+    const device = new Device(app);
+    device.cookie = cookie;
+    const reply = await logout(device);
+    expect(reply.body).toEqual({ code: 1, msg: '成功', data: null });
+    expect(reply.setCookie).toMatch(/^SESSION=;/);
+  });
+
+  test('sent twice with one Idempotency-Key, both answer success', async () => {
+    const phone = await loggedIn(app, '13800000001', true);
+    const cookie = phone.cookie;
+    const key = { 'idempotency-key': 'logout-1' };
+    expect((await logout(phone, key)).body.code).toBe(1);
+    const again = new Device(app);
+    again.cookie = cookie;
+    expect((await logout(again, key)).body).toEqual({ code: 1, msg: '成功', data: null });
+    expect(app.db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get()).toBe(0);
+  });
+
+  test('a new login on the same device afterwards works', async () => {
+    const phone = await loggedIn(app, '13800000002', true);
+    await logout(phone);
+    expect((await phone.login('13800000002')).body.code).toBe(1);
+    expect((await bound(phone)).body.code).toBe(1);
+  });
+});
+
 describe('session lifetime', () => {
   const DAY = 86_400_000;
   let clock = Date.parse('2025-03-01T08:00:00Z');

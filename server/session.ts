@@ -25,7 +25,7 @@ declare module 'fastify' {
     session: SessionContext | null;
   }
   interface FastifyContextConfig {
-    /** Reachable without a session (the two logins). */
+    /** Reachable without a session (the two logins, and the logout). */
     open?: boolean;
   }
 }
@@ -120,4 +120,9 @@ export function endMerchantAccess(app: FastifyInstance, accountId: number, merch
     app.repos.sessions.endOnMerchant(accountId, merchantId);
   })();
   app.pushHub.drop({ accountId, merchantId });
+}
+
+/** Tells the client to forget its session cookie (set as `startSession` sets it). */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: request.protocol === 'https' });
 }

@@ -103,5 +103,11 @@ export function sessionsRepository(prepare: Prepare) {
       prepare(`UPDATE tokens SET merchant_id = NULL WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId);
       return prepare(`DELETE FROM sessions WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId).changes;
     },
+
+    /** A logout: the token is revoked and every session made from it ends. Answers how many sessions ended. */
+    logout(tokenId: number, now: number): number {
+      prepare(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(now, tokenId);
+      return prepare(`DELETE FROM sessions WHERE token_id = ?`).run(tokenId).changes;
+    },
   };
 }

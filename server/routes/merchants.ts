@@ -2,7 +2,7 @@ import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
 import { apiRoutes } from '../plugin';
 import { keyedDigest } from '../keyed_digest';
 import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
-import { idleLimit, sessionOf, startSession } from '../session';
+import { clearSessionCookie, idleLimit, sessionOf, startSession } from '../session';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
@@ -162,6 +162,8 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     const binding = merchants.findBindingByNumber(session.accountId, request.params.number);
     if (!binding) throw refused(MSG.FOREIGN_MERCHANT);
     sessions.chooseMerchant(session.sessionKey, session.tokenId, binding.merchantId);
+    // the push sockets this session opened follow it to the new merchant
+    app.pushHub.follow(session.sessionKey, binding.merchantId);
     return ok(null);
   });
 
@@ -226,6 +228,21 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     if (!changed) throw refused(MSG.BAD_SMS_CODE);
     // the other devices' push sockets end with their sessions
     app.pushHub.drop({ accountId: account.id, exceptTokenId: session.tokenId });
+    return ok(null);
+  });
+
+  /**
+   * Ends the session, the token it came from (a token login with it answers 10012) and their push
+   * sockets. Open and always "成功": a logout sent again, or by a device whose session is already
+   * gone, finds what it asks for done. No Idempotency-Key is kept for it (it acts once anyway).
+   */
+  app.post('/logout', { config: { open: true }, schema: { response: { 200: nullData } } }, async (request, reply) => {
+    const session = request.session;
+    if (session) {
+      app.db.transaction(() => sessions.logout(session.tokenId, now().getTime()))();
+      app.pushHub.drop({ tokenId: session.tokenId });
+    }
+    clearSessionCookie(request, reply);
     return ok(null);
   });
 });

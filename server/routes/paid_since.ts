@@ -1,9 +1,11 @@
 import { announcement } from '../collection';
-import { envelopeSchema, ok } from '../envelope';
+import { CODE, envelopeSchema, ok, type Envelope } from '../envelope';
 import { apiRoutes } from '../plugin';
 import { localTimeText } from '../repos/orders';
 import { paidSinceRepository } from '../repos/paid_since';
 import { merchantOf } from '../session';
+
+const EMPTY_DATA_CODES = new Set<number>([CODE.OFFLINE, CODE.NO_MERCHANT]);
 
 /** At most this many payments are listed one by one; the totals count them all. */
 export const PAID_SINCE_LIMIT = 20;
@@ -15,7 +17,7 @@ const schema = {
   },
   response: {
     200: envelopeSchema({
-      type: 'object',
+      type: ['object', 'null'],
       properties: {
         newest: { type: ['string', 'null'] },
         count: { type: 'integer' },
@@ -45,6 +47,12 @@ const schema = {
 export const paidSinceRoutes = apiRoutes('sandbox-paid-since-routes', async (app) => {
   // the database may be replaced by a re-seed: prepare on the current one
   const repo = paidSinceRepository((sql) => app.db.prepare(sql));
+
+  // this route's "no session" and "no merchant chosen" carry an empty object, every other
+  // failure null; the session check answers before any handler, so it is set on the way out
+  app.addHook('preSerialization', async (_request, _reply, payload: Envelope) =>
+    EMPTY_DATA_CODES.has(payload.code) ? { ...payload, data: {} } : payload,
+  );
 
   app.get('/orders/paidSince', { schema }, async (request) => {
     const { merchantId } = merchantOf(request);

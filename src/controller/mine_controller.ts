@@ -9,6 +9,7 @@ import { FormatError } from '../entity/readers';
 import { config } from '../config';
 import { MineFeatures, loadFeatureParts } from './mine_features';
 import { sessionEnded } from './session_events';
+import { ServerLogout } from './server_logout';
 
 /** One merchant bound to the account, as the server sends it. */
 export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
@@ -72,6 +73,7 @@ export class MineController extends MineFeatures {
   private loginAhead = false;
   /** Today's takings asked by that token login's answer; settles with their reply. */
   private takingsAhead: Promise<void> | undefined;
+  private readonly serverLogout = new ServerLogout(() => this.http);
 
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
@@ -93,6 +95,10 @@ export class MineController extends MineFeatures {
     if (this.loggingIn) return;
     this.loggingIn = true;
     this.update();
+    this.serverLogout.afterwards(() => this.sendLogin());
+  }
+
+  private sendLogin(): void {
     void this.http.post(
       '/merchants/login',
       { account: this.account, password: this.password, phonID: config.phoneId, terminal: config.terminal },
@@ -359,9 +365,12 @@ export class MineController extends MineFeatures {
 
   /**
    * Ends the session on this device. Logout and the forced-offline "确认" both come here,
-   * so the next login, on this run or after a restart, starts as the first one did.
+   * so the next login, on this run or after a restart, starts as the first one did. The
+   * server is told unless the session is known to be gone there already.
    */
-  logOut(): void {
+  logOut({ sessionGone = false }: { sessionGone?: boolean } = {}): void {
+    // sent while the session is still this one, so whatever it answers is read as the old session's
+    if (!sessionGone) this.serverLogout.send();
     this.session++;
     this.tabIndex = 0;
     // the next person at this phone gets the account, never its password

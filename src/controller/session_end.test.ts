@@ -6,6 +6,9 @@ import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testin
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
 import { MineController } from './mine_controller';
+import { LOGOUT_TIMEOUT } from './server_logout';
+import { HttpUtil } from '../http/http_util';
+import { connectivity } from '../platform/connectivity';
 import { onSessionEnded } from './session_events';
 import type { AlertAction } from '../common/widget/cupertino_alert';
 import { StoreManageController } from './store_manage_controller';
@@ -63,6 +66,100 @@ describe('logout', () => {
     mine.login();
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
     await until(() => typeof fakes.prefs.data.token === 'string', 'token again');
+  });
+});
+
+describe('logout tells the server', () => {
+  beforeEach(() => start({ agree: true, open_speech: false }));
+
+  const LOGOUT = '/paysys-merchant-app/merchants/logout';
+  const fault = (body: Record<string, unknown>) => postJson(`${sb.url}/sandbox/faults`, { path: LOGOUT, count: 12, ...body });
+  const asked = (path: string, cookie: string) =>
+    fetch(`${sb.url}/paysys-merchant-app${path}`, { headers: { cookie } }).then((r) => r.json() as Promise<{ code: number }>);
+
+  async function loggedInHere() {
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell');
+    return { cookie: fakes.cookies.jar.getCookieStringSync(sb.url), token: String(fakes.prefs.data.token) };
+  }
+
+  test('the old cookie and token answer 10012 afterwards; the cookie jar forgets the cookie', async () => {
+    const old = await loggedInHere();
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    mine.logOut();
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(post.mock.calls.map(([path]) => path)).toEqual(['/merchants/logout']);
+    await Promise.all(post.mock.results.map((r) => r.value));
+
+    expect((await asked('/merchants/getUserBindMerchant', old.cookie)).code).toBe(10012);
+    const tokenLogin = await postJson(`${sb.url}/paysys-merchant-app/merchants/tokenLogin`, { token: old.token });
+    expect(((await tokenLogin.json()) as { code: number }).code).toBe(10012);
+    expect(fakes.cookies.jar.getCookieStringSync(sb.url)).toBe('');
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test.each([
+    ['a back end without the route (HTTP 404)', { kind: 'status', status: 404 }],
+    ['a back end without the route (its envelope)', { kind: 'envelope', body: { code: 404, msg: '接口不存在', data: null } }],
+    ['an HTTP 500', { kind: 'status', status: 500 }],
+    ['a dropped line', { kind: 'drop' }],
+    ['an answer "offline"', { kind: 'envelope', body: { code: 10012, msg: '登录已失效，请重新登录', data: null } }],
+    ['an answer later than its time-out', { kind: 'delay', ms: LOGOUT_TIMEOUT + 500 }],
+  ])('%s: the login screen at once, nothing said, and the next login works', async (_case, body) => {
+    await loggedInHere();
+    await fault(body);
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    mine.logOut();
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(fakes.prefs.data.token).toBeUndefined();
+    await Promise.all(post.mock.results.map((r) => r.value));
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(fakes.toast.shown).toEqual([]);
+
+    await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
+    await mine.getHomeInfo();
+    expect(mine.homeState).toBe('SUCCESS');
+  });
+
+  test('without a network: the login screen at once, nothing sent', async () => {
+    await loggedInHere();
+    connectivity().use({ deviceOnline: () => false });
+    try {
+      const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+      mine.logOut();
+      expect(names(fakes.routes)).toEqual(['LoginPage']);
+      await Promise.all(post.mock.results.map((r) => r.value));
+      expect(fakes.toast.shown).toEqual([]);
+      expect(names(fakes.routes)).toEqual(['LoginPage']);
+    } finally {
+      connectivity().use({ deviceOnline: () => true });
+    }
+  });
+
+  test("a login made while the logout's answer is on its way keeps its session", async () => {
+    await loggedInHere();
+    // the logout acts after the next login has been typed; its answer clears the cookie
+    await fault({ kind: 'delay', ms: LOGOUT_TIMEOUT / 2, count: 1 });
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    mine.logOut();
+    typeAndLogin('13800000001');
+    await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
+    await Promise.all(post.mock.results.map((r) => r.value));
+    await mine.getHomeInfo();
+    expect(mine.homeState).toBe('SUCCESS');
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
+  });
+
+  test('the forced-offline 确认 sends no logout', async () => {
+    await loggedInHere();
+    await forceOffline('13800000001');
+    await mine.getHomeInfo();
+    const post = vi.spyOn(HttpUtil.getInstance(), 'post');
+    confirmForcedOffline();
+    expect(names(fakes.routes)).toEqual(['LoginPage']);
+    expect(post).not.toHaveBeenCalled();
   });
 });
 

@@ -135,9 +135,15 @@ export class HttpUtil {
     params: Record<string, unknown>,
     success: SuccessCallback,
     error: ErrorCallback,
-    { isScanPay = false, queryPath = false, idempotencyKey }: RequestOptions & WriteOptions & { queryPath?: boolean } = {},
+    {
+      isScanPay = false,
+      queryPath = false,
+      idempotencyKey,
+      timeout: bound,
+    }: RequestOptions & WriteOptions & { queryPath?: boolean; timeout?: number } = {},
   ): Promise<void> {
-    const timeout = this.timeoutOf(isScanPay);
+    // `timeout`: a shorter bound for a request whose answer nobody waits for (the logout)
+    const timeout = bound ?? this.timeoutOf(isScanPay);
     // one key per call unless the caller names the action: the browser's own re-send carries the same
     const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey ?? newIdempotencyKey() };
     return this.send(

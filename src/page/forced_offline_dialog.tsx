@@ -21,7 +21,8 @@ export function forcedOfflineScreen(message: string, onConfirm: () => void): Scr
 function toLogin(): void {
   const mine = find(MineController);
   if (mine) {
-    mine.logOut();
+    // the server has ended the session already: nothing to tell it
+    mine.logOut({ sessionGone: true });
     return;
   }
   services().routes.replaceAll(screens.loginPage());
