@@ -38,7 +38,17 @@ async function pickToday(app: Page, which: '开始' | '截至'): Promise<void> {
 }
 
 test("a store's query shows that store's day totals, which its own rows add up to", async ({ app, sandbox }) => {
-  const [, picked] = await seededStores(sandbox);
+  const [other, picked] = await seededStores(sandbox);
+  // today has takings in both stores whatever the hour (just after midnight the seed has none yet)
+  for (const [store, money] of [
+    [picked, 12.3],
+    [other, 4.5],
+  ] as const) {
+    const paid = await app.request.post(`${sandbox.url}/sandbox/pay`, {
+      data: { account: '13800000001', money, store_number: store.number },
+    });
+    expect(paid.ok()).toBe(true);
+  }
   await login(app, '13800000001');
   await app.getByRole('button', { name: '收款记录' }).click();
   const plainDay = app.getByRole('region', { name: /^\d{4}-\d{2}-\d{2}$/ }).first();
