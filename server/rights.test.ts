@@ -28,6 +28,7 @@ const refusedWith = (reply: Reply, msg: string) => expect(reply.body).toEqual({ 
 const byPhone = (list: Member[], phone: string) => list.find((m) => m.phone === phone)!;
 const seeded = (list: Member[]) => list.find((m) => m.phone !== CLERK && m.phone !== MANAGER.phone)!;
 
+// a seeded world, four sign-ins and a staff password hashed: room on a busy machine
 beforeAll(async () => {
   app = await testApp();
   admin = await storeDevice(app, ADMIN);
@@ -43,7 +44,7 @@ beforeAll(async () => {
   devices.manager = manager;
   devices.clerk = await loggedIn(app, CLERK, true);
   groups = { mine: await admin.staff(mine.number), other: await admin.staff(other.number) };
-});
+}, 60_000);
 afterAll(() => app.close());
 isolateEach(() => app);
 
