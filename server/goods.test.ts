@@ -146,6 +146,34 @@ describe('isolation', () => {
   });
 });
 
+describe('rights', () => {
+  test('a clerk reads the catalogue but changes none of it: goods, categories or the ordering cover', async () => {
+    const clerk = await choose('13800000003', 0);
+    const before = await catalogue(mine);
+    expect(await catalogue(clerk)).toEqual(before);
+    const [category] = before;
+    const good = category.goodss[0];
+    const empty = await newCategory(mine, '店员删不掉');
+    const { storeNumber } = await storeOf(mine);
+    const attempts: [string, string, object?][] = [
+      ['POST', '/goods/saveOrUpdate', goodBody(category.number, { price: 0.01 })],
+      ['POST', '/goods/saveOrUpdate', goodBody(category.number, { number: good.number, price: 0.01 })],
+      ['DELETE', `/goods/remove/${good.number}`],
+      ['POST', '/goodsClazz/saveOrUpdate', { clazz_name: '店员分类', store_number: '1311328817' }],
+      ['POST', '/goodsClazz/saveOrUpdate', { clazz_name: '店员改名', store_number: '1311328817', number: category.number }],
+      ['DELETE', `/goodsClazz/remove/${empty}${FIXED}`],
+      ['PUT', '/stores/updateOrderingStore', { qrOrding_coverImg: PNG, storeNumber }],
+    ];
+    for (const [method, path, body] of attempts) {
+      expect((await clerk.call(method as 'GET', path, body)).body, `${method} ${path}`).toEqual({ code: 2, msg: '无权限操作', data: null });
+    }
+    const after = await catalogue(mine);
+    expect(after.filter((c) => c.number !== empty)).toEqual(before);
+    expect(after.map((c) => c.number)).toContain(empty);
+    expect((await mine.call('DELETE', `/goodsClazz/remove/${empty}${FIXED}`)).body.code).toBe(1);
+  });
+});
+
 describe('saving goods', () => {
   let category: string;
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REFUND_MSG } from './routes/orders';
+import { storeDevice } from './store_test_support';
 import { isolateEach, loggedIn, testApp, type Device } from './test_support';
 
 const REFUND_PASSWORD = 'refund-7531';
@@ -46,6 +47,9 @@ function grantClerk(granted: boolean, storeId?: number): void {
     .run(granted ? 1 : 0, clerkAccountId, merchantId, storeId ?? null, storeId ?? null);
 }
 
+const storeNumberOf = (id: number) => app.db.prepare('SELECT number FROM stores WHERE id = ?').pluck().get(id) as string;
+const storeIdOf = (number: string) => app.db.prepare('SELECT id FROM stores WHERE number = ?').pluck().get(number) as number;
+
 function clerkStores(): number[] {
   return app.db
     .prepare(`SELECT f.store_id FROM staff f JOIN stores s ON s.id = f.store_id WHERE f.account_id = ? AND s.merchant_id = ?`)
@@ -87,6 +91,32 @@ describe('who may refund', () => {
     if (elsewhere === undefined) return;
     const reply = await refund(clerk, paidOrder(elsewhere).order_number);
     expect(reply.body).toMatchObject({ code: 2, msg: REFUND_MSG.NO_RIGHT });
+  });
+});
+
+describe("a manager's refund right", () => {
+  test('withdrawn by the administrator, the manager cannot give it back to itself; granted, it holds in its store only', async () => {
+    // the demo clerk, made manager of its store by the administrator, with its right withdrawn
+    const boss = await storeDevice(app, '13800000001');
+    const stores = await boss.stores();
+    const home = stores.find((store) => store.number === storeNumberOf(clerkStores()[0]))!;
+    const own = (await boss.staff(home.number)).clerks.find((m) => m.phone === '13800000003')!.number;
+    for (const change of [`updateCashierRole/${own}/true`, `updateCashierRbac/${own}/true`, `updateCashierRbac/${own}/false`]) {
+      expect((await boss.device.call('PUT', `/staff/${change}`)).body.code).toBe(1);
+    }
+    expect((await clerk.userInfo()).role).toBe(2);
+    const order = paidOrder(clerkStores()[0]).order_number;
+
+    for (const change of [`updateCashierRbac/${own}/true`, `updateCashierRole/${own}/false`]) {
+      expect((await clerk.call('PUT', `/staff/${change}`)).body).toEqual({ code: 2, msg: '不能修改自己的权限', data: null });
+    }
+    expect((await refund(clerk, order)).body).toMatchObject({ code: 2, msg: REFUND_MSG.NO_RIGHT });
+
+    expect((await boss.device.call('PUT', `/staff/updateCashierRbac/${own}/true`)).body.code).toBe(1);
+    expect((await refund(clerk, order)).body).toMatchObject({ code: 1, msg: '成功' });
+    const elsewhere = stores.find((store) => store.number !== home.number)!;
+    const theirs = paidOrder(storeIdOf(elsewhere.number)).order_number;
+    expect((await refund(clerk, theirs)).body).toMatchObject({ code: 2, msg: REFUND_MSG.NO_RIGHT });
   });
 });
 

@@ -13,7 +13,10 @@ export interface SessionContext {
   /** The chosen merchant, null until one is chosen (or when the account lost it). */
   merchantNumber: string | null;
   merchantId: number | null;
-  /** Role in the chosen merchant: 1 administrator, 2 store manager, 3 clerk. */
+  /**
+   * Position in the chosen merchant as the staff lists show it at this request: 1 administrator,
+   * 2 manager of at least one store (`storeManager` checks which), 3 clerk.
+   */
   role: number | null;
   /** Digest of the session id, the key of its row. */
   sessionKey: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeBody, storeDevice } from './store_test_support';
-import { Device, isolateEach, PASSWORD, testApp } from './test_support';
+import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -30,6 +30,48 @@ describe('staff', () => {
 
     const again = await device.call('POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number });
     expect(again.body).toEqual({ code: 2, msg: '该手机号已是本店员工', data: null });
+  });
+
+  test('the added member signs in with the phone and the password of the form, as a clerk of the merchant', async () => {
+    const { device, merNumber, stores, staff } = await merchantDevice('13800000001');
+    const [store] = await stores();
+    expect((await device.call('POST', '/staff/saveOrUpdate', { ...clerk, storeNumber: store.number })).body.code).toBe(1);
+    const added = (await staff(store.number)).clerks.find((m) => m.phone === clerk.phone)!;
+
+    const member = new Device(app);
+    expect((await member.login(clerk.phone, 'wrong-pass')).body).toEqual({ code: 2, msg: '账号或密码错误', data: null });
+    expect((await member.login(clerk.phone, clerk.password)).body.code).toBe(1);
+    expect(await member.merchants()).toEqual([expect.objectContaining({ merchant_number: merNumber, role: 3 })]);
+    expect((await member.cut(merNumber)).body.code).toBe(1);
+    expect(await member.userInfo()).toMatchObject({ role: 3, staffNumber: added.number, name: clerk.name, phone: clerk.phone, merNumber });
+    const hash = app.db.prepare('SELECT password_hash FROM accounts WHERE account = ?').pluck().get(clerk.phone) as string;
+    expect(hash).toMatch(/^scrypt\$/);
+
+    // added to a second store, the member keeps its one account and binding
+    const second = (await stores())[1];
+    expect(
+      (await device.call('POST', '/staff/saveOrUpdate', { ...clerk, password: 'another-pass', storeNumber: second.number })).body.code,
+    ).toBe(1);
+    expect(await member.merchants()).toHaveLength(1);
+    expect((await new Device(app).login(clerk.phone, 'another-pass')).body.code).toBe(2);
+  });
+
+  test('an account of the phone is bound to the merchant instead, with its own password and name', async () => {
+    const { device, merNumber, stores } = await merchantDevice('13800000001');
+    const [store] = await stores();
+    const existing = '13800000002';
+    const accounts = () => app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get();
+    const before = { accounts: accounts(), merchants: await (await loggedIn(app, existing)).merchants() };
+    const reply = await device.call('POST', '/staff/saveOrUpdate', { ...clerk, phone: existing, storeNumber: store.number });
+    expect(reply.body.code).toBe(1);
+    expect(accounts()).toBe(before.accounts);
+    expect((await new Device(app).login(existing, clerk.password)).body.code).toBe(2);
+    const again = await loggedIn(app, existing);
+    const merchants = await again.merchants();
+    expect(merchants.slice(0, -1)).toEqual(before.merchants);
+    expect(merchants.at(-1)).toMatchObject({ merchant_number: merNumber, role: 3 });
+    await again.cut(merNumber);
+    expect(await again.userInfo()).toMatchObject({ role: 3, name: (await (await loggedIn(app, existing, true)).userInfo()).name });
   });
 
   test.each([
@@ -80,16 +122,16 @@ describe('staff', () => {
     expect(reply.body).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 
-  test('nobody changes or removes an administrator', async () => {
+  test('nobody removes an administrator, nor changes its own position or refund right', async () => {
     const { device, stores, staff } = await merchantDevice('13800000001');
     const [store] = await stores();
     const [admin] = (await staff(store.number)).boss;
-    for (const [method, path] of [
-      ['DELETE', `/staff/removeStaff/${admin.number}`],
-      ['PUT', `/staff/updateCashierRole/${admin.number}/false`],
-      ['PUT', `/staff/updateCashierRbac/${admin.number}/false`],
+    for (const [method, path, msg] of [
+      ['DELETE', `/staff/removeStaff/${admin.number}`, '不能修改管理员'],
+      ['PUT', `/staff/updateCashierRole/${admin.number}/false`, '不能修改自己的权限'],
+      ['PUT', `/staff/updateCashierRbac/${admin.number}/false`, '不能修改自己的权限'],
     ]) {
-      expect((await device.call(method as 'PUT', path)).body).toEqual({ code: 2, msg: '不能修改管理员', data: null });
+      expect((await device.call(method as 'PUT', path)).body).toEqual({ code: 2, msg, data: null });
     }
     expect((await staff(store.number)).boss).toEqual([admin]);
   });

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { API_BASE } from './envelope';
 import { SESSION_COOKIE } from './session';
 import { storeDevice } from './store_test_support';
-import { isolateEach, loggedIn, testApp } from './test_support';
+import { Device, isolateEach, loggedIn, testApp } from './test_support';
 
 const CLERK = '13800000003';
 const CHANNEL = '1000000000000000000001';
@@ -95,6 +95,24 @@ describe('removing a staff member who signs in with an account', () => {
     }
     await expect.poll(() => adminPush.frames.length).toBe(1);
     expect((await admin.device.call('GET', '/merchants/getMerchantsHomeInfo')).body.code).toBe(1);
+  });
+
+  test('an account made by adding a staff member loses the merchant with its removal, and signs in without it', async () => {
+    const admin = await storeDevice(app, '13800000001');
+    const [store] = await admin.stores();
+    const form = { name: '临时工', phone: '13900000031', password: 'temp-pass-1', storeNumber: store.number };
+    expect((await admin.device.call('POST', '/staff/saveOrUpdate', form)).body.code).toBe(1);
+    const member = new Device(app);
+    expect((await member.login(form.phone, form.password)).body.code).toBe(1);
+    expect((await member.cut(admin.merNumber)).body.code).toBe(1);
+    expect((await member.call('GET', '/merchants/getMerchantsHomeInfo')).body.code).toBe(1);
+
+    const row = (await admin.staff(store.number)).clerks.find((m) => m.phone === form.phone)!;
+    expect((await admin.device.call('DELETE', `/staff/removeStaff/${row.number}`)).body.code).toBe(1);
+    expect((await member.call('GET', '/merchants/getMerchantsHomeInfo')).body.code).toBe(10012);
+    const again = new Device(app);
+    expect((await again.login(form.phone, form.password)).body.code).toBe(1);
+    expect(await again.merchants()).toEqual([]);
   });
 
   test('a staff member without an account leaves every session as it was', async () => {

@@ -19,6 +19,8 @@ export interface CategoryRow {
   name: string;
   isDefault: number;
   sort: number;
+  /** The store the category belongs to; null for a merchant-wide one. */
+  storeId: number | null;
 }
 
 export interface GoodRow {
@@ -36,6 +38,8 @@ export interface GoodRow {
   sort: number;
   /** JSON text, see the schema. */
   specifications: string;
+  /** The store of its category; null when that is merchant-wide. */
+  storeId: number | null;
 }
 
 export interface NewCategory {
@@ -63,7 +67,7 @@ export interface GoodFields {
 
 const GOOD_COLUMNS = `g.id, g.category_id AS categoryId, c.number AS categoryNumber, g.number, g.name,
   g.spell_short_name AS spellShortName, g.picture, g.price_fen AS priceFen, g.discount, g.stock,
-  g.state, g.sort, g.specifications`;
+  g.state, g.sort, g.specifications, c.store_id AS storeId`;
 
 /** All SQL of the goods area. */
 export function goodsRepository(prepare: Prepare) {
@@ -78,21 +82,21 @@ export function goodsRepository(prepare: Prepare) {
 
     categoriesOf(merchantId: number): CategoryRow[] {
       return prepare(
-        `SELECT id, number, name, is_default AS isDefault, sort FROM goods_categories
+        `SELECT id, number, name, is_default AS isDefault, sort, store_id AS storeId FROM goods_categories
          WHERE merchant_id = ? ORDER BY sort, id`,
       ).all(merchantId) as CategoryRow[];
     },
 
     findCategory(merchantId: number, number: string): CategoryRow | undefined {
       return prepare(
-        `SELECT id, number, name, is_default AS isDefault, sort FROM goods_categories
+        `SELECT id, number, name, is_default AS isDefault, sort, store_id AS storeId FROM goods_categories
          WHERE merchant_id = ? AND number = ?`,
       ).get(merchantId, number) as CategoryRow | undefined;
     },
 
     categoryNamed(merchantId: number, name: string): CategoryRow | undefined {
       return prepare(
-        `SELECT id, number, name, is_default AS isDefault, sort FROM goods_categories
+        `SELECT id, number, name, is_default AS isDefault, sort, store_id AS storeId FROM goods_categories
          WHERE merchant_id = ? AND name = ?`,
       ).get(merchantId, name) as CategoryRow | undefined;
     },

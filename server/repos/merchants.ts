@@ -29,7 +29,17 @@ export interface Binding extends BoundMerchant {
   speechioState: boolean;
 }
 
-const BINDING_COLUMNS = `m.id AS merchantId, m.number, m.name, m.short_name AS shortName, b.role,
+/**
+ * An account's position in the merchant of binding `b`: an administrator is one merchant-wide;
+ * anyone else holds the best position the staff lists of the merchant's stores give it (the
+ * binding's own role only counts while it is on none), so a change there holds at once.
+ */
+export const POSITION_SQL = `CASE WHEN b.role = 1 THEN 1 ELSE COALESCE(
+    (SELECT MIN(f.role) FROM staff f JOIN stores st ON st.id = f.store_id
+     WHERE st.merchant_id = b.merchant_id AND f.account_id = b.account_id),
+    b.role) END`;
+
+const BINDING_COLUMNS = `m.id AS merchantId, m.number, m.name, m.short_name AS shortName, ${POSITION_SQL} AS role,
   b.staff_number AS staffNumber, m.admin_phone AS adminPhone, m.server_id AS serverId,
   m.salesman_id AS salesmanId, m.speechio_state AS speechioState`;
 
@@ -58,6 +68,15 @@ export function merchantsRepository(prepare: Prepare) {
       ).run({ accountId, merchantId, role, staffNumber, sort });
     },
 
+    /** The sort that puts a new binding after the account's others. */
+    nextSort(accountId: number): number {
+      return prepare(`SELECT COALESCE(MAX(sort), -1) + 1 FROM bindings WHERE account_id = ?`).pluck().get(accountId) as number;
+    },
+
+    staffNumberTaken(staffNumber: string): boolean {
+      return prepare(`SELECT 1 FROM bindings WHERE staff_number = ?`).get(staffNumber) !== undefined;
+    },
+
     unbind(accountId: number, merchantId: number): void {
       prepare(`DELETE FROM bindings WHERE account_id = ? AND merchant_id = ?`).run(accountId, merchantId);
     },
@@ -65,7 +84,7 @@ export function merchantsRepository(prepare: Prepare) {
     /** The account's merchants in the order the account was bound to them. */
     listBound(accountId: number): BoundMerchant[] {
       return prepare(
-        `SELECT m.id AS merchantId, m.number, m.name, m.short_name AS shortName, b.role
+        `SELECT m.id AS merchantId, m.number, m.name, m.short_name AS shortName, ${POSITION_SQL} AS role
          FROM bindings b JOIN merchants m ON m.id = b.merchant_id
          WHERE b.account_id = ?
          ORDER BY b.sort, m.number`,

@@ -1,3 +1,4 @@
+import { POSITION_SQL } from './merchants';
 import type { Prepare } from './statements';
 
 export interface LiveToken {
@@ -47,11 +48,14 @@ export function sessionsRepository(prepare: Prepare) {
       prepare(`UPDATE tokens SET last_used_at = ? WHERE id = ?`).run(now, tokenId);
     },
 
-    /** The session with its account and chosen merchant; none when it idled out or its token was revoked. */
+    /**
+     * The session with its account and chosen merchant, and its position there as the staff lists
+     * show it now; none when it idled out or its token was revoked.
+     */
     findSession(idHash: string, since: number): SessionRow | undefined {
       return prepare(
         `SELECT s.id_hash AS idHash, s.token_id AS tokenId, a.id AS accountId, a.account,
-           b.merchant_id AS merchantId, m.number AS merchantNumber, b.role, s.last_used_at AS lastUsedAt
+           b.merchant_id AS merchantId, m.number AS merchantNumber, ${POSITION_SQL} AS role, s.last_used_at AS lastUsedAt
          FROM sessions s
          JOIN accounts a ON a.id = s.account_id
          JOIN tokens t ON t.id = s.token_id AND t.revoked_at IS NULL

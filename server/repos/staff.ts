@@ -77,6 +77,12 @@ export function staffRepository(prepare: Prepare) {
       );
     },
 
+    /** The account's position in one store as its staff list shows it; undefined when it does not work there. */
+    roleIn(storeId: number, accountId: number): number | undefined {
+      const role = prepare(`SELECT MIN(role) FROM staff WHERE store_id = ? AND account_id = ?`).pluck().get(storeId, accountId);
+      return role === null ? undefined : (role as number);
+    },
+
     staffNumberTaken(number: string): boolean {
       return prepare(`SELECT 1 FROM staff WHERE number = ?`).get(number) !== undefined;
     },

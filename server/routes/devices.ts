@@ -2,7 +2,7 @@ import { envelopeSchema, ok, refused } from '../envelope';
 import { apiRoutes } from '../plugin';
 import type { DeviceModelRow, DeviceRow, TerminalRow } from '../repos/devices';
 import { merchantOf } from '../session';
-import { digits, freshNumber, given, length, manager, nullable, storeOf, text } from './store_area';
+import { digits, freshNumber, given, length, manager, nullable, storeManager, storeOf, text } from './store_area';
 
 const deviceItem = {
   type: 'object',
@@ -245,6 +245,7 @@ export const deviceRoutes = apiRoutes('sandbox-device-routes', async (app) => {
     const model = devices.findModel(body.device_number);
     if (!model) throw refused(DEVICE_MSG.NO_MODEL);
     const store = storeOf(app, session.merchantId, body.store_number);
+    storeManager(app, request, store.id);
     const sn = given(body.sn);
     if (sn === undefined) throw refused(DEVICE_MSG.NO_SN);
     if (!SN.test(sn)) throw refused(DEVICE_MSG.BAD_SN);

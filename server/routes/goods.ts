@@ -1,9 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import { envelopeSchema, ok, refused } from '../envelope';
 import { FILES_BASE, MAX_PICTURE_BYTES, storePicture, sweepPictures } from '../files';
 import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from '../goods_input';
 import { apiRoutes } from '../plugin';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
 import { merchantOf } from '../session';
+import { manager, storeManager } from './store_area';
 
 /** Pictures per recommended-picture batch (the path fixes it). */
 const PICTURE_BATCH = 6;
@@ -171,6 +173,15 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   const { goods } = app.repos;
   const now = () => app.sandboxConfig.now().getTime();
 
+  /**
+   * Changes reach the catalogue and the ordering pages of an administrator, or of a manager of
+   * the store a thing belongs to (merchant-wide things: of any of its stores). The clerks are
+   * refused by `manager` before anything is looked up; this checks the stores once they are known.
+   */
+  const mayChangeIn = (request: FastifyRequest, ...storeIds: (number | null)[]) => {
+    for (const storeId of storeIds) if (storeId !== null) storeManager(app, request, storeId);
+  };
+
   /** A picture the good may show: a new upload, or a stored file of this merchant or of the library. */
   function pictureOf(merchantId: number, value: string | null | undefined): () => string {
     if (value === null || value === undefined || value === '') throw refused('请上传商品图片');
@@ -204,7 +215,7 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   });
 
   app.post('/goods/saveOrUpdate', { schema: saveGoodSchema, bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
-    const { merchantId } = merchantOf(request);
+    const { merchantId } = manager(request);
     const body = request.body ?? {};
     const before = body.number === undefined ? undefined : goods.findGood(merchantId, body.number);
     if (body.number !== undefined && !before) throw refused('商品不存在');
@@ -216,6 +227,8 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     if (!body.goods_clazz_number) throw refused('请选择商品分类');
     const category = goods.findCategory(merchantId, body.goods_clazz_number);
     if (!category) throw refused('商品分类不存在');
+    // a good moved from one store's category to another's needs a manager of both
+    mayChangeIn(request, before?.storeId ?? null, category.storeId);
     if (body.price === null || body.price === undefined || body.price === '') throw refused('请输入商品价格');
     const priceFen = fenOf(body.price, '商品价格格式错误');
     const discount = body.discount ?? 10;
@@ -253,9 +266,10 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   });
 
   app.delete('/goods/remove/:goodNumber', { schema: removeGoodSchema }, async (request) => {
-    const { merchantId } = merchantOf(request);
+    const { merchantId } = manager(request);
     const good = goods.findGood(merchantId, request.params.goodNumber);
     if (!good) throw refused('商品不存在');
+    mayChangeIn(request, good.storeId);
     app.db.transaction(() => {
       goods.deleteGood(good.id);
       sweepPictures(app, merchantId);
@@ -264,7 +278,7 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   });
 
   app.post('/goodsClazz/saveOrUpdate', { schema: saveCategorySchema }, async (request) => {
-    const { merchantId } = merchantOf(request);
+    const { merchantId } = manager(request);
     const body = request.body ?? {};
     const name = nameText(body.clazz_name, MAX_CATEGORY_NAME);
     if (name === undefined) {
@@ -272,6 +286,7 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     }
     const existing = body.number ? goods.findCategory(merchantId, body.number) : undefined;
     if (body.number && !existing) throw refused('分类不存在');
+    if (existing) mayChangeIn(request, existing.storeId);
     const sameName = goods.categoryNamed(merchantId, name);
     if (sameName && sameName.id !== existing?.id) throw refused('分类名称已存在');
     if (existing) {
@@ -280,6 +295,7 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     }
     // a number that is not one of this merchant's stores leaves the category merchant-wide
     const store = body.store_number ? goods.findStore(merchantId, body.store_number) : undefined;
+    mayChangeIn(request, store?.id ?? null);
     const created = app.db.transaction(() => {
       const fresh = freshNumber(CATEGORY_NUMBER_DIGITS, (n) => goods.categoryNumberTaken(n));
       goods.insertCategory({
@@ -297,9 +313,10 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   });
 
   app.delete('/goodsClazz/remove/:number/:fixed', { schema: removeCategorySchema }, async (request) => {
-    const { merchantId } = merchantOf(request);
+    const { merchantId } = manager(request);
     const category = goods.findCategory(merchantId, request.params.number);
     if (!category) throw refused('分类不存在');
+    mayChangeIn(request, category.storeId);
     if (goods.goodsInCategory(category.id) > 0) throw refused('该分类下还有商品');
     goods.deleteCategory(category.id);
     return ok(null);
@@ -317,11 +334,12 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   });
 
   app.put('/stores/updateOrderingStore', { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
-    const { merchantId } = merchantOf(request);
+    const { merchantId } = manager(request);
     const { qrOrding_coverImg: dataUrl, storeNumber } = request.body;
     if (!storeNumber) throw refused('请选择门店');
     const store = goods.findStore(merchantId, storeNumber);
     if (!store) throw refused('门店不存在');
+    mayChangeIn(request, store.id);
     const address = app.db.transaction(() => {
       const stored = storePicture(app, merchantId, dataUrl);
       goods.setCover(store.id, stored, now());

@@ -4,7 +4,20 @@ import { apiRoutes } from '../plugin';
 import type { StaffRow } from '../repos/staff';
 import { hashSecret } from '../secrets';
 import { endMerchantAccess, merchantOf } from '../session';
-import { digits, freshNumber, given, length, manager, nullable, nullData, required, STORE_MSG, storeOf, text } from './store_area';
+import {
+  digits,
+  freshNumber,
+  given,
+  length,
+  manager,
+  nullable,
+  nullData,
+  required,
+  STORE_MSG,
+  storeManager,
+  storeOf,
+  text,
+} from './store_area';
 
 const memberProperties = {
   number: { type: 'string' },
@@ -58,14 +71,19 @@ function bossJson(row: StaffRow) {
 
 /** /staff: a store's staff in their three groups, adding a clerk, and changing or removing one. */
 export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
-  const { staff } = app.repos;
+  const { accounts, merchants, staff } = app.repos;
   const now = () => app.sandboxConfig.now().getTime();
 
-  /** A staff member of this merchant's stores whom a manager may change. */
-  const changeableStaff = (request: FastifyRequest, number: string) => {
+  /**
+   * A staff member whom the caller may change: one of a store it manages (any, as an
+   * administrator), never an administrator, and never itself where its position or rights go.
+   */
+  const changeableStaff = (request: FastifyRequest, number: string, rights: 'own rights fixed' | 'any') => {
     const session = manager(request);
     const member = staff.findStaff(session.merchantId, number);
     if (!member) throw refused(STORE_MSG.NO_STAFF);
+    if (rights === 'own rights fixed' && member.accountId === session.accountId) throw refused(STORE_MSG.OWN_RIGHTS);
+    storeManager(app, request, member.storeId);
     if (member.role === 1) throw refused(STORE_MSG.ADMIN_FIXED);
     return member;
   };
@@ -115,14 +133,24 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
       throw refused(STORE_MSG.BAD_CLERK_PASSWORD);
     }
     const store = storeOf(app, session.merchantId, body.storeNumber);
+    storeManager(app, request, store.id);
     if (staff.phoneInStore(store.id, phone)) throw refused(STORE_MSG.DUPLICATE_STAFF);
     const passwordHash = await hashSecret(password);
     // checked again after the wait: another request may have added the phone meanwhile
     app.db.transaction(() => {
       if (staff.phoneInStore(store.id, phone)) throw refused(STORE_MSG.DUPLICATE_STAFF);
+      // the number is the binding's too when the phone joins the merchant with this row
+      const number = freshNumber(8, (candidate) => staff.staffNumberTaken(candidate) || merchants.staffNumberTaken(candidate));
+      // the member signs in with the phone: with the typed password, or its own when it has an account
+      const accountId =
+        accounts.findByAccount(phone)?.id ??
+        accounts.insert({ account: phone, passwordHash, name, phone, email: '', type: 1, createdAt: now() });
+      if (!merchants.findBindingById(accountId, session.merchantId)) {
+        merchants.bind(accountId, session.merchantId, 3, number, merchants.nextSort(accountId));
+      }
       staff.insertStaff({
         storeId: store.id,
-        number: freshNumber(8, (candidate) => staff.staffNumberTaken(candidate)),
+        number,
         name,
         phone,
         role: 3,
@@ -132,7 +160,7 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
         buyerId: null,
         email: null,
         passwordHash,
-        accountId: null,
+        accountId,
         createdAt: now(),
       });
     })();
@@ -149,7 +177,7 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
     },
     async (request) => {
       const { merchantId } = merchantOf(request);
-      const member = changeableStaff(request, request.params.number);
+      const member = changeableStaff(request, request.params.number, 'any');
       app.db.transaction(() => {
         staff.removeStaff(member.id);
         // its last store of the merchant: the binding, its sessions and push sockets there end with it
@@ -165,7 +193,7 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
     '/staff/updateCashierRole/:number/:flag',
     { schema: { params: staffChangeParams, response: { 200: nullData } } },
     async (request) => {
-      const member = changeableStaff(request, request.params.number);
+      const member = changeableStaff(request, request.params.number, 'own rights fixed');
       staff.setStaffRole(member.id, request.params.flag === 'true' ? 2 : 3);
       return ok(null);
     },
@@ -175,7 +203,7 @@ export const staffRoutes = apiRoutes('sandbox-staff-routes', async (app) => {
     '/staff/updateCashierRbac/:number/:flag',
     { schema: { params: staffChangeParams, response: { 200: nullData } } },
     async (request) => {
-      const member = changeableStaff(request, request.params.number);
+      const member = changeableStaff(request, request.params.number, 'own rights fixed');
       staff.setRefundPermission(member.id, request.params.flag === 'true');
       return ok(null);
     },

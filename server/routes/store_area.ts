@@ -10,6 +10,7 @@ export const STORE_MSG = {
   ADMIN_FIXED: '不能修改管理员',
   NO_STORE: '门店不存在',
   NO_STAFF: '员工不存在',
+  OWN_RIGHTS: '不能修改自己的权限',
   DUPLICATE_STAFF: '该手机号已是本店员工',
   NO_NAME: '请输入门店名称',
   LONG_NAME: '门店名称不能超过30个字',
@@ -57,10 +58,22 @@ export function freshNumber(length: number, taken: (number: string) => boolean):
   }
 }
 
-/** The session's merchant, for a caller allowed to change stores and staff. */
+/**
+ * The session's merchant, for a caller who manages at least one of its stores (or all, as an
+ * administrator); clerks are refused here before anything is looked up.
+ */
 export function manager(request: FastifyRequest) {
   const session = merchantOf(request);
   if (session.role !== 1 && session.role !== 2) throw refused(STORE_MSG.NO_RIGHT);
+  return session;
+}
+
+/** The session's merchant, for an administrator or a manager of this one store. */
+export function storeManager(app: FastifyInstance, request: FastifyRequest, storeId: number) {
+  const session = manager(request);
+  if (session.role === 1) return session;
+  const role = app.repos.staff.roleIn(storeId, session.accountId);
+  if (role === undefined || role > 2) throw refused(STORE_MSG.NO_RIGHT);
   return session;
 }
 

@@ -5,7 +5,7 @@ import { apiRoutes } from '../plugin';
 import type { StoreFields, StoreRow } from '../repos/stores';
 import { collectionText, dateTimeText, qrSvg } from '../seed_areas/stores';
 import { merchantOf } from '../session';
-import { digits, freshNumber, given, manager, nullable, required, STORE_MSG, storeOf, text } from './store_area';
+import { digits, freshNumber, given, manager, nullable, required, STORE_MSG, storeManager, storeOf, text } from './store_area';
 
 const MAX_REVIEWS = 3;
 // Room above the largest picture's data URL, so a picture slightly too large gets its own message.
@@ -152,6 +152,8 @@ export const storeRoutes = apiRoutes('sandbox-store-routes', async (app) => {
       if (body.merNumber !== session.merchantNumber) throw refused(MSG.FOREIGN_MERCHANT);
       const editing =
         body.storeNumber === undefined || body.storeNumber === null ? undefined : storeOf(app, session.merchantId, body.storeNumber);
+      // a store is changed by an administrator or its own manager
+      if (editing) storeManager(app, request, editing.id);
 
       const name = required(body.name, STORE_MSG.NO_NAME, 30, STORE_MSG.LONG_NAME);
       const phone = given(body.storePhone);
