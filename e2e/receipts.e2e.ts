@@ -163,7 +163,8 @@ async function openRefund(app: Page, index = 0): Promise<Locator> {
   return dialog;
 }
 
-const ORANGE = 'rgb(243, 105, 38)';
+// the warning amber of the light palette: the refund button once it can be sent
+const ORANGE = 'rgb(184, 74, 0)';
 
 test('a refund with the refund password: "退款成功", the list reloaded, back on the list', async ({ app }) => {
   const sent = requests(app);

@@ -112,7 +112,7 @@ function TableTile({ table }: { table: RegionTable }) {
       >
         <div className="table-tile-main">
           <strong>{table.name}</strong>
-          <span className="table-tile-state" style={{ color: isLight(table.color) ? '#777' : color }}>
+          <span className="table-tile-state" style={{ color: isLight(table.color) ? '#666' : color }}>
             {table.state}
           </span>
           {table.price ? <span className="table-tile-price">{table.price}</span> : null}

@@ -13,9 +13,9 @@ import './store.css';
 
 /** The position badge of a staff member. */
 export function _buildPost(role: number | undefined) {
-  const [from, to] = role2Colors(role);
+  const [from, to, ink] = role2Colors(role);
   return (
-    <span className="staff-badge" style={{ background: `linear-gradient(90deg, ${from}, ${to})` }}>
+    <span className="staff-badge" style={{ background: `linear-gradient(90deg, ${from}, ${to})`, color: ink }}>
       {role2Str(role)}
     </span>
   );

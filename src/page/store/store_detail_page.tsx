@@ -87,7 +87,7 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
         action={
           rights.can('store.edit')
             ? [
-                <button key="edit" type="button" className="store-bar-icon" aria-label="编辑门店" onClick={edit}>
+                <button key="edit" type="button" className="store-bar-icon on-accent" aria-label="编辑门店" onClick={edit}>
                   <EditSOutline fontSize={22} />
                 </button>,
               ]
