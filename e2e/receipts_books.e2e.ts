@@ -159,7 +159,12 @@ test('a day split between pages shows once, rows in order, with its totals once'
   await expectGroups(app, groups);
 });
 
-test('the footer says "加载中..." until a page comes back short, then "已经到底啦～"', async ({ app }) => {
+test('the footer says "加载中..." until a page comes back short, then "已经到底啦～"', async ({ app, sandbox }) => {
+  // more than a page today at any hour (just after midnight the seed has none yet)
+  for (let i = 1; i <= 12; i++) {
+    const paid = await app.request.post(`${sandbox.url}/sandbox/pay`, { data: { account: '13800000001', money: i } });
+    expect(paid.ok()).toBe(true);
+  }
   const sent = requests(app);
   await openReceipts(app);
   await expect(loading(app)).toBeVisible();

@@ -130,7 +130,8 @@ test('a partly refunded payment shows what was refunded and what is left; "全�
   await openRow(app, 1);
 
   const before = await detailJson(app, payment);
-  await expect(app.getByText('¥100.00', { exact: true })).toBeVisible();
+  // the detail's own amount: on a quiet day the list behind shows the same figure as the day's total
+  await expect(app.getByRole('paragraph').filter({ hasText: /^¥100\.00$/ })).toBeVisible();
   await expect(rowValue(app, '订单金额')).toHaveText(yuan(before.total_fee));
   await expect(rowValue(app, '已退款')).toHaveText(`¥${yuan(before.refunded_fee)}`);
   await expect(rowValue(app, '可退金额')).toHaveText(`¥${yuan(before.total_fee - before.refunded_fee)}`);
