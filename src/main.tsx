@@ -10,6 +10,7 @@ import { MineController } from './controller/mine_controller';
 import { putIfAbsent } from './platform/controller';
 import { loadShell } from './navigator/lazy_screens';
 import { ACCENT_ARGB, createMaterialColor } from './common/theme';
+import { appearance } from './common/appearance';
 import './platform/safe_area.css';
 import './styles.css';
 
@@ -41,6 +42,8 @@ const FIGURE_WAIT_MS = 150;
 // first frame be the right screen instead of a blank one.
 void CacheUtil.preInit()
   .then(async (cache) => {
+    // before anything is drawn: a dark choice never shows a white frame first
+    appearance().start(cache);
     if (cache.get('token') === undefined) return;
     // the session is asked back at once, not after the tab shell's code has arrived
     const takings = putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
