@@ -97,3 +97,16 @@ test('in dark the collection QR code stays dark on a light ground, so it scans',
   expect(Math.min(...corner)).toBeGreaterThan(230);
   expect(darkest).toBeLessThan(60);
 });
+
+test('the statements’ charts are redrawn in the palette when the system changes', async ({ app }) => {
+  await app.emulateMedia({ colorScheme: 'light' });
+  await login(app, '13800000001');
+  await app.getByRole('button', { name: '经营报表' }).click();
+  const chart = app.getByRole('img', { name: /^收入分析：/ });
+  const slotName = chart.locator('svg text', { hasText: '微信支付' });
+  await expect(slotName).toHaveAttribute('fill', '#555');
+  await app.emulateMedia({ colorScheme: 'dark' });
+  await expect(slotName).toHaveAttribute('fill', '#c4c4c4');
+  await app.emulateMedia({ colorScheme: 'light' });
+  await expect(slotName).toHaveAttribute('fill', '#555');
+});

@@ -16,14 +16,15 @@ const GRID = { left: 8, right: 8, top: 56, bottom: 30 };
 const PLOT_HEIGHT = INCOME_CHART_HEIGHT - GRID.top - GRID.bottom;
 const LABEL_FONT = 10;
 
-/** Dark on both bars' fills (the yellow and the renderer's green), whatever the palette. */
-const ON_BAR = '#222';
+/** Inside a bar the label is on the bar's own fill, the same in either palette. */
+const ON_MONEY_BAR = '#333';
+const ON_STROKE_BAR = '#fff';
 
 /**
  * A bar's label, written upwards: inside the bar when it fits (the renderer has no such
  * choice of its own), else above it on the page's surface.
  */
-function barLabel(text: string, value: number, max: number, aboveColour: string) {
+function barLabel(text: string, value: number, max: number, insideColour: string, aboveColour: string) {
   const length = max > 0 ? (value / max) * PLOT_HEIGHT : 0;
   const inside = length >= text.length * LABEL_FONT * 0.62 + 10;
   return {
@@ -35,7 +36,7 @@ function barLabel(text: string, value: number, max: number, aboveColour: string)
     position: inside ? ('insideBottom' as const) : ('top' as const),
     distance: inside ? 6 : 4,
     fontSize: LABEL_FONT,
-    color: inside ? ON_BAR : aboveColour,
+    color: inside ? insideColour : aboveColour,
   };
 }
 
@@ -68,14 +69,14 @@ export function incomeChartOption(data: readonly RevenuesAnalysis[], colours: Ch
         yAxisIndex: 0,
         itemStyle: { color: ACCENT },
         barMaxWidth: 36,
-        data: money.map((value) => ({ value, label: barLabel(`¥${moneyText(value)}`, value, maxMoney, colours.text) })),
+        data: money.map((value) => ({ value, label: barLabel(`¥${moneyText(value)}`, value, maxMoney, ON_MONEY_BAR, colours.text) })),
       },
       {
         type: 'bar',
         name: '笔数',
         yAxisIndex: 1,
         barMaxWidth: 36,
-        data: strokes.map((value) => ({ value, label: barLabel(`${intText(value)}笔`, value, maxStrokes, colours.text) })),
+        data: strokes.map((value) => ({ value, label: barLabel(`${intText(value)}笔`, value, maxStrokes, ON_STROKE_BAR, colours.text) })),
       },
     ],
   };
