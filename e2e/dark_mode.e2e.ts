@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
-/** The palette `<html>` is drawn in, and the page's own background. */
-async function drawn(app: Page): Promise<{ scheme: string | null; background: string; themeColor: string | null }> {
+/** The palette `<html>` is drawn in, the page's own background, the bar colour and the status bar's icons. */
+async function drawn(app: Page): Promise<{ scheme: string | null; background: string; themeColor: string | null; bars?: string }> {
   return app.evaluate(() => ({
     scheme: document.documentElement.getAttribute('data-prefers-color-scheme'),
+    bars: document.documentElement.dataset.bars,
     background: getComputedStyle(document.body).backgroundColor,
     themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
   }));
@@ -31,10 +32,11 @@ test('the app follows the system, at once when it changes, from the first screen
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.reload();
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
-  expect(await drawn(page)).toEqual({ scheme: 'dark', background: 'rgb(30, 30, 30)', themeColor: '#121212' });
+  // the login screen asks for dark icons on its white; on the dark page they turn light
+  expect(await drawn(page)).toEqual({ scheme: 'dark', background: 'rgb(30, 30, 30)', themeColor: '#121212', bars: 'light' });
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => (await drawn(page)).scheme).toBe('light');
-  expect(await drawn(page)).toEqual({ scheme: 'light', background: 'rgb(255, 255, 255)', themeColor: '#000000' });
+  expect(await drawn(page)).toEqual({ scheme: 'light', background: 'rgb(255, 255, 255)', themeColor: '#000000', bars: 'dark' });
 });
 
 test('"深色模式" overrides the system both ways, and the choice survives a reload', async ({ app }) => {
