@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
 /** The palette `<html>` is drawn in, the page's own background, the bar colour and the status bar's icons. */
@@ -112,3 +112,43 @@ test('the statements’ charts are redrawn in the palette when the system change
   await app.emulateMedia({ colorScheme: 'light' });
   await expect(slotName).toHaveAttribute('fill', '#555');
 });
+
+/** The contrast of an element's text against the first opaque background at or above it. */
+async function contrast(target: Locator): Promise<number> {
+  const [fg, bg] = await target.evaluate((el) => {
+    const fgColour = getComputedStyle(el).color;
+    let at: Element | null = el;
+    while (at) {
+      const bgColour = getComputedStyle(at).backgroundColor;
+      if (!/rgba\(.*, 0\)$/.test(bgColour) && bgColour !== 'transparent') return [fgColour, bgColour];
+      at = at.parentElement;
+    }
+    return [fgColour, 'rgb(255, 255, 255)'];
+  });
+  const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in ${colorScheme} the text on the yellow and the amber text read at 4.5:1`, async ({ app }) => {
+    await app.emulateMedia({ colorScheme });
+    const consent = app.getByRole('dialog', { name: '用户协议和隐私政策' });
+    const texts: Array<[string, Locator]> = [
+      ['同意', consent.getByRole('button', { name: '同意', exact: true })],
+      ['agreement link', consent.getByText('《dad用户协议》')],
+    ];
+    for (const [what, target] of texts) expect.soft(await contrast(target), what).toBeGreaterThanOrEqual(4.5);
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    const account = app.getByRole('textbox', { name: '请输入登录账号' });
+    await account.fill('13800000001');
+    await app.getByRole('textbox', { name: '请输入登录密码' }).fill('123456');
+    await app.getByRole('checkbox').click();
+    expect.soft(await contrast(app.getByRole('button', { name: '登录' })), '登录').toBeGreaterThanOrEqual(4.5);
+    await app.getByRole('button', { name: '登录' }).click();
+    await app.getByRole('tab', { name: '我的' }).click();
+    expect.soft(await contrast(app.getByRole('tab', { name: '我的' }).getByText('我的')), 'selected tab').toBeGreaterThanOrEqual(4.5);
+    await app.getByRole('tab', { name: '首页' }).click();
+    await app.getByRole('button', { name: '扫码收款' }).click();
+    expect.soft(await contrast(app.getByRole('button', { name: '收款', exact: true })), 'keypad 收款').toBeGreaterThanOrEqual(4.5);
+  });
+}
