@@ -57,6 +57,8 @@ void CacheUtil.preInit()
   })
   .catch(() => undefined)
   .finally(() => {
+    // settings that did not open: the system's setting decides
+    if (!appearance().started) appearance().start(CacheUtil.getInstance());
     // the login screen leads to the tab shell: have its code ready by then; the service
     // worker fetches the whole shell once the first screen is up
     const preload = () =>

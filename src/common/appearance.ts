@@ -49,6 +49,10 @@ export class Appearance extends Controller {
   private stopListening: (() => void) | undefined;
   private drawn = false;
 
+  get started(): boolean {
+    return this.stopListening !== undefined;
+  }
+
   /** Reads the stored choice and draws it; called once the settings are open, before the first frame. */
   start(cache: CacheUtil): void {
     this.cache = cache;
