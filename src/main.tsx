@@ -10,6 +10,7 @@ import { MineController } from './controller/mine_controller';
 import { putIfAbsent } from './platform/controller';
 import { loadShell } from './navigator/lazy_screens';
 import { ACCENT_ARGB, createMaterialColor } from './common/theme';
+import { appearance } from './common/appearance';
 import './platform/safe_area.css';
 import './styles.css';
 
@@ -41,6 +42,8 @@ const FIGURE_WAIT_MS = 150;
 // first frame be the right screen instead of a blank one.
 void CacheUtil.preInit()
   .then(async (cache) => {
+    // before anything is drawn: a dark choice never shows a white frame first
+    appearance().start(cache);
     if (cache.get('token') === undefined) return;
     // the session is asked back at once, not after the tab shell's code has arrived
     const takings = putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
@@ -54,6 +57,8 @@ void CacheUtil.preInit()
   })
   .catch(() => undefined)
   .finally(() => {
+    // settings that did not open: the system's setting decides
+    if (!appearance().started) appearance().start(CacheUtil.getInstance());
     // the login screen leads to the tab shell: have its code ready by then; the service
     // worker fetches the whole shell once the first screen is up
     const preload = () =>

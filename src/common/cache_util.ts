@@ -16,6 +16,8 @@ export const CACHE_KEYS = {
   scan_tables: 'string',
   /** The order number of the last payment announced, not to announce it twice. */
   last_announced: 'string',
+  /** "深色模式": 'system', 'light' or 'dark'. */
+  color_scheme: 'string',
 } as const;
 
 export type CacheKey = keyof typeof CACHE_KEYS;

@@ -3,7 +3,6 @@ export const ACCENT = '#FFBB00';
 export const ACCENT_ARGB = 0xffffbb00;
 export const LOGIN_YELLOW = '#FFDF00';
 export const LOGIN_DISABLED = 'rgba(255, 187, 0, 0.25)';
-export const DARK_GREY = '#616161';
 
 export type SwatchKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

@@ -122,7 +122,7 @@ function _customCheckBox(mine: MineController) {
       className="login-check"
       onClick={() => mine.setAccountAndPwd({ checkAgree: !mine.agreeChecked })}
     >
-      {mine.agreeChecked ? <CheckCircleFill color="#FFBB00" fontSize={18} /> : <span className="login-check-empty" />}
+      {mine.agreeChecked ? <CheckCircleFill color="var(--accent)" fontSize={18} /> : <span className="login-check-empty" />}
     </button>
   );
 }

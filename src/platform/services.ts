@@ -10,6 +10,7 @@ import type { PushSocketService } from './push_socket';
 import { noCameraScanner, type ScannerService } from './scanner';
 import { noAppState, type AppStateService } from './app_state';
 import type { FileShareService } from './file_share';
+import type { ColorSchemeService } from './color_scheme';
 
 /** Everything controllers and screens reach outside themselves for. */
 export interface Services {
@@ -29,6 +30,8 @@ export interface Services {
   appState: AppStateService;
   /** Hands files to the user: a download, or the phone's share sheet. */
   fileShare: FileShareService;
+  /** The system's light/dark setting and the palette the page is drawn in. */
+  colorScheme: ColorSchemeService;
   /** Random integer in [0, n). */
   random: (n: number) => number;
 }
@@ -56,6 +59,7 @@ let current: Services = {
   scanner: noCameraScanner,
   appState: noAppState,
   fileShare: { share: notInstalled('file share') },
+  colorScheme: { systemScheme: () => 'light', onSystemChange: () => () => {}, apply: () => {} },
   random: (n) => Math.floor(Math.random() * n),
 };
 

@@ -11,6 +11,7 @@ import { webToast } from './toast';
 import { webAppState } from './app_state';
 import { clearNativeImageCache } from './image_cache';
 import { installNativeKeyboard } from './keyboard';
+import { webColorScheme, type ColorScheme } from './color_scheme';
 
 /** Set by the web build when the user leaves the app (a tab cannot close itself). */
 export const exitState = { exited: false, listeners: new Set<() => void>() };
@@ -22,6 +23,9 @@ export function reenterApp(): void {
 }
 
 class BrowserDevice implements DeviceService {
+  private requested: SystemBarStyle = 'light';
+  private scheme: ColorScheme = 'light';
+
   isNative(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -43,15 +47,25 @@ class BrowserDevice implements DeviceService {
   }
 
   setSystemBarStyle(style: SystemBarStyle): void {
+    this.requested = style;
+    // in dark every bar under the status bar is dark or the brand yellow: light icons
+    const effective: SystemBarStyle = this.scheme === 'dark' ? 'light' : style;
     if (!this.isNative()) {
-      document.documentElement.dataset.bars = style;
+      document.documentElement.dataset.bars = effective;
       return;
     }
     void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
       // light icons on a dark bar, dark icons on a light one
-      void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+      void StatusBar.setStyle({ style: effective === 'light' ? Style.Dark : Style.Light });
       void StatusBar.setOverlaysWebView({ overlay: true });
     });
+  }
+
+  /** The palette changed: the status bar's icons follow it. */
+  schemeApplied(scheme: ColorScheme): void {
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    this.setSystemBarStyle(this.requested);
   }
 
   clearImageCache(): void {
@@ -86,9 +100,11 @@ export function preloadLater(...more: Array<() => unknown>): void {
 
 /** Wires the real platform services of the browser and the Capacitor shell. */
 export function installWebServices(): void {
+  const device = new BrowserDevice();
   installServices({
     toast: webToast,
-    device: new BrowserDevice(),
+    device,
+    colorScheme: webColorScheme((scheme) => device.schemeApplied(scheme)),
     preferences: Capacitor.isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
     speech: () => (Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech()),
     notifications: () => (Capacitor.isNativePlatform() ? new NativeNotifications() : new WebNotifications()),

@@ -35,13 +35,13 @@ export interface DiyAppBarProps {
 }
 
 /** App bar with a centred title, a back button and optional actions on the right. */
-export function DiyAppBar({ title, light, action = [], bgColor = '#fff', leftCallBack, showBottomLine = false }: DiyAppBarProps) {
+export function DiyAppBar({ title, light, action = [], bgColor, leftCallBack, showBottomLine = false }: DiyAppBarProps) {
+  const classes = ['diy-app-bar'];
+  if (showBottomLine) classes.push('with-line');
+  // a bar in a colour of its own (the brand yellow) keeps its title dark in either palette
+  if (bgColor) classes.push('tinted');
   return (
-    <header
-      className={showBottomLine ? 'diy-app-bar with-line' : 'diy-app-bar'}
-      style={{ background: bgColor }}
-      data-bars={light ? 'light' : 'dark'}
-    >
+    <header className={classes.join(' ')} style={bgColor ? { background: bgColor } : undefined} data-bars={light ? 'light' : 'dark'}>
       <button
         type="button"
         className="diy-app-bar-back"

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { DARK_GREY } from '../theme';
 import './fading_circle.css';
 
 /** Twelve dots fading in turn, one turn per 1200 ms. */
@@ -19,7 +18,8 @@ export function FadingCircle({ color, size = 32, label = '加载中' }: { color:
 export function spLoading(): ReactNode {
   return (
     <div className="sp-loading">
-      <FadingCircle color={DARK_GREY} />
+      {/* the secondary text's grey: #555 in light (it was #616161), light grey in dark */}
+      <FadingCircle color="var(--text-2)" />
     </div>
   );
 }

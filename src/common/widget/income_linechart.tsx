@@ -4,6 +4,7 @@ import { intText, moneyText } from '../number_format';
 import { ACCENT } from '../theme';
 import type { ChartOption } from './echarts_setup';
 import { EChartView } from './echart_view';
+import { LIGHT_CHART_COLOURS, useChartColours, type ChartColours } from './chart_colours';
 
 export const INCOME_CHART_HEIGHT = 240;
 
@@ -15,11 +16,15 @@ const GRID = { left: 8, right: 8, top: 56, bottom: 30 };
 const PLOT_HEIGHT = INCOME_CHART_HEIGHT - GRID.top - GRID.bottom;
 const LABEL_FONT = 10;
 
+/** Inside a bar the label is on the bar's own fill, the same in either palette. */
+const ON_MONEY_BAR = '#333';
+const ON_STROKE_BAR = '#fff';
+
 /**
  * A bar's label, written upwards: inside the bar when it fits (the renderer has no such
- * choice of its own), else above it.
+ * choice of its own), else above it on the page's surface.
  */
-function barLabel(text: string, value: number, max: number, insideColour: string) {
+function barLabel(text: string, value: number, max: number, insideColour: string, aboveColour: string) {
   const length = max > 0 ? (value / max) * PLOT_HEIGHT : 0;
   const inside = length >= text.length * LABEL_FONT * 0.62 + 10;
   return {
@@ -31,7 +36,7 @@ function barLabel(text: string, value: number, max: number, insideColour: string
     position: inside ? ('insideBottom' as const) : ('top' as const),
     distance: inside ? 6 : 4,
     fontSize: LABEL_FONT,
-    color: inside ? insideColour : '#333',
+    color: inside ? insideColour : aboveColour,
   };
 }
 
@@ -40,7 +45,7 @@ function barLabel(text: string, value: number, max: number, insideColour: string
  * Each measure has its own scale (yuan and counts differ by orders of magnitude); neither
  * axis is drawn, the bar labels carry the figures.
  */
-export function incomeChartOption(data: readonly RevenuesAnalysis[]): ChartOption {
+export function incomeChartOption(data: readonly RevenuesAnalysis[], colours: ChartColours = LIGHT_CHART_COLOURS): ChartOption {
   const money = data.map((d) => d.sumMoney ?? 0);
   const strokes = data.map((d) => d.sumStroke ?? 0);
   const maxMoney = Math.max(0, ...money);
@@ -54,7 +59,7 @@ export function incomeChartOption(data: readonly RevenuesAnalysis[]): ChartOptio
       data: data.map((d) => d.label ?? ''),
       axisTick: { show: false },
       // every slot keeps its name, however narrow the screen
-      axisLabel: { interval: 0, fontSize: 11, color: '#555', hideOverlap: false },
+      axisLabel: { interval: 0, fontSize: 11, color: colours.axis, hideOverlap: false },
     },
     yAxis: [hidden, hidden],
     series: [
@@ -64,14 +69,14 @@ export function incomeChartOption(data: readonly RevenuesAnalysis[]): ChartOptio
         yAxisIndex: 0,
         itemStyle: { color: ACCENT },
         barMaxWidth: 36,
-        data: money.map((value) => ({ value, label: barLabel(`¥${moneyText(value)}`, value, maxMoney, '#333') })),
+        data: money.map((value) => ({ value, label: barLabel(`¥${moneyText(value)}`, value, maxMoney, ON_MONEY_BAR, colours.text) })),
       },
       {
         type: 'bar',
         name: '笔数',
         yAxisIndex: 1,
         barMaxWidth: 36,
-        data: strokes.map((value) => ({ value, label: barLabel(`${intText(value)}笔`, value, maxStrokes, '#fff') })),
+        data: strokes.map((value) => ({ value, label: barLabel(`${intText(value)}笔`, value, maxStrokes, ON_STROKE_BAR, colours.text) })),
       },
     ],
   };
@@ -79,7 +84,8 @@ export function incomeChartOption(data: readonly RevenuesAnalysis[]): ChartOptio
 
 /** The income chart of the statements page. */
 export function IncomeLineChart({ data }: IncomeLineChartProps) {
-  const option = useMemo(() => incomeChartOption(data), [data]);
+  const colours = useChartColours();
+  const option = useMemo(() => incomeChartOption(data, colours), [data, colours]);
   const label =
     data.length === 0
       ? '收入分析：暂无数据'

@@ -3,6 +3,7 @@ import type { ClientAnalysis } from '../../entity/business_data';
 import { intText } from '../number_format';
 import type { ChartOption } from './echarts_setup';
 import { EChartView } from './echart_view';
+import { LIGHT_CHART_COLOURS, useChartColours, type ChartColours } from './chart_colours';
 import './charts.css';
 
 export const PIE_CHART_HEIGHT = 240;
@@ -34,7 +35,7 @@ export function customerSegments(analysis: ClientAnalysis | undefined): LinearSa
 const OUTER_RADIUS = 80;
 const RING_WIDTH = 56;
 
-export function pieChartOption(segments: readonly LinearSales[]): ChartOption {
+export function pieChartOption(segments: readonly LinearSales[], colours: ChartColours = LIGHT_CHART_COLOURS): ChartOption {
   return {
     animationDuration: 300,
     series: [
@@ -43,7 +44,7 @@ export function pieChartOption(segments: readonly LinearSales[]): ChartOption {
         radius: [OUTER_RADIUS - RING_WIDTH, OUTER_RADIUS],
         center: ['50%', '50%'],
         avoidLabelOverlap: true,
-        label: { show: true, position: 'outside', formatter: '{b} {c}', fontSize: 12, color: '#333', overflow: 'none' },
+        label: { show: true, position: 'outside', formatter: '{b} {c}', fontSize: 12, color: colours.text, overflow: 'none' },
         labelLine: { show: true, length: 10, length2: 8 },
         data: segments.map((s) => ({
           value: s.value,
@@ -65,7 +66,8 @@ export interface SimplePieChartProps {
 /** The customer donut of the statements page with its legend; "暂无数据" when nobody came. */
 export function SimplePieChart({ analysis }: SimplePieChartProps) {
   const segments = useMemo(() => customerSegments(analysis), [analysis]);
-  const option = useMemo(() => pieChartOption(segments), [segments]);
+  const colours = useChartColours();
+  const option = useMemo(() => pieChartOption(segments, colours), [segments, colours]);
   if (segments.every((s) => s.value === 0)) {
     return (
       <div className="pie-empty" style={{ height: PIE_CHART_HEIGHT }}>

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
+import { CheckOutline, RightOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
 import { find } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { DiyAppBar, commonShowCupertinoDialog } from '../../common/widget/common_views';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { selectMerchantScreen } from '../select_merchant_page';
+import { appearance, COLOR_SCHEME_CHOICES } from '../../common/appearance';
+import { useController } from '../../platform/use_controller';
 import './account_pages.css';
 
 const VERSION = '1.0.0';
@@ -30,6 +32,7 @@ export function SettingPage() {
             <span className="account-row-value">v{VERSION}</span>
           </div>
         </div>
+        <ColorSchemeChoices />
       </div>
       <div className="account-bottom">
         <CustomRadiusButton
@@ -40,6 +43,37 @@ export function SettingPage() {
         />
       </div>
     </div>
+  );
+}
+
+/** "深色模式": the three choices as radios, the one on ticked. */
+function ColorSchemeChoices() {
+  const look = useController(appearance());
+  return (
+    <>
+      <h2 className="account-section-title" id="color-scheme-title">
+        深色模式
+      </h2>
+      <div className="account-card" role="radiogroup" aria-labelledby="color-scheme-title">
+        {COLOR_SCHEME_CHOICES.map(({ choice, label }) => (
+          <button
+            key={choice}
+            type="button"
+            role="radio"
+            aria-checked={look.choice === choice}
+            className="account-row"
+            onClick={() => look.choose(choice)}
+          >
+            <span className="account-row-label">{label}</span>
+            {look.choice === choice && (
+              <span className="account-row-check" aria-hidden="true">
+                <CheckOutline />
+              </span>
+            )}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
