@@ -1,5 +1,20 @@
 import { defineConfig } from '@playwright/test';
 
+/**
+ * The seeded shops trade from 8:00 to 22:00 and many journeys read today's takings, so the
+ * sandbox and the browser run in a zone where it is early afternoon now, whatever the hour of
+ * this machine's clock. Workers inherit the zone the run started with.
+ */
+function afternoonZone(now: Date): string {
+  const ahead = (((14 - now.getUTCHours()) % 24) + 24) % 24;
+  const east = ahead > 14 ? ahead - 24 : ahead;
+  // POSIX-style names: Etc/GMT-8 is eight hours east of Greenwich
+  return east === 0 ? 'Etc/UTC' : `Etc/GMT${east > 0 ? '-' : '+'}${Math.abs(east)}`;
+}
+const zone = process.env.E2E_TZ || afternoonZone(new Date());
+process.env.E2E_TZ = zone;
+process.env.TZ = zone;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -16,6 +31,7 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    timezoneId: zone,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

@@ -332,7 +332,7 @@ test('refunds read as money going out, two decimals everywhere', async ({ app })
   await expect(row).toContainText('退款成功');
   const fee = row.getByText(/^-\d+\.\d{2}$/);
   await expect(fee).toBeVisible();
-  await expect(fee).toHaveCSS('color', 'rgb(217, 56, 30)');
+  await expect(fee).toHaveCSS('color', 'rgb(198, 40, 40)');
   const query = `?&orderType=2&startTime=${queryDate(1)} 0:0:0&endTime=${queryDate()} 23:59:59`;
   const expected = await allPages(app, (c) => `${SCREEN}${c}/10${query}`, 1);
   await scrollUntil(app, async () => (await orderRows(app).count()) >= 10);

@@ -185,8 +185,8 @@ test('the calendar: a six-week month in full, a day without takings, red from 50
   // a past day without takings: its number alone
   const tenth = june.getByRole('button', { name: '6月10日', exact: true });
   await expect(tenth).toHaveText('10');
-  await expect(june.getByText('5000.00', { exact: true })).toHaveCSS('color', 'rgb(217, 56, 30)');
-  await expect(june.getByText('4999.99', { exact: true })).not.toHaveCSS('color', 'rgb(217, 56, 30)');
+  await expect(june.getByText('5000.00', { exact: true })).toHaveCSS('color', 'rgb(198, 40, 40)');
+  await expect(june.getByText('4999.99', { exact: true })).not.toHaveCSS('color', 'rgb(198, 40, 40)');
 
   await tenth.click();
   await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();

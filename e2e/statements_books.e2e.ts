@@ -92,7 +92,12 @@ async function expectFigures(app: Page, data: Figures, word: string): Promise<vo
   await expect(app.getByText(/^\d+\.0$/)).toHaveCount(0);
 }
 
-test('the day report: refund details and money as the server sent them, no row of fixed zeros', async ({ app }) => {
+test('the day report: refund details and money as the server sent them, no row of fixed zeros', async ({ app, sandbox }) => {
+  // takings today at any hour (just after midnight the seed has none yet)
+  for (const money of [8.8, 16.5, 23]) {
+    const paid = await app.request.post(`${sandbox.url}/sandbox/pay`, { data: { account: '13800000001', money } });
+    expect(paid.ok()).toBe(true);
+  }
   await openStatements(app);
   const data = await serverFigures(app, 'type=day');
   await expectFigures(app, data, '当日');
