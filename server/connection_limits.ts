@@ -86,4 +86,7 @@ async function connectionLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
-export const connectionLimitsPlugin = fp(connectionLimits, { name: 'sandbox-connection-limits', decorators: { fastify: ['sandboxConfig'] } });
+export const connectionLimitsPlugin = fp(connectionLimits, {
+  name: 'sandbox-connection-limits',
+  decorators: { fastify: ['sandboxConfig'] },
+});

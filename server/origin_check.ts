@@ -70,6 +70,8 @@ async function originCheck(app: FastifyInstance): Promise<void> {
   }
   app.addHook('onRequest', async (request, reply) => {
     if (fromAllowedOrigin(request, listed)) return;
+    // a refused socket's connection was taken from the HTTP server for the upgrade: nobody else closes it
+    if (isSocket(request)) reply.raw.once('finish', () => request.raw.socket.destroy());
     return reply.code(403).send({ ...FOREIGN_ORIGIN, data: null });
   });
 }
