@@ -76,7 +76,7 @@ describe('security headers', () => {
     expect(directives(response.headers['content-security-policy'] as string)).toEqual({
       'default-src': "'self'",
       'script-src': `'self' ${ALERT_HASH}`,
-      'style-src': "'self' 'unsafe-inline'",
+      'style-src': "'self'",
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
       'connect-src': "'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080",

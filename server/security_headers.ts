@@ -52,18 +52,18 @@ class ShellScripts {
 const PLAIN_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
 /**
- * The app's policy: its own scripts and the shell's start-up script, styles of its own and
- * inline (antd-mobile and the charts set style attributes), pictures of its own, data: and
- * blob: (the QR code, photos, exports), requests and the push socket to itself only (ws:/wss:
- * named too, for web views older than CSP3's 'self'), no plugins, no framing, no foreign
- * base or form target.
+ * The app's policy: its own scripts and the shell's start-up script, its own style sheets
+ * (antd-mobile, React and the charts set styles through the DOM, which style-src leaves
+ * alone: no inline style is needed), pictures of its own, data: and blob: (the QR code,
+ * photos, exports), requests and the push socket to itself only (ws:/wss: named too, for
+ * web views older than CSP3's 'self'), no plugins, no framing, no foreign base or form target.
  */
 export function contentSecurityPolicy(scriptSources: string, host: string | undefined): string {
   const sockets = host !== undefined && PLAIN_HOST.test(host) ? ` ws://${host} wss://${host}` : '';
   return [
     "default-src 'self'",
     `script-src 'self'${scriptSources}`,
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src 'self'${sockets}`,
