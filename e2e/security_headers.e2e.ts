@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { fakeSpeakerAndSockets } from './device_fakes';
 import { test, expect, login } from './fixtures';
@@ -96,15 +98,21 @@ test('under its policy the app starts, logs in, switches merchant, pays, draws t
 });
 
 test('another site cannot frame the app', async ({ page, sandbox }) => {
-  const framer = 'http://framer.test/';
-  await page.route(framer, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>framer</title><iframe src="${sandbox.url}/"></iframe>` }),
-  );
-  await page.goto(framer);
-  const framed = () => page.frames().find((f) => f !== page.mainFrame());
-  // the browser puts its own error page in the frame instead of the app
-  await expect.poll(() => framed()?.url()).toBe('chrome-error://chromewebdata/');
-  expect(await framed()!.locator('#root').count()).toBe(0);
+  // a page of another origin on this machine, framing the app
+  const framer = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(`<!doctype html><title>framer</title><iframe src="${sandbox.url}/"></iframe>`);
+  });
+  await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+    const framed = () => page.frames().find((f) => f !== page.mainFrame());
+    // the browser puts its own error page in the frame instead of the app
+    await expect.poll(() => framed()?.url()).toBe('chrome-error://chromewebdata/');
+    expect(await framed()!.locator('#root').count()).toBe(0);
+  } finally {
+    framer.close();
+  }
 });
 
 test.describe('the installable app', () => {
