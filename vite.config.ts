@@ -155,7 +155,9 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/paysys-merchant-app': { target: sandbox, ws: true, changeOrigin: true },
+      // the Host stays the dev server's: the sandbox then sees the page's own origin in the
+      // app's writes and its push socket, and takes them
+      '/paysys-merchant-app': { target: sandbox, ws: true },
       '/files': { target: sandbox, changeOrigin: true },
     },
   },

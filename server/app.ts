@@ -24,6 +24,9 @@ import { sessionCheck } from './session';
 import { idempotencyPlugin } from './idempotency';
 import { SmsOutbox } from './sms';
 import { staticPlugin } from './static';
+import { connectionLimitsPlugin, timeoutOptions } from './connection_limits';
+import { originCheckPlugin } from './origin_check';
+import { securityHeadersPlugin } from './security_headers';
 
 export type { SandboxOptions } from './config';
 
@@ -46,6 +49,7 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
     // the router's own refusals and unreadable requests answer the envelope too
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
+    ...timeoutOptions(config),
   });
   app.decorate('sandboxConfig', config);
   app.decorate('smsOutbox', new SmsOutbox());
@@ -55,6 +59,9 @@ export async function buildApp(options: SandboxOptions = {}): Promise<FastifyIns
     createGuards(() => config.now().getTime()),
   );
 
+  await app.register(connectionLimitsPlugin);
+  await app.register(originCheckPlugin);
+  await app.register(securityHeadersPlugin);
   if (config.faults) await app.register(faultsPlugin);
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });

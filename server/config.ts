@@ -27,12 +27,32 @@ export interface SandboxOptions {
   adminOpen?: boolean;
   /** Key of the digests of SMS and payment codes; default SANDBOX_SECRET, else one kept in the database. */
   secret?: string;
+  /** A request's line, headers and body must arrive within it; default SANDBOX_REQUEST_TIMEOUT_MS or 10000. */
+  requestTimeoutMs?: number;
+  /** Its headers within it; default SANDBOX_HEADERS_TIMEOUT_MS or 5000. */
+  headersTimeoutMs?: number;
+  /** A kept-alive connection waits this long for its next request; default SANDBOX_KEEP_ALIVE_TIMEOUT_MS or 5000. */
+  keepAliveTimeoutMs?: number;
+  /** A connection on which nothing moves either way is closed after it; default SANDBOX_IDLE_TIMEOUT_MS or 60000. */
+  idleTimeoutMs?: number;
+  /**
+   * Open connections of one client address; default SANDBOX_MAX_CONNECTIONS_PER_ADDRESS or 64.
+   * Behind TRUST_PROXY it counts requests in flight per forwarded address instead.
+   */
+  maxConnectionsPerAddress?: number;
+  /**
+   * Origins besides the app's own whose JSON writes and push sockets are taken; default
+   * SANDBOX_ALLOWED_ORIGINS (comma-separated) or the native shells' origins.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export type SandboxConfig = Required<Omit<SandboxOptions, 'staticDir' | 'secret'>> & { staticDir?: string; secret?: string };
 
 export const DEFAULT_DB = '.data/sandbox.db';
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
+/** The Capacitor shells' pages: Android's (https scheme, the default since Capacitor 6) and iOS's. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
 
 /** TRUST_PROXY: unset, '' or '0'/'false' off; '1'/'true' any proxy; anything else a list of addresses. */
 export function readTrustProxy(text: string | undefined): boolean | string {
@@ -40,6 +60,22 @@ export function readTrustProxy(text: string | undefined): boolean | string {
   if (value === '' || value === '0' || value.toLowerCase() === 'false') return false;
   if (value === '1' || value.toLowerCase() === 'true') return true;
   return value;
+}
+
+/** A positive whole number from the option, else the variable, else the default. */
+function positiveInteger(name: string, option: number | undefined, text: string | undefined, fallback: number): number {
+  const value = option ?? (text === undefined || text.trim() === '' ? fallback : Number(text));
+  if (!Number.isSafeInteger(value) || value <= 0) throw new TypeError(`${name} must be a positive whole number, got ${value}`);
+  return value;
+}
+
+/** A comma-separated list of origins; unset keeps the default, '' lists none. */
+export function readOrigins(text: string | undefined): readonly string[] {
+  if (text === undefined) return SHELL_ORIGINS;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }
 
 function readIdleDays(text: string | undefined): number {
@@ -57,6 +93,10 @@ export function resolveOptions(options: SandboxOptions = {}): SandboxConfig {
   }
   const secret = options.secret ?? (env.SANDBOX_SECRET || undefined);
   if (secret !== undefined && secret.length < 16) throw new TypeError('SANDBOX_SECRET must be at least 16 characters');
+  const requestTimeoutMs = positiveInteger('the request time-out', options.requestTimeoutMs, env.SANDBOX_REQUEST_TIMEOUT_MS, 10_000);
+  const headersTimeoutMs = positiveInteger('the headers time-out', options.headersTimeoutMs, env.SANDBOX_HEADERS_TIMEOUT_MS, 5_000);
+  // the headers are part of the request: Node refuses a longer wait for them
+  if (headersTimeoutMs > requestTimeoutMs) throw new TypeError('the headers time-out must not exceed the request time-out');
   return {
     db: options.db ?? DEFAULT_DB,
     seed,
@@ -70,6 +110,17 @@ export function resolveOptions(options: SandboxOptions = {}): SandboxConfig {
     trustProxy: options.trustProxy ?? readTrustProxy(env.TRUST_PROXY),
     adminOpen: options.adminOpen ?? env.SANDBOX_ADMIN_OPEN === '1',
     secret,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: positiveInteger('the keep-alive time-out', options.keepAliveTimeoutMs, env.SANDBOX_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    idleTimeoutMs: positiveInteger('the idle time-out', options.idleTimeoutMs, env.SANDBOX_IDLE_TIMEOUT_MS, 60_000),
+    maxConnectionsPerAddress: positiveInteger(
+      'the connections per address',
+      options.maxConnectionsPerAddress,
+      env.SANDBOX_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
+    allowedOrigins: options.allowedOrigins ?? readOrigins(env.SANDBOX_ALLOWED_ORIGINS),
   };
 }
 
