@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { startSandbox } from '../server/index';
 import { ACCOUNT, pad, PASSWORD, quantile, round1, runMain, writeResults } from './lib';
@@ -35,7 +36,9 @@ function send(agent, method, path, body, cookie) {
     const started = performance.now();
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers = {};
+    // as a browser sends them: a JSON body, or an empty one told by its length
     if (payload !== undefined) headers['content-type'] = 'application/json';
+    else if (method !== 'GET') headers['content-length'] = '0';
     if (cookie) headers.cookie = cookie;
     const request = http.request({ host: '127.0.0.1', port, method, path: api + path, agent, headers }, (response) => {
       if (process.env.DEBUG_TILL && !body) console.log('headers after', performance.now() - started);
@@ -227,7 +230,18 @@ async function main(): Promise<void> {
     await till.next();
     await till.next();
     floods.forEach((flood) => flood.worker.postMessage('go'));
+    // the server's own event loop during the flood's measured part
+    await till.next();
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const busyFrom = performance.eventLoopUtilization();
     const phases = await till.result;
+    const loop = {
+      utilization: round1(100 * performance.eventLoopUtilization(busyFrom).utilization),
+      delayP50Ms: round1(delay.percentile(50) / 1e6),
+      delayP99Ms: round1(delay.percentile(99) / 1e6),
+    };
+    delay.disable();
     floods.forEach((flood) => flood.worker.postMessage('stop'));
     const flooded = await Promise.all(floods.map((flood) => flood.result));
 
@@ -251,6 +265,9 @@ async function main(): Promise<void> {
         .map(([code, n]) => `${code}: ${n}`)
         .join(', ')}`,
     );
+    console.log(
+      `server event loop during the flood: ${loop.utilization}% busy, delay p50 ${loop.delayP50Ms} ms, p99 ${loop.delayP99Ms} ms`,
+    );
     console.log(`till: a payment every ${PAY_EVERY_MS} ms, one in ${REFUND_EVERY} refunded at once`);
     console.log(`  ${'phase'.padEnd(8)}${'what'.padEnd(9)}${pad('count', 7)}${pad('p50', 8)}${pad('p99', 8)}${pad('max', 8)}  (ms)`);
     for (const [phase, f] of Object.entries(figures)) {
@@ -269,6 +286,7 @@ async function main(): Promise<void> {
       logins,
       loginsPerSecond: Math.round(logins / floodSeconds),
       answers: codes,
+      serverLoop: loop,
       ...figures,
       goalP99Ms: GOAL_P99_MS,
       goalMet: payOk,
