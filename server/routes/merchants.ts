@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import { addressKey } from '../attempts';
 import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
 import { apiRoutes } from '../plugin';
 import { keyedDigest } from '../keyed_digest';
@@ -122,12 +124,17 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     }
   }
 
-  app.post('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
+  // an address locked for its wrong logins is refused before its body is read
+  const refuseLockedAddress = async (request: FastifyRequest) => guards.loginAddress.assertOpen(addressKey(request.ip));
+
+  app.post('/login', { config: { open: true }, schema: loginSchema, onRequest: refuseLockedAddress }, async (request, reply) => {
     const { account, password, phonID, terminal } = request.body;
     const row = accounts.findByAccount(account);
     // Unknown accounts pay for a hash too (and are locked alike), so neither tells which accounts exist.
-    const matches = await guards.login.guard(account, () =>
-      guards.passwordChecks.run(async () => verifySecret(password, row?.passwordHash ?? (await unmatchableHash()))),
+    const matches = await guards.loginAddress.guard(addressKey(request.ip), () =>
+      guards.login.guard(account, () =>
+        guards.passwordChecks.run(async () => verifySecret(password, row?.passwordHash ?? (await unmatchableHash()))),
+      ),
     );
     if (!row || !matches) throw refused(MSG.BAD_LOGIN);
     const token = newOpaqueId();
