@@ -2,8 +2,8 @@
 // addresses, right ones of a real account) hammers the sandbox over real HTTP on loopback.
 // The sandbox runs on this thread; the flood and the measuring client run on worker threads of
 // their own, so their timings are not the server's event loop.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -163,6 +163,15 @@ function startClient<T>(port: number, job: Record<string, unknown>): Client<T> {
   return { worker, result, next: () => new Promise((resolve) => waiting.push(resolve)) };
 }
 
+/** CPU time of this process's main thread (the server's event loop) in ms, where Linux tells it. */
+function mainThreadCpuMs(): number {
+  const stat = `/proc/${process.pid}/task/${process.pid}/stat`;
+  if (!existsSync(stat)) return NaN;
+  const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface Latency {
   count: number;
   p50Ms: number;
@@ -235,9 +244,13 @@ async function main(): Promise<void> {
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const busyFrom = performance.eventLoopUtilization();
+    const cpuFrom = mainThreadCpuMs();
+    const wallFrom = performance.now();
     const phases = await till.result;
     const loop = {
       utilization: round1(100 * performance.eventLoopUtilization(busyFrom).utilization),
+      // on a machine shared with other work the loop can be busy waiting for a core: its own CPU time tells apart
+      cpuPercent: round1((100 * (mainThreadCpuMs() - cpuFrom)) / (performance.now() - wallFrom)),
       delayP50Ms: round1(delay.percentile(50) / 1e6),
       delayP99Ms: round1(delay.percentile(99) / 1e6),
     };
@@ -266,7 +279,12 @@ async function main(): Promise<void> {
         .join(', ')}`,
     );
     console.log(
-      `server event loop during the flood: ${loop.utilization}% busy, delay p50 ${loop.delayP50Ms} ms, p99 ${loop.delayP99Ms} ms`,
+      `server event loop during the flood: ${loop.utilization}% busy (${loop.cpuPercent}% of a core), delay p50 ${loop.delayP50Ms} ms, p99 ${loop.delayP99Ms} ms`,
+    );
+    console.log(
+      `machine load average: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${availableParallelism()} cores`,
     );
     console.log(`till: a payment every ${PAY_EVERY_MS} ms, one in ${REFUND_EVERY} refunded at once`);
     console.log(`  ${'phase'.padEnd(8)}${'what'.padEnd(9)}${pad('count', 7)}${pad('p50', 8)}${pad('p99', 8)}${pad('max', 8)}  (ms)`);
@@ -287,6 +305,7 @@ async function main(): Promise<void> {
       loginsPerSecond: Math.round(logins / floodSeconds),
       answers: codes,
       serverLoop: loop,
+      loadAverage: loadavg(),
       ...figures,
       goalP99Ms: GOAL_P99_MS,
       goalMet: payOk,

@@ -1,4 +1,5 @@
 import { ApiError, CODE, MSG } from './envelope';
+import { HashThreads } from './secrets';
 
 export interface AttemptLimits {
   /** Wrong answers within `lockMs` that lock the key. */
@@ -237,6 +238,11 @@ export const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
 /** Wrong logins from one client address, whichever accounts they name, that lock its logins. */
 export const MAX_ADDRESS_FAILURES = 30;
+/**
+ * A refused login (wrong, locked, busy, malformed) is answered after this pause: a client guessing
+ * as fast as it is answered then sends one login a second per connection, not thousands.
+ */
+export const LOGIN_REFUSAL_DELAY_MS = 1000;
 /** Password checks in flight at once: the size of the hashing thread pool, so a flood leaves other work a short wait. */
 export const PASSWORD_CHECKS_IN_FLIGHT = 4;
 
@@ -258,6 +264,9 @@ export function addressKey(ip: string): string {
     .map((group) => group.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
 }
+
+/** Where logins and password changes hash: shared by every app of the process, as the cores are. */
+const PASSWORD_THREADS = new HashThreads(PASSWORD_CHECKS_IN_FLIGHT);
 
 /** The sandbox's guards against guessing and flooding. */
 export function createGuards(now: () => number) {
@@ -281,6 +290,10 @@ export function createGuards(now: () => number) {
     refund: limiter((minutes) => `退款密码错误次数过多，请${minutes}分钟后再试`),
     /** Login and password-change checks (refunds are not refused for a login flood). */
     passwordChecks: new InFlightLimit(PASSWORD_CHECKS_IN_FLIGHT, () => new ApiError(CODE.BUSY, MSG.BUSY)),
+    /** The threads those checks hash on, away from the pool refunds' checks use. */
+    passwordThreads: PASSWORD_THREADS,
+    /** The pause before a refused login's answer. */
+    loginRefusalDelayMs: LOGIN_REFUSAL_DELAY_MS,
   };
 }
 

@@ -13,6 +13,8 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp({ now: () => new Date(clock) });
+  // refusals answer at once here; the pause has a test of its own
+  app.guards.loginRefusalDelayMs = 0;
   // started before the first test's transaction, as a real start is
   await app.ready();
 });
@@ -82,9 +84,9 @@ describe('wrong logins across accounts', () => {
   test('an account four guesses down still locks on its fifth after a spray of made-up accounts from many addresses', async () => {
     for (let i = 0; i < 4; i++) expect((await loginFrom('198.51.100.1', ACCOUNT, 'wrong-pass')).code).toBe(2);
     // some made-up accounts through the route, from addresses that each stay under their limit
-    for (let i = 0; i < 40; i++) expect((await loginFrom(`198.51.100.${10 + (i % 4)}`, madeUp(i), 'guess')).code).toBe(2);
+    for (let i = 0; i < 8; i++) expect((await loginFrom(`198.51.100.${10 + (i % 4)}`, madeUp(i), 'guess')).code).toBe(2);
     // and ten thousand more into the table the route counts in (hashing each would take minutes)
-    for (let i = 40; i < 10_090; i++) await app.guards.login.guard(madeUp(i), async () => false);
+    for (let i = 8; i < 10_058; i++) await app.guards.login.guard(madeUp(i), async () => false);
     expect(await loginFrom('198.51.100.2', ACCOUNT, 'wrong-pass')).toEqual({
       code: 429,
       msg: '密码错误次数过多，请15分钟后再试',
@@ -119,6 +121,23 @@ describe('wrong logins across accounts', () => {
 });
 
 describe('a flood of logins', () => {
+  test('a refused login is answered after a pause, and a right one is not held', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      app.guards.loginRefusalDelayMs = 60_000;
+      let answered = false;
+      const wrong = loginFrom('192.0.2.1', madeUp(1), 'guess').then((reply) => ((answered = true), reply));
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(answered).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      expect(await wrong).toEqual({ code: 2, msg: '账号或密码错误', data: null });
+      expect((await loginFrom('192.0.2.1', ACCOUNT, PASSWORD)).code).toBe(1);
+    } finally {
+      app.guards.loginRefusalDelayMs = 0;
+      vi.useRealTimers();
+    }
+  });
+
   test('the password checks in flight are bounded and the excess is refused at once', async () => {
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`1390000${String(i).padStart(4, '0')}`, 'guess')));
     const messages = replies.map((reply) => reply.body.msg);
