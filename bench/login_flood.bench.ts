@@ -2,6 +2,7 @@
 // addresses, right ones of a real account) hammers the sandbox over real HTTP on loopback.
 // The sandbox runs on this thread; the flood and the measuring client run on worker threads of
 // their own, so their timings are not the server's event loop.
+// BENCH_CONNECTIONS (500) and BENCH_SECONDS (10) size the flood.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { ACCOUNT, pad, PASSWORD, quantile, round1, runMain, writeResults } from 
 const SECONDS = Math.max(3, Number(process.env.BENCH_SECONDS ?? 10));
 const QUIET_SECONDS = 3;
 /** Flood connections, each from its own loopback address (127.0.1.x, 127.0.2.x, ...). */
-const CONNECTIONS = Math.max(8, Number(process.env.BENCH_CONNECTIONS ?? 400));
+const CONNECTIONS = Math.max(8, Number(process.env.BENCH_CONNECTIONS ?? 500));
 const FLOOD_WORKERS = 4;
 /** One payment every this many ms on one connection, as a till would send them. */
 const PAY_EVERY_MS = 20;

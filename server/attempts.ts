@@ -268,6 +268,9 @@ export function addressKey(ip: string): string {
 /** Where logins and password changes hash: shared by every app of the process, as the cores are. */
 const PASSWORD_THREADS = new HashThreads(PASSWORD_CHECKS_IN_FLIGHT);
 
+/** One refusal for every busy login: a flood's thousands of them make no stack traces. */
+const BUSY = new ApiError(CODE.BUSY, MSG.BUSY);
+
 /** The sandbox's guards against guessing and flooding. */
 export function createGuards(now: () => number) {
   const loginLocked = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
@@ -289,7 +292,7 @@ export function createGuards(now: () => number) {
     /** Refund passwords, by merchant id. */
     refund: limiter((minutes) => `退款密码错误次数过多，请${minutes}分钟后再试`),
     /** Login and password-change checks (refunds are not refused for a login flood). */
-    passwordChecks: new InFlightLimit(PASSWORD_CHECKS_IN_FLIGHT, () => new ApiError(CODE.BUSY, MSG.BUSY)),
+    passwordChecks: new InFlightLimit(PASSWORD_CHECKS_IN_FLIGHT, () => BUSY),
     /** The threads those checks hash on, away from the pool refunds' checks use. */
     passwordThreads: PASSWORD_THREADS,
     /** The pause before a refused login's answer. */
