@@ -110,6 +110,27 @@ describe('wrong logins across accounts', () => {
     expect((await loginFrom(address, ACCOUNT, PASSWORD)).code).toBe(1);
   });
 
+  test('behind a trusted proxy the forwarded address is the one counted', async () => {
+    const proxied = await testApp({ trustProxy: true });
+    try {
+      proxied.guards.loginRefusalDelayMs = 0;
+      const from = async (forwarded: string, account: string, password: string) =>
+        (
+          await proxied.inject({
+            method: 'POST',
+            url: `${API_BASE}/merchants/login`,
+            payload: { account, password, phonID: 'dod', terminal: 'dod' },
+            headers: { 'x-forwarded-for': forwarded },
+          })
+        ).json().code;
+      for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) await from('203.0.113.50', madeUp(i), 'guess');
+      expect(await from('203.0.113.50', ACCOUNT, PASSWORD)).toBe(429);
+      expect(await from('203.0.113.51', ACCOUNT, PASSWORD)).toBe(1);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   test("right logins do not clear an address's wrong ones", async () => {
     const address = '203.0.113.11';
     for (let i = 0; i < MAX_ADDRESS_FAILURES - 1; i++) {
