@@ -200,8 +200,8 @@ export class AttemptLimiter {
 }
 
 /**
- * Bounds work in flight (password hashing shares a small thread pool with everything else):
- * the excess is refused at once with "系统繁忙，请稍后再试" instead of queueing behind a flood.
+ * Bounds work in flight (password hashing on a few threads): the excess is refused at once with
+ * "系统繁忙，请稍后再试" instead of queueing behind a flood.
  */
 export class InFlightLimit {
   #running = 0;
@@ -243,7 +243,7 @@ export const MAX_ADDRESS_FAILURES = 30;
  * as fast as it is answered then sends one login a second per connection, not thousands.
  */
 export const LOGIN_REFUSAL_DELAY_MS = 1000;
-/** Password checks in flight at once: the size of the hashing thread pool, so a flood leaves other work a short wait. */
+/** Password checks in flight at once: one per hashing thread, so none queues behind a flood. */
 export const PASSWORD_CHECKS_IN_FLIGHT = 4;
 
 /**
