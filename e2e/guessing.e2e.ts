@@ -10,6 +10,8 @@ async function tryPassword(app: Page, password: string): Promise<void> {
 }
 
 test('five wrong passwords lock the account, and the app says for how long', async ({ page }) => {
+  // each refusal is answered after a pause, and closing the sandbox waits out the browser's spare connection
+  test.slow();
   // a sandbox of its own: the lock would hold the worker's other journeys out for 15 minutes
   const own = await startSandbox({ db: ':memory:', port: 0, staticDir: process.env.E2E_DIST ?? 'dist' });
   try {

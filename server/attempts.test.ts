@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AttemptLimiter, InFlightLimit } from './attempts';
+import { addressKey, AttemptLimiter, InFlightLimit } from './attempts';
 import { ApiError } from './envelope';
 
 const MINUTE = 60_000;
@@ -83,10 +83,89 @@ describe('attempt limiter', () => {
     expect(limits.size).toBe(0);
   });
 
-  test('memory stays bounded by the number of keys', async () => {
-    const limits = new AttemptLimiter({ maxFailures: 3, lockMs: MINUTE, lockedMessage: String, now: () => 0, maxKeys: 10 });
-    for (let i = 0; i < 100; i++) await limits.guard(`k${i}`, async () => false);
-    expect(limits.size).toBe(10);
+  test('a full table refuses new keys as busy, drops no count inside its window, and makes room as windows end', async () => {
+    let now = 0;
+    const limits = new AttemptLimiter({ maxFailures: 3, lockMs: MINUTE, lockedMessage: String, now: () => now, maxKeys: 10 });
+    for (let i = 0; i < 10; i++) {
+      await limits.guard(`k${i}`, async () => false);
+      now += 1000;
+    }
+    await expect(limits.guard('new', async () => true)).rejects.toMatchObject({ code: 503, msg: '系统繁忙，请稍后再试' });
+    // the first key still has its wrong answer: two more lock it
+    await limits.guard('k0', async () => false);
+    await expect(limits.guard('k0', async () => false)).rejects.toMatchObject({ code: 429 });
+    now = MINUTE + 2500;
+    // k1 and k2 are over (k0 is locked on): their places go to new keys
+    expect(await limits.guard('new', async () => false)).toBe(false);
+    expect(await limits.guard('newer', async () => false)).toBe(false);
+    await expect(limits.guard('newest', async () => false)).rejects.toMatchObject({ code: 503 });
+    expect([limits.size, limits.isLocked('k0')]).toEqual([10, true]);
+  });
+
+  test("an account's wrong answers outlast a spray of thousands of made-up keys", async () => {
+    const { attempt } = limiter();
+    await attempt('victim', false);
+    await attempt('victim', false);
+    for (let i = 0; i < 10_050; i++) await attempt(`1390000${i}`, false);
+    expect(await attempt('victim', false)).toBe('429 锁定10分钟');
+  });
+
+  test('right answers running together are never refused for the checks in flight', async () => {
+    const { limits } = limiter();
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        limits.guard('a', async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          return true;
+        }),
+      ),
+    );
+    expect(outcomes).toEqual(Array(10).fill(true));
+    expect(limits.size).toBe(0);
+  });
+
+  test('checks past what may wait for a turn are refused as busy, not as wrong', async () => {
+    const limits = new AttemptLimiter({ maxFailures: 1, lockMs: MINUTE, lockedMessage: String, now: () => 0, maxWaiting: 2 });
+    const slow = () =>
+      limits.guard('a', async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return true;
+      });
+    const outcomes = await Promise.allSettled([slow(), slow(), slow(), slow()]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as ApiError).code))).toEqual([true, true, true, 503]);
+  });
+
+  test("without resets, right answers keep the wrong ones; another limiter's locking wrong answer counts too", async () => {
+    const address = new AttemptLimiter({
+      maxFailures: 3,
+      lockMs: MINUTE,
+      lockedMessage: (m) => `地址${m}`,
+      now: () => 0,
+      rightResets: false,
+    });
+    const account = new AttemptLimiter({ maxFailures: 1, lockMs: MINUTE, lockedMessage: (m) => `账号${m}`, now: () => 0 });
+    const login = (key: string, right: boolean) =>
+      address.guard('10.0.0.1', () => account.guard(key, async () => right)).catch((error: ApiError) => error.msg);
+    expect(await login('a', false)).toBe('账号1');
+    expect(await login('b', true)).toBe(true);
+    expect(await login('c', false)).toBe('账号1');
+    expect(await login('d', true)).toBe(true);
+    expect(await login('e', false)).toBe('账号1');
+    expect(await login('f', true)).toBe('地址1');
+  });
+});
+
+describe('address keys', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s is counted as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PASSWORD_CHECKS_IN_FLIGHT } from './attempts';
+import { MAX_ADDRESS_FAILURES, PASSWORD_CHECKS_IN_FLIGHT } from './attempts';
+import { API_BASE } from './envelope';
 import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 const ACCOUNT = '13800000001';
@@ -12,6 +13,8 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp({ now: () => new Date(clock) });
+  // refusals answer at once here; the pause has a test of its own
+  app.guards.loginRefusalDelayMs = 0;
   // started before the first test's transaction, as a real start is
   await app.ready();
 });
@@ -64,7 +67,98 @@ describe('login attempts', () => {
   });
 });
 
+/** A login from a client address of its own. */
+async function loginFrom(remoteAddress: string, account: string, password: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url: `${API_BASE}/merchants/login`,
+    payload: { account, password, phonID: 'dod', terminal: 'dod' },
+    remoteAddress,
+  });
+  return response.json() as { code: number; msg: string; data: unknown };
+}
+
+const madeUp = (i: number) => `1391${String(i).padStart(7, '0')}`;
+
+describe('wrong logins across accounts', () => {
+  test('an account four guesses down still locks on its fifth after a spray of made-up accounts from many addresses', async () => {
+    for (let i = 0; i < 4; i++) expect((await loginFrom('198.51.100.1', ACCOUNT, 'wrong-pass')).code).toBe(2);
+    // some made-up accounts through the route, from addresses that each stay under their limit
+    for (let i = 0; i < 8; i++) expect((await loginFrom(`198.51.100.${10 + (i % 4)}`, madeUp(i), 'guess')).code).toBe(2);
+    // and ten thousand more into the table the route counts in (hashing each would take minutes)
+    for (let i = 8; i < 10_058; i++) await app.guards.login.guard(madeUp(i), async () => false);
+    expect(await loginFrom('198.51.100.2', ACCOUNT, 'wrong-pass')).toEqual({
+      code: 429,
+      msg: '密码错误次数过多，请15分钟后再试',
+      data: null,
+    });
+    expect((await loginFrom('198.51.100.3', ACCOUNT, PASSWORD)).code).toBe(429);
+  });
+
+  test('a spray from one address is refused after 30 wrong logins, for known and unknown accounts alike, until 15 minutes are over', async () => {
+    const address = '203.0.113.9';
+    const replies = [];
+    for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) replies.push(await loginFrom(address, madeUp(i), 'guess'));
+    expect(replies.slice(0, -1).every((reply) => reply.msg === '账号或密码错误')).toBe(true);
+    const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试', data: null };
+    expect(replies.at(-1)).toEqual(locked);
+    expect(await loginFrom(address, ACCOUNT, PASSWORD)).toEqual(locked);
+    expect(await loginFrom(address, madeUp(99), PASSWORD)).toEqual(locked);
+    // a right login counts for nothing toward it, and other addresses are not held up
+    expect((await loginFrom('203.0.113.10', ACCOUNT, PASSWORD)).code).toBe(1);
+    clock += 15 * MINUTE;
+    expect((await loginFrom(address, ACCOUNT, PASSWORD)).code).toBe(1);
+  });
+
+  test('behind a trusted proxy the forwarded address is the one counted', async () => {
+    const proxied = await testApp({ trustProxy: true });
+    try {
+      proxied.guards.loginRefusalDelayMs = 0;
+      const from = async (forwarded: string, account: string, password: string) =>
+        (
+          await proxied.inject({
+            method: 'POST',
+            url: `${API_BASE}/merchants/login`,
+            payload: { account, password, phonID: 'dod', terminal: 'dod' },
+            headers: { 'x-forwarded-for': forwarded },
+          })
+        ).json().code;
+      for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) await from('203.0.113.50', madeUp(i), 'guess');
+      expect(await from('203.0.113.50', ACCOUNT, PASSWORD)).toBe(429);
+      expect(await from('203.0.113.51', ACCOUNT, PASSWORD)).toBe(1);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test("right logins do not clear an address's wrong ones", async () => {
+    const address = '203.0.113.11';
+    for (let i = 0; i < MAX_ADDRESS_FAILURES - 1; i++) {
+      await loginFrom(address, madeUp(i), 'guess');
+      if (i % 10 === 0) expect((await loginFrom(address, ACCOUNT, PASSWORD)).code).toBe(1);
+    }
+    expect((await loginFrom(address, madeUp(500), 'guess')).code).toBe(429);
+  });
+});
+
 describe('a flood of logins', () => {
+  test('a refused login is answered after a pause, and a right one is not held', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      app.guards.loginRefusalDelayMs = 60_000;
+      let answered = false;
+      const wrong = loginFrom('192.0.2.1', madeUp(1), 'guess').then((reply) => ((answered = true), reply));
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(answered).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      expect(await wrong).toEqual({ code: 2, msg: '账号或密码错误', data: null });
+      expect((await loginFrom('192.0.2.1', ACCOUNT, PASSWORD)).code).toBe(1);
+    } finally {
+      app.guards.loginRefusalDelayMs = 0;
+      vi.useRealTimers();
+    }
+  });
+
   test('the password checks in flight are bounded and the excess is refused at once', async () => {
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`1390000${String(i).padStart(4, '0')}`, 'guess')));
     const messages = replies.map((reply) => reply.body.msg);

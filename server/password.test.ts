@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hashSecret, HashThreads, verifySecret } from './secrets';
 import { Device, isolateEach, loggedIn, PASSWORD, testApp } from './test_support';
 
 const ACCOUNT = '13800000001';
@@ -128,5 +129,26 @@ describe('password change', () => {
     let theirs = mine;
     while (theirs === mine) theirs = await sendSms(other, '13800000002');
     expect((await updatePwd(device, theirs, PASSWORD, 'new-pass-2')).body.msg).toBe('验证码错误或已过期');
+  });
+});
+
+describe('password hashes', () => {
+  const threads = new HashThreads(2);
+
+  test.each([
+    ['the right password', 'right-one', true],
+    ['a wrong one', 'wrong-one', false],
+    ['an empty one', '', false],
+  ])('%s: the hashing threads answer as the shared pool does', async (_case, typed, right) => {
+    const stored = await hashSecret('right-one');
+    expect(await verifySecret(typed, stored)).toBe(right);
+    expect(await verifySecret(typed, stored, threads)).toBe(right);
+  });
+
+  test('more checks than threads are all answered, and a malformed hash never matches', async () => {
+    const stored = await hashSecret('right-one');
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => verifySecret(i % 2 ? 'right-one' : 'wrong', stored, threads)));
+    expect(answers).toEqual([false, true, false, true, false, true]);
+    expect(await verifySecret('right-one', 'scrypt$16384$8', threads)).toBe(false);
   });
 });

@@ -1,4 +1,7 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../attempts';
 import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
+import { answerError } from '../errors';
 import { apiRoutes } from '../plugin';
 import { keyedDigest } from '../keyed_digest';
 import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
@@ -122,13 +125,28 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     }
   }
 
-  app.post('/login', { config: { open: true }, schema: loginSchema }, async (request, reply) => {
+  // an address locked for its wrong logins is refused before its body is read
+  const refuseLockedAddress = async (request: FastifyRequest) => guards.loginAddress.assertOpen(addressKey(request.ip));
+  const refuseLater = async (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    await new Promise((resolve) => setTimeout(resolve, guards.loginRefusalDelayMs));
+    return answerError(error, request, reply);
+  };
+
+  const loginOptions = { config: { open: true }, schema: loginSchema, onRequest: refuseLockedAddress, errorHandler: refuseLater } as const;
+  app.post('/login', loginOptions, async (request, reply) => {
     const { account, password, phonID, terminal } = request.body;
-    const row = accounts.findByAccount(account);
+    // looked up once a check is let in: a refusal costs no query
+    const found: { row?: ReturnType<typeof accounts.findByAccount> } = {};
     // Unknown accounts pay for a hash too (and are locked alike), so neither tells which accounts exist.
-    const matches = await guards.login.guard(account, () =>
-      guards.passwordChecks.run(async () => verifySecret(password, row?.passwordHash ?? (await unmatchableHash()))),
+    const matches = await guards.loginAddress.guard(addressKey(request.ip), () =>
+      guards.login.guard(account, () =>
+        guards.passwordChecks.run(async () => {
+          found.row = accounts.findByAccount(account);
+          return verifySecret(password, found.row?.passwordHash ?? (await unmatchableHash()), guards.passwordThreads);
+        }),
+      ),
     );
+    const { row } = found;
     if (!row || !matches) throw refused(MSG.BAD_LOGIN);
     const token = newOpaqueId();
     const tokenId = sessions.createToken(digest(token), row.id, phonID ?? null, terminal ?? null, now().getTime());
@@ -212,7 +230,7 @@ export const merchantRoutes = apiRoutes('sandbox-merchant-routes', async (app) =
     const account = accounts.findById(session.accountId);
     if (!account) throw new ApiError(CODE.OFFLINE, MSG.OFFLINE);
     const oldRight = await guards.oldPassword.guard(String(account.id), () =>
-      guards.passwordChecks.run(() => verifySecret(oldPwd, account.passwordHash)),
+      guards.passwordChecks.run(() => verifySecret(oldPwd, account.passwordHash, guards.passwordThreads)),
     );
     if (!oldRight) throw refused(MSG.BAD_OLD_PASSWORD);
     const length = [...password].length;

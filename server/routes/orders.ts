@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { parseDateTime } from '../dates';
 import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
 import { PAY_PLACE } from '../pay_places';
@@ -167,6 +168,12 @@ function badRequest(): ApiError {
   return new ApiError(CODE.BAD_REQUEST, MSG.BAD_REQUEST);
 }
 
+/** The schema's validator turns "1", true, [2] and null into numbers: an amount is taken only as a JSON number. */
+async function numericAmount(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (typeof body === 'object' && body !== null && 'total_fee' in body && typeof body.total_fee !== 'number') throw badRequest();
+}
+
 function parsedDateTime(text: string): Date {
   const at = parseDateTime(text);
   if (!at) throw badRequest();
@@ -296,7 +303,7 @@ export const orderRoutes = apiRoutes('sandbox-order-routes', async (app) => {
     },
   );
 
-  app.post('/orders/refund', { schema: refundSchema }, async (request) => {
+  app.post('/orders/refund', { schema: refundSchema, preValidation: numericAmount }, async (request) => {
     const session = merchantOf(request);
     const { order_number: number, remark, serverPwd, total_fee: amount } = request.body;
     const payment = number === null ? undefined : orders.findByNumber(session.merchantId, number);
