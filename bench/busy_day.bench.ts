@@ -14,13 +14,13 @@ const SECONDS = Math.max(2, Number(process.env.BENCH_SECONDS ?? 5));
 const GOAL_RATIO = 1.5;
 const GOAL_RPS = 300;
 const PASSWORD = process.env.SANDBOX_PASSWORD ?? '123456';
-const ACCOUNT = '13800000002';
 const API = '/paysys-merchant-app';
 const RESULTS = 'bench/results/busy_day.json';
-// of the account's merchants (in binding order): the lightest of the seeded world, and the one made busy
-const LIGHT = 0;
-const BUSY = 1;
-const REPEAT_SHARE = 0.15;
+// two seeded merchants of the same size (three stores, about 5,000 orders in 90 days), each of its own account
+const LIGHT = { account: '13800000001', merchant: 0 };
+const BUSY = { account: '13800000002', merchant: 1 };
+// the barcode payment names a new customer each time; a share of the seeded customers may come back instead
+const REPEAT_SHARE = Number(process.env.BENCH_REPEAT_SHARE ?? 0);
 const REFUND_SHARE = 0.03;
 const BATCH = 500;
 
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   try {
     const { db, repos } = sandbox.app;
 
-    const session = async () => {
+    const session = async (account: string) => {
       let cookie = '';
       const call = async (path: string, init: { method?: string; body?: unknown } = {}) => {
         const response = await fetch(sandbox.url + API + path, {
@@ -71,19 +71,20 @@ async function main(): Promise<void> {
         if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
         return text;
       };
-      await call('/merchants/login', { method: 'POST', body: { account: ACCOUNT, password: PASSWORD, phonID: 'bench', terminal: 'bench' } });
+      await call('/merchants/login', { method: 'POST', body: { account, password: PASSWORD, phonID: 'bench', terminal: 'bench' } });
       return { call, cookie: () => cookie };
     };
 
-    const bound = db
-      .prepare(
-        `SELECT m.id, m.number FROM bindings b JOIN accounts a ON a.id = b.account_id JOIN merchants m ON m.id = b.merchant_id
-         WHERE a.account = ? ORDER BY b.sort, m.id`,
-      )
-      .all(ACCOUNT) as { id: number; number: string }[];
+    const boundTo = (account: string) =>
+      db
+        .prepare(
+          `SELECT m.id, m.number FROM bindings b JOIN accounts a ON a.id = b.account_id JOIN merchants m ON m.id = b.merchant_id
+           WHERE a.account = ? ORDER BY b.sort, m.id`,
+        )
+        .all(account) as { id: number; number: string }[];
     const worlds = [
-      { label: 'light', merchant: bound[LIGHT], session: await session() },
-      { label: 'busy', merchant: bound[BUSY], session: await session() },
+      { label: 'light', merchant: boundTo(LIGHT.account)[LIGHT.merchant], session: await session(LIGHT.account) },
+      { label: 'busy', merchant: boundTo(BUSY.account)[BUSY.merchant], session: await session(BUSY.account) },
     ];
     for (const world of worlds) await world.session.call(`/merchants/cutMerchants/${world.merchant.number}`, { method: 'PUT' });
 

@@ -190,6 +190,20 @@ function narrow(narrowing: ScreenNarrowing, where: string[], params: Record<stri
   }
 }
 
+interface DayTotalRow {
+  day: string;
+  payCount: number;
+  payTotal: number;
+  refundCount: number;
+  refundTotal: number;
+}
+
+const dayTotalsOf = (row: DayTotalRow): DayTotals => ({
+  day: row.day,
+  success: { number: row.payCount, totalMoney: row.payTotal },
+  refund: { number: row.refundCount, totalMoney: row.refundTotal },
+});
+
 function randomDigits(length: number): string {
   let text = String(randomInt(1, 10));
   while (text.length < length) text += String(randomInt(0, 10));
@@ -200,9 +214,102 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+const HOUR_MS = 3_600_000;
+
+/** Local midnight of the day holding `ms`. */
+function dayStartAt(ms: number): number {
+  const at = new Date(ms);
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+}
+
+/**
+ * Adds an order to the running totals (schema/running_totals.ts); called in the order's own
+ * insert, so both are written or neither. A payment's refunds leave it successful, so nothing
+ * else moves the totals.
+ */
+function runningTotals(prepare: Prepare) {
+  const addToDay = (order: NewOrder, day: string, pay: boolean) =>
+    prepare(
+      `INSERT INTO order_day_totals (merchant_id, day, store_key, pay_type, pay_count, pay_fen, refund_count, refund_fen)
+       VALUES (@merchantId, @day, @storeKey, @payType, @payCount, @payFen, @refundCount, @refundFen)
+       ON CONFLICT DO UPDATE SET pay_count = pay_count + excluded.pay_count, pay_fen = pay_fen + excluded.pay_fen,
+         refund_count = refund_count + excluded.refund_count, refund_fen = refund_fen + excluded.refund_fen`,
+    ).run({
+      merchantId: order.merchantId,
+      day,
+      storeKey: order.storeId ?? 0,
+      payType: order.payType,
+      payCount: pay ? 1 : 0,
+      payFen: pay ? order.totalFee : 0,
+      refundCount: pay ? 0 : 1,
+      refundFen: pay ? 0 : order.totalFee,
+    });
+
+  const addCustomerDay = (merchantId: number, day: string, customers: number, newCustomers: number) =>
+    prepare(
+      `INSERT INTO day_customer_counts (merchant_id, day, customers, new_customers) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET customers = customers + excluded.customers, new_customers = new_customers + excluded.new_customers`,
+    ).run(merchantId, day, customers, newCustomers);
+
+  /** Records the customer's visit of the day; answers whether it is their first payment in that hour. */
+  const visit = (merchantId: number, customerId: string, day: string, hourBit: number): boolean => {
+    const key = { merchantId, customerId, day };
+    const hours = prepare(`SELECT hours FROM customer_days WHERE merchant_id = @merchantId AND customer_id = @customerId AND day = @day`)
+      .pluck()
+      .get(key) as number | undefined;
+    if (hours !== undefined) {
+      if ((hours & hourBit) !== 0) return false;
+      prepare(
+        `UPDATE customer_days SET hours = hours | @hourBit WHERE merchant_id = @merchantId AND customer_id = @customerId AND day = @day`,
+      ).run({ ...key, hourBit });
+      return true;
+    }
+    const firstDay = prepare(`SELECT first_day FROM customer_first_days WHERE merchant_id = ? AND customer_id = ?`)
+      .pluck()
+      .get(merchantId, customerId) as string | undefined;
+    let firstVisit = firstDay === undefined;
+    if (firstDay === undefined) {
+      prepare(`INSERT INTO customer_first_days (merchant_id, customer_id, first_day) VALUES (?, ?, ?)`).run(merchantId, customerId, day);
+    } else if (day < firstDay) {
+      // an order dated before the customer's first day: that day is no longer their first
+      firstVisit = true;
+      prepare(`UPDATE customer_first_days SET first_day = ? WHERE merchant_id = ? AND customer_id = ?`).run(day, merchantId, customerId);
+      prepare(`UPDATE customer_days SET first_visit = 0 WHERE merchant_id = ? AND customer_id = ? AND day = ?`).run(
+        merchantId,
+        customerId,
+        firstDay,
+      );
+      addCustomerDay(merchantId, firstDay, 0, -1);
+    }
+    prepare(
+      `INSERT INTO customer_days (merchant_id, customer_id, day, hours, first_visit) VALUES (@merchantId, @customerId, @day, @hourBit, @firstVisit)`,
+    ).run({ ...key, hourBit, firstVisit: firstVisit ? 1 : 0 });
+    addCustomerDay(merchantId, day, 1, firstVisit ? 1 : 0);
+    return true;
+  };
+
+  return (order: NewOrder, day: string): void => {
+    const pay = order.orderType === 'pay' && order.state !== 'failed';
+    const refund = order.orderType === 'refund' && order.state === 'succeeded';
+    if (!pay && !refund) return;
+    addToDay(order, day, pay);
+    if (!pay) return;
+    // whole hours from midnight, truncated as the trend's SQL has always counted them
+    const hour = Math.trunc((order.createdAt - dayStartAt(order.createdAt)) / HOUR_MS);
+    const newInHour = visit(order.merchantId, order.customerId, day, 2 ** hour);
+    prepare(
+      `INSERT INTO order_hour_totals (merchant_id, day, hour, pay_count, pay_fen, customers) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT DO UPDATE SET pay_count = pay_count + 1, pay_fen = pay_fen + excluded.pay_fen, customers = customers + excluded.customers`,
+    ).run(order.merchantId, day, hour, order.totalFee, newInHour ? 1 : 0);
+  };
+}
+
 /** All SQL of the orders area. */
 export function ordersRepository(prepare: Prepare) {
+  const count = runningTotals(prepare);
+  /** Writes an order and adds it to the running totals; run inside a transaction. */
   const insert = (order: NewOrder): number => {
+    const day = localDay(order.createdAt);
     const result = prepare(
       `INSERT INTO orders (merchant_id, store_id, order_number, order_type, state, pay_type, trading,
          total_fee, refunded_fee, service_charge, installments, customer_id, transaction_id, terminal_id,
@@ -219,8 +326,9 @@ export function ordersRepository(prepare: Prepare) {
       remark: null,
       relatedOrderId: null,
       ...order,
-      day: localDay(order.createdAt),
+      day,
     });
+    count(order, day);
     return Number(result.lastInsertRowid);
   };
 
@@ -270,7 +378,7 @@ export function ordersRepository(prepare: Prepare) {
         StoreRef | undefined;
     },
 
-    /** Records a successful payment made now; answers its id and order number. */
+    /** Records a successful payment made now; answers its id and order number. Run inside a transaction (the totals go with it). */
     insertPayment(payment: NewPayment): { id: number; orderNumber: string } {
       if (!Number.isSafeInteger(payment.totalFee) || payment.totalFee <= 0) {
         throw new RangeError(`a payment takes a positive whole number of fen, got ${payment.totalFee}`);
@@ -370,6 +478,16 @@ export function ordersRepository(prepare: Prepare) {
      * `last`; a narrowed query's days count only the store, cashier and trade types it shows.
      */
     dayTotals(merchantId: number, first: string, last: string, narrowing: ScreenNarrowing = {}): DayTotals[] {
+      // the whole merchant's days come from the running totals; a narrowed one counts its orders
+      if (!narrowed(narrowing)) {
+        return (
+          prepare(
+            `SELECT day, SUM(pay_count) AS payCount, SUM(pay_fen) AS payTotal, SUM(refund_count) AS refundCount, SUM(refund_fen) AS refundTotal
+             FROM order_day_totals WHERE merchant_id = ? AND day BETWEEN ? AND ?
+             GROUP BY day`,
+          ).all(merchantId, first, last) as DayTotalRow[]
+        ).map(dayTotalsOf);
+      }
       const where = [`o.merchant_id = @merchantId`, `o.day BETWEEN @first AND @last`];
       const params: Record<string, unknown> = { merchantId, first, last };
       narrow(narrowing, where, params);
@@ -382,18 +500,8 @@ export function ordersRepository(prepare: Prepare) {
          FROM ${narrowed(narrowing) ? 'orders o LEFT JOIN orders r ON r.id = o.related_order_id' : 'orders o'}
          WHERE ${where.join(' AND ')}
          GROUP BY o.day`,
-      ).all(params) as {
-        day: string;
-        payCount: number;
-        payTotal: number;
-        refundCount: number;
-        refundTotal: number;
-      }[];
-      return rows.map((row) => ({
-        day: row.day,
-        success: { number: row.payCount, totalMoney: row.payTotal },
-        refund: { number: row.refundCount, totalMoney: row.refundTotal },
-      }));
+      ).all(params) as DayTotalRow[];
+      return rows.map(dayTotalsOf);
     },
 
     /** One of the merchant's orders by number, with its store, merchant and related order. */

@@ -1,4 +1,4 @@
-import { SUCCESSFUL_PAYMENT, SUCCESSFUL_REFUND, type PayType, type Total } from './orders';
+import type { PayType, Total } from './orders';
 import type { Prepare } from './statements';
 
 /** Successful payments of one store and pay type, in the period (`current`) or the one before. */
@@ -19,34 +19,85 @@ export interface StatisticsRange {
   previousWindow: string;
 }
 
-export interface CustomerVisits {
-  customerId: string;
-  /** First day the customer ever paid. */
-  firstDay: string;
-  inCurrent: number;
-  inPrevious: number;
-  /** Days paid among the thirty up to the period's end (and up to the previous period's end). */
-  recentDays: number;
-  previousRecentDays: number;
+/** Customers of a period (and of the one before) by kind: see summarize. */
+export interface CustomerCounts {
+  new: number;
+  fast: number;
+  regular: number;
+  previousNew: number;
+  previousFast: number;
+  previousRegular: number;
 }
 
+/** One trend bucket's successful payments and its distinct customers. */
 export interface TrendRow extends Total {
   /** Hour from the day's start, or the day. */
   bucket: number | string;
-  customerId: string;
+  customers: number;
 }
 
-/** The SQL of the operating statements and the calendar, all over the order table. */
+/** How many of a trend bucket's customers are returning ("fast") and regular. */
+export interface KindRow {
+  bucket: number | string;
+  fast: number;
+  regular: number;
+}
+
+/** Days paid, among the thirty up to a period's end, that make a customer regular. */
+export const REGULAR_VISIT_DAYS = 3;
+
+/**
+ * Customers of the days from @first to @last who had paid before @first, each with whether they
+ * paid on three of the days from @window to @last (regular). Only returning customers are
+ * walked: the new ones are counted per day as they come.
+ */
+const RETURNING = `returners AS (
+  SELECT d.customer_id FROM customer_days d
+  WHERE d.merchant_id = @merchantId AND d.first_visit = 0 AND d.day BETWEEN @first AND @last
+  GROUP BY d.customer_id
+  HAVING (SELECT f.first_day FROM customer_first_days f WHERE f.merchant_id = @merchantId AND f.customer_id = d.customer_id) < @first
+), kinds AS MATERIALIZED (
+  SELECT r.customer_id,
+    (SELECT 1 FROM customer_days w
+     WHERE w.merchant_id = @merchantId AND w.customer_id = r.customer_id AND w.day BETWEEN @window AND @last
+     LIMIT 1 OFFSET ${REGULAR_VISIT_DAYS - 1}) IS NOT NULL AS regular
+  FROM returners r
+)`;
+
+// the kinds' totals come first, as the row of bucket NULL
+const KIND_TOTALS = `SELECT NULL AS bucket, COALESCE(SUM(1 - regular), 0) AS fast, COALESCE(SUM(regular), 0) AS regular FROM kinds`;
+
+// CROSS JOIN keeps the few kinds outside: the planner would rather walk all the merchant's customer days
+/** Customers by kind (bucket NULL), then per hour of the day: a returning customer counts in each hour (bit) they paid in. */
+const HOURLY_KINDS = `WITH RECURSIVE hours(hour) AS (SELECT 0 UNION ALL SELECT hour + 1 FROM hours WHERE hour < 24), ${RETURNING},
+  visits AS MATERIALIZED (
+    SELECT d.hours, k.regular FROM kinds k
+      CROSS JOIN customer_days d ON d.merchant_id = @merchantId AND d.customer_id = k.customer_id AND d.day = @first
+  )
+  ${KIND_TOTALS}
+  UNION ALL
+  SELECT h.hour, SUM(1 - v.regular), SUM(v.regular) FROM visits v JOIN hours h ON (v.hours >> h.hour) & 1 = 1 GROUP BY h.hour`;
+
+/** Customers by kind (bucket NULL), then per day they paid on. */
+const DAILY_KINDS = `WITH ${RETURNING}
+  ${KIND_TOTALS}
+  UNION ALL
+  SELECT d.day, SUM(1 - k.regular), SUM(k.regular) FROM kinds k
+    CROSS JOIN customer_days d ON d.merchant_id = @merchantId AND d.customer_id = k.customer_id AND d.day BETWEEN @first AND @last
+  GROUP BY d.day`;
+
+/** The SQL of the operating statements and the calendar, over the running totals (schema/running_totals.ts). */
 export function statisticsRepository(prepare: Prepare) {
   return {
     /** Successful payments per period (current or the one before), store and pay type. */
     periodTotals(merchantId: number, range: StatisticsRange): PeriodTotal[] {
       return prepare(
-        `SELECT day >= @first AS current, store_id AS storeId, pay_type AS payType,
-           COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = @merchantId AND day BETWEEN @previousFirst AND @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY current, store_id, pay_type`,
+        `SELECT day >= @first AS current, NULLIF(store_key, 0) AS storeId, pay_type AS payType,
+           SUM(pay_count) AS number, SUM(pay_fen) AS totalMoney
+         FROM order_day_totals
+         WHERE merchant_id = @merchantId AND day BETWEEN @previousFirst AND @last
+         GROUP BY current, store_key, pay_type
+         HAVING number > 0`,
       )
         .all({ merchantId, first: range.first, previousFirst: range.previousFirst, last: range.last })
         .map((row) => {
@@ -58,47 +109,71 @@ export function statisticsRepository(prepare: Prepare) {
     /** Successful refunds in the days from `first` to `last`. */
     refundTotal(merchantId: number, first: string, last: string): Total {
       return prepare(
-        `SELECT COUNT(*) AS number, COALESCE(SUM(total_fee), 0) AS totalMoney
-         FROM orders
-         WHERE merchant_id = ? AND day BETWEEN ? AND ? AND ${SUCCESSFUL_REFUND}
-      `,
+        `SELECT COALESCE(SUM(refund_count), 0) AS number, COALESCE(SUM(refund_fen), 0) AS totalMoney
+         FROM order_day_totals
+         WHERE merchant_id = ? AND day BETWEEN ? AND ?`,
       ).get(merchantId, first, last) as Total;
     },
 
-    /** Every customer who paid in the period or in the one before, with the days that tell their kind. */
-    customerVisits(merchantId: number, range: StatisticsRange): CustomerVisits[] {
-      return prepare(
-        `SELECT customer_id AS customerId, MIN(day) AS firstDay,
-           MAX(day >= @first) AS inCurrent,
-           MAX(day BETWEEN @previousFirst AND @previousLast) AS inPrevious,
-           COUNT(DISTINCT CASE WHEN day BETWEEN @window AND @last THEN day END) AS recentDays,
-           COUNT(DISTINCT CASE WHEN day BETWEEN @previousWindow AND @previousLast THEN day END) AS previousRecentDays
-         FROM orders
-         -- "+day": walk the customer index (grouped already) rather than the day index
-         WHERE merchant_id = @merchantId AND +day <= @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY customer_id
-         HAVING inCurrent OR inPrevious`,
-      ).all({ merchantId, ...range }) as CustomerVisits[];
+    /**
+     * The customers who paid in the period and in the one before, by kind: new (first paid in
+     * it), regular (paid on three of the thirty days up to its end) or returning ("fast"); and
+     * the period's returning and regular ones per hour (a day) or per day.
+     */
+    customers(merchantId: number, range: StatisticsRange, hourly: boolean): { counts: CustomerCounts; trend: KindRow[] } {
+      const newOf = prepare(
+        `SELECT COALESCE(SUM(new_customers), 0) FROM day_customer_counts WHERE merchant_id = ? AND day BETWEEN ? AND ?`,
+      ).pluck();
+      const [now, ...trend] = prepare(hourly ? HOURLY_KINDS : DAILY_KINDS).all({
+        merchantId,
+        first: range.first,
+        last: range.last,
+        window: range.window,
+      }) as KindRow[];
+      const before = prepare(`WITH ${RETURNING} ${KIND_TOTALS}`).get({
+        merchantId,
+        first: range.previousFirst,
+        last: range.previousLast,
+        window: range.previousWindow,
+      }) as KindRow;
+      return {
+        counts: {
+          new: newOf.get(merchantId, range.first, range.last) as number,
+          fast: now.fast,
+          regular: now.regular,
+          previousNew: newOf.get(merchantId, range.previousFirst, range.previousLast) as number,
+          previousFast: before.fast,
+          previousRegular: before.regular,
+        },
+        trend,
+      };
     },
 
-    /** The period's successful payments per customer and hour (counted from `dayStart`) or day. */
-    trend(merchantId: number, range: StatisticsRange, hourly: boolean, dayStart: number): TrendRow[] {
-      const bucket = hourly ? `CAST((created_at - @dayStart) / 3600000 AS INTEGER)` : 'day';
-      return prepare(
-        `SELECT ${bucket} AS bucket, customer_id AS customerId, COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = @merchantId AND day BETWEEN @first AND @last AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY bucket, customer_id`,
-      ).all({ merchantId, first: range.first, last: range.last, ...(hourly ? { dayStart } : {}) }) as TrendRow[];
+    /** The period's successful payments and distinct customers, per hour from the day's start or per day. */
+    trend(merchantId: number, range: StatisticsRange, hourly: boolean): TrendRow[] {
+      return (
+        hourly
+          ? prepare(
+              `SELECT hour AS bucket, pay_count AS number, pay_fen AS totalMoney, customers
+               FROM order_hour_totals WHERE merchant_id = @merchantId AND day = @first`,
+            )
+          : prepare(
+              `SELECT t.day AS bucket, SUM(t.pay_count) AS number, SUM(t.pay_fen) AS totalMoney,
+                 COALESCE((SELECT c.customers FROM day_customer_counts c WHERE c.merchant_id = @merchantId AND c.day = t.day), 0) AS customers
+               FROM order_day_totals t WHERE t.merchant_id = @merchantId AND t.day BETWEEN @first AND @last
+               GROUP BY t.day`,
+            )
+      ).all({ merchantId, first: range.first, last: range.last }) as TrendRow[];
     },
 
     /** Successful payments per day, over the merchant's whole history. */
     dailyTakings(merchantId: number): (Total & { day: string })[] {
       return prepare(
-        `SELECT day, COUNT(*) AS number, SUM(total_fee) AS totalMoney
-         FROM orders
-         WHERE merchant_id = ? AND ${SUCCESSFUL_PAYMENT}
-         GROUP BY day`,
+        `SELECT day, SUM(pay_count) AS number, SUM(pay_fen) AS totalMoney
+         FROM order_day_totals
+         WHERE merchant_id = ?
+         GROUP BY day
+         HAVING number > 0`,
       ).all(merchantId) as (Total & { day: string })[];
     },
 

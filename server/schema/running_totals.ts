@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+/**
+ * Running totals of the orders, per merchant and day, written in the same transaction as each
+ * order (see the orders repository's insert), so the day totals, the home figures, the statistics
+ * and the calendar never re-read a whole day. Only successful payments and refunds count.
+ * They are derived data: built again from the orders whenever their definition changes.
+ */
+export const RUNNING_TOTALS_SCHEMA: string[] = [
+  // store_key: the store's id, 0 for payments through no store (a NULL would not meet the key)
+  `CREATE TABLE order_day_totals (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    store_key INTEGER NOT NULL,
+    pay_type TEXT NOT NULL,
+    pay_count INTEGER NOT NULL,
+    pay_fen INTEGER NOT NULL,
+    refund_count INTEGER NOT NULL,
+    refund_fen INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, day, store_key, pay_type)
+  ) WITHOUT ROWID`,
+  // hour: whole hours from the day's local midnight, as the day's trend counts them
+  `CREATE TABLE order_hour_totals (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    hour INTEGER NOT NULL,
+    pay_count INTEGER NOT NULL,
+    pay_fen INTEGER NOT NULL,
+    customers INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, day, hour)
+  ) WITHOUT ROWID`,
+  // Distinct customers cannot be added up from counters: one row per customer and day that paid,
+  // with the hours paid in as bits, and whether it was the customer's first day.
+  `CREATE TABLE customer_days (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    hours INTEGER NOT NULL,
+    first_visit INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, customer_id, day)
+  ) WITHOUT ROWID`,
+  // the customers of a period who had paid before it; new customers are counted per day instead
+  `CREATE INDEX customer_days_returning ON customer_days(merchant_id, day, customer_id) WHERE first_visit = 0`,
+  `CREATE TABLE customer_first_days (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL,
+    first_day TEXT NOT NULL,
+    PRIMARY KEY (merchant_id, customer_id)
+  ) WITHOUT ROWID`,
+  `CREATE TABLE day_customer_counts (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    customers INTEGER NOT NULL,
+    new_customers INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, day)
+  ) WITHOUT ROWID`,
+];
+
+const TABLES = ['order_day_totals', 'order_hour_totals', 'customer_days', 'customer_first_days', 'day_customer_counts'];
+
+const PAYMENT = `o.order_type = 'pay' AND o.state <> 'failed'`;
+const REFUND = `o.order_type = 'refund' AND o.state = 'succeeded'`;
+
+// day_starts (a temporary table) holds each day's local midnight, which SQL cannot work out itself
+const BUILD: string[] = [
+  `INSERT INTO order_day_totals
+   SELECT o.merchant_id, o.day, COALESCE(o.store_id, 0), o.pay_type,
+     SUM(CASE WHEN ${PAYMENT} THEN 1 ELSE 0 END), SUM(CASE WHEN ${PAYMENT} THEN o.total_fee ELSE 0 END),
+     SUM(CASE WHEN ${REFUND} THEN 1 ELSE 0 END), SUM(CASE WHEN ${REFUND} THEN o.total_fee ELSE 0 END)
+   FROM orders o WHERE (${PAYMENT}) OR (${REFUND})
+   GROUP BY o.merchant_id, o.day, COALESCE(o.store_id, 0), o.pay_type`,
+  `INSERT INTO order_hour_totals
+   SELECT o.merchant_id, o.day, (o.created_at - s.start) / 3600000 AS hour, COUNT(*), SUM(o.total_fee), COUNT(DISTINCT o.customer_id)
+   FROM orders o JOIN temp.day_starts s ON s.day = o.day WHERE ${PAYMENT}
+   GROUP BY o.merchant_id, o.day, hour`,
+  // the sum of distinct powers of two is their bitwise or
+  `INSERT INTO customer_days
+   SELECT o.merchant_id, o.customer_id, o.day, SUM(DISTINCT 1 << ((o.created_at - s.start) / 3600000)), 0
+   FROM orders o JOIN temp.day_starts s ON s.day = o.day WHERE ${PAYMENT}
+   GROUP BY o.merchant_id, o.customer_id, o.day`,
+  `INSERT INTO customer_first_days SELECT merchant_id, customer_id, MIN(day) FROM customer_days GROUP BY merchant_id, customer_id`,
+  `UPDATE customer_days SET first_visit = 1
+   WHERE day = (SELECT f.first_day FROM customer_first_days f
+     WHERE f.merchant_id = customer_days.merchant_id AND f.customer_id = customer_days.customer_id)`,
+  `INSERT INTO day_customer_counts
+   SELECT merchant_id, day, COUNT(*), SUM(first_visit) FROM customer_days GROUP BY merchant_id, day`,
+];
+
+/** Fingerprint of the totals' tables and of how they are built: another one means a rebuild. */
+export const RUNNING_TOTALS_VERSION = createHash('sha256')
+  .update(JSON.stringify([RUNNING_TOTALS_SCHEMA, BUILD]))
+  .digest('hex')
+  .slice(0, 16);
+
+/** Local midnight of a "2024-05-14" day, in epoch milliseconds. */
+export function dayStartOf(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date).getTime();
+}
+
+/** Drops the totals' tables (if any), creates them and fills them from the orders; run inside a transaction. */
+export function rebuildRunningTotals(db: Database.Database): void {
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  for (const sql of RUNNING_TOTALS_SCHEMA) db.exec(sql);
+  db.exec(`CREATE TEMP TABLE day_starts (day TEXT PRIMARY KEY, start INTEGER NOT NULL)`);
+  try {
+    const insert = db.prepare(`INSERT INTO temp.day_starts (day, start) VALUES (?, ?)`);
+    for (const day of db.prepare(`SELECT DISTINCT day FROM orders`).pluck().all() as string[]) insert.run(day, dayStartOf(day));
+    for (const sql of BUILD) db.exec(sql);
+  } finally {
+    db.exec(`DROP TABLE temp.day_starts`);
+  }
+}
