@@ -140,7 +140,7 @@ describe('the summary', () => {
     ]);
   });
 
-  test('customers of each kind add up to the period\'s customers, compared with the one before', () => {
+  test("customers of each kind add up to the period's customers, compared with the one before", () => {
     const data = week();
     expect(data.sumPerson).toBe(3);
     expect(data.clientAnalysis).toEqual({ newClient: 1, fastClient: 1, regularClient: 1 });
