@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { localDay, pad } from '../dates';
+import { fillRunningTotals } from '../schema/running_totals';
 import type { Prepare } from './statements';
 
 export { localDay, localTimeText } from '../dates';
@@ -307,6 +308,7 @@ function runningTotals(prepare: Prepare) {
 /** All SQL of the orders area. */
 export function ordersRepository(prepare: Prepare) {
   const count = runningTotals(prepare);
+  let bulk = false;
   /** Writes an order and adds it to the running totals; run inside a transaction. */
   const insert = (order: NewOrder): number => {
     const day = localDay(order.createdAt);
@@ -328,7 +330,7 @@ export function ordersRepository(prepare: Prepare) {
       ...order,
       day,
     });
-    count(order, day);
+    if (!bulk) count(order, day);
     return Number(result.lastInsertRowid);
   };
 
@@ -361,6 +363,20 @@ export function ordersRepository(prepare: Prepare) {
 
     insert,
     applyRefund,
+
+    /**
+     * Runs `write`, whose orders get their running totals built in one pass at its end instead of
+     * one by one (a whole seeded history); run inside a transaction.
+     */
+    inBulk(write: () => void): void {
+      bulk = true;
+      try {
+        write();
+      } finally {
+        bulk = false;
+      }
+      fillRunningTotals(prepare);
+    },
 
     /** Names of the people who work in the merchant, for the cashier of seeded payments. */
     cashierNamesOf(merchantId: number): string[] {

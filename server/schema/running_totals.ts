@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { Prepare } from '../repos/statements';
 
 /**
  * Running totals of the orders, per merchant and day, written in the same transaction as each
@@ -99,16 +100,20 @@ export function dayStartOf(day: string): number {
   return new Date(year, month - 1, date).getTime();
 }
 
+/** Empties the totals' tables and fills them from the orders in one pass; run inside a transaction. */
+export function fillRunningTotals(prepare: Prepare): void {
+  for (const table of TABLES) prepare(`DELETE FROM ${table}`).run();
+  prepare(`CREATE TEMP TABLE IF NOT EXISTS day_starts (day TEXT PRIMARY KEY, start INTEGER NOT NULL)`).run();
+  prepare(`DELETE FROM temp.day_starts`).run();
+  const insert = prepare(`INSERT INTO temp.day_starts (day, start) VALUES (?, ?)`);
+  for (const day of prepare(`SELECT DISTINCT day FROM orders`).pluck().all() as string[]) insert.run(day, dayStartOf(day));
+  for (const sql of BUILD) prepare(sql).run();
+  prepare(`DELETE FROM temp.day_starts`).run();
+}
+
 /** Drops the totals' tables (if any), creates them and fills them from the orders; run inside a transaction. */
 export function rebuildRunningTotals(db: Database.Database): void {
   for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   for (const sql of RUNNING_TOTALS_SCHEMA) db.exec(sql);
-  db.exec(`CREATE TEMP TABLE day_starts (day TEXT PRIMARY KEY, start INTEGER NOT NULL)`);
-  try {
-    const insert = db.prepare(`INSERT INTO temp.day_starts (day, start) VALUES (?, ?)`);
-    for (const day of db.prepare(`SELECT DISTINCT day FROM orders`).pluck().all() as string[]) insert.run(day, dayStartOf(day));
-    for (const sql of BUILD) db.exec(sql);
-  } finally {
-    db.exec(`DROP TABLE temp.day_starts`);
-  }
+  fillRunningTotals((sql) => db.prepare(sql));
 }
