@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from './repos/index';
+import { SUCCESSFUL_PAYMENT, SUCCESSFUL_REFUND } from './repos/orders';
 import { PLUGIN } from './plugin';
 import { FILES_SCHEMA } from './schema/files';
 import { STORES_SCHEMA } from './schema/stores';
@@ -152,16 +153,24 @@ export function writeWorldStamp(db: Db, seed: number): void {
   upsert.run('running_totals', RUNNING_TOTALS_VERSION);
 }
 
+/** Whether the totals count every successful payment and refund: an older program may have written orders without them. */
+function runningTotalsCountAll(db: Db): boolean {
+  const orders = db.prepare(`SELECT COUNT(*) FROM orders WHERE (${SUCCESSFUL_PAYMENT}) OR (${SUCCESSFUL_REFUND})`).pluck().get() as number;
+  const counted = db.prepare(`SELECT COALESCE(SUM(pay_count + refund_count), 0) FROM order_day_totals`).pluck().get() as number;
+  return orders === counted;
+}
+
 /**
  * Builds the running totals from the orders a stored world already holds, when it was written
- * before them or with totals of another definition; a world about to be re-seeded is left alone.
+ * before them, with totals of another definition, or has orders they miss; a world about to be
+ * re-seeded is left alone.
  * Answers whether it built them.
  */
 export function ensureRunningTotals(db: Db): boolean {
   const stamp = readWorldStamp(db);
   if (!stamp || stamp.schema !== SCHEMA_VERSION) return false;
   const built = db.prepare(`SELECT value FROM meta WHERE key = 'running_totals'`).pluck().get();
-  if (built === RUNNING_TOTALS_VERSION) return false;
+  if (built === RUNNING_TOTALS_VERSION && runningTotalsCountAll(db)) return false;
   db.transaction(() => {
     rebuildRunningTotals(db);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('running_totals', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(

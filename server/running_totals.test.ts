@@ -271,29 +271,57 @@ describe('building the totals from stored orders', () => {
     }
   });
 
-  test('a world stored before the totals keeps its sessions and gets them at start', async () => {
+  // what an older program leaves behind: no totals at all, or orders written without them
+  test.each<[string, (db: Database.Database, tables: string[], merchantNumber: string) => void]>([
+    [
+      'written before the totals',
+      (db, tables) => {
+        for (const table of tables) db.exec(`DROP TABLE ${table}`);
+        db.prepare(`DELETE FROM meta WHERE key = 'running_totals'`).run();
+      },
+    ],
+    [
+      'with a payment the totals miss',
+      (db, _tables, merchantNumber) => {
+        db.prepare(
+          `INSERT INTO orders (merchant_id, store_id, order_number, order_type, state, pay_type, trading, total_fee,
+             customer_id, transaction_id, created_at, day)
+           SELECT merchant_id, store_id, '20240301190000123456', 'pay', 'paid', 'WXPAY', 'barcode', 4321, 'late', '4000', ?, ?
+           FROM orders WHERE merchant_id = (SELECT id FROM merchants WHERE number = ?) LIMIT 1`,
+        ).run(NOW.getTime() - 60_000, localDay(NOW.getTime()), merchantNumber);
+      },
+    ],
+  ])('a world stored %s keeps its sessions and gets its totals at start', async (_name, leaveBehind) => {
     const folder = mkdtempSync(join(tmpdir(), 'running-totals-'));
     try {
       const path = join(folder, 'sandbox.db');
       const first = await testApp({ db: path, now: () => NOW });
       const device = await loggedIn(first, '13800000001', true);
-      const home = (await device.call('GET', '/merchants/getMerchantsHomeInfo')).body.data;
-      const calendarBefore = (await device.call('GET', '/tradeStatistic/getCalendarList?type=day')).body.data;
-      const kept = dump(first.db);
+      const number = (await device.userInfo()).merNumber as string;
       await first.close();
 
-      // as a database written before the totals existed
       const stored = new Database(path);
-      for (const table of Object.keys(kept)) stored.exec(`DROP TABLE ${table}`);
-      stored.prepare(`DELETE FROM meta WHERE key = 'running_totals'`).run();
+      leaveBehind(stored, Object.keys(dump(stored)), number);
+      const today = stored
+        .prepare(
+          `SELECT COUNT(*) AS sum, SUM(total_fee) AS fen FROM orders o JOIN merchants m ON m.id = o.merchant_id
+           WHERE m.number = ? AND o.day = ? AND o.order_type = 'pay' AND o.state <> 'failed'`,
+        )
+        .get(number, localDay(NOW.getTime())) as { sum: number; fen: number };
       stored.close();
 
       const second = await testApp({ db: path, now: () => NOW });
       const returning = new Device(second);
       returning.cookie = device.cookie;
-      expect((await returning.call('GET', '/merchants/getMerchantsHomeInfo')).body.data).toEqual(home);
-      expect((await returning.call('GET', '/tradeStatistic/getCalendarList?type=day')).body.data).toEqual(calendarBefore);
+      expect((await returning.call('GET', '/merchants/getMerchantsHomeInfo')).body.data).toEqual({
+        totalMoney: today.fen / 100,
+        sum: today.sum,
+      });
+      const kept = dump(second.db);
+      second.db.exec('BEGIN');
+      rebuildRunningTotals(second.db);
       expect(dump(second.db)).toEqual(kept);
+      second.db.exec('ROLLBACK');
       // built once: the next start finds them current
       expect(ensureRunningTotals(second.db)).toBe(false);
       await second.close();
