@@ -253,7 +253,14 @@ describe('the figures kept as orders come agree with the orders themselves', () 
 
 /** Every row of the totals' tables, in key order. */
 function dump(db: Database.Database) {
-  const tables = ['order_day_totals', 'order_hour_totals', 'customer_days', 'customer_first_days', 'day_customer_counts'];
+  const tables = [
+    'order_day_totals',
+    'order_hour_totals',
+    'customer_days',
+    'customer_months',
+    'customer_first_days',
+    'day_customer_counts',
+  ];
   const sorted = (rows: unknown[]) => rows.map((row) => JSON.stringify(row)).sort();
   return Object.fromEntries(tables.map((table) => [table, sorted(db.prepare(`SELECT * FROM ${table}`).all())]));
 }

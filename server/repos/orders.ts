@@ -281,11 +281,21 @@ function runningTotals(prepare: Prepare) {
         firstDay,
       );
       addCustomerDay(merchantId, firstDay, 0, -1);
+      prepare(`UPDATE customer_months SET came_before = 1 WHERE merchant_id = ? AND customer_id = ? AND month > ?`).run(
+        merchantId,
+        customerId,
+        day.slice(0, 7),
+      );
     }
     prepare(
       `INSERT INTO customer_days (merchant_id, customer_id, day, hours, first_visit) VALUES (@merchantId, @customerId, @day, @hourBit, @firstVisit)`,
     ).run({ ...key, hourBit, firstVisit: firstVisit ? 1 : 0 });
     addCustomerDay(merchantId, day, 1, firstVisit ? 1 : 0);
+    const month = day.slice(0, 7);
+    prepare(
+      `INSERT INTO customer_months (merchant_id, month, customer_id, days, came_before) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET days = days | excluded.days`,
+    ).run(merchantId, month, customerId, 2 ** (Number(day.slice(8)) - 1), !firstVisit && firstDay! < `${month}-01` ? 1 : 0);
     return true;
   };
 

@@ -1,5 +1,6 @@
 import type { PayType, Total } from './orders';
 import type { Prepare } from './statements';
+import type { PeriodType } from '../statistics_figures';
 
 /** Successful payments of one store and pay type, in the period (`current`) or the one before. */
 export interface PeriodTotal extends Total {
@@ -86,6 +87,46 @@ const DAILY_KINDS = `WITH ${RETURNING}
     CROSS JOIN customer_days d ON d.merchant_id = @merchantId AND d.customer_id = k.customer_id AND d.day BETWEEN @first AND @last
   GROUP BY d.day`;
 
+/**
+ * A calendar month's returning customers by kind (bucket NULL), then per day, from one row per
+ * customer: its days as bits, with the window's days of the month before (a February's window
+ * reaches into January) shifted above them. Three bits or more make a regular: clearing the
+ * lowest bit twice leaves something.
+ */
+const MONTH_KINDS = `windows AS (
+    SELECT m.days, (m.days & @windowBits) | (CASE WHEN @beforeBits = 0 THEN 0 ELSE COALESCE(
+        (SELECT p.days FROM customer_months p WHERE p.merchant_id = @merchantId AND p.month = @before AND p.customer_id = m.customer_id), 0
+      ) & @beforeBits END) << 32 AS seen
+    FROM customer_months m WHERE m.merchant_id = @merchantId AND m.month = @month AND m.came_before = 1
+  ),
+  kinds AS MATERIALIZED (SELECT days, ((seen & (seen - 1)) & ((seen & (seen - 1)) - 1)) <> 0 AS regular FROM windows)`;
+
+const MONTHLY_KINDS = `WITH RECURSIVE dates(date) AS (SELECT 1 UNION ALL SELECT date + 1 FROM dates WHERE date < 31), ${MONTH_KINDS}
+  ${KIND_TOTALS}
+  UNION ALL
+  SELECT printf('%s-%02d', @month, d.date), SUM(1 - k.regular), SUM(k.regular) FROM kinds k
+    CROSS JOIN dates d ON (k.days >> (d.date - 1)) & 1 = 1
+  GROUP BY d.date`;
+
+/** Bits of the days of a month from `from` (a day of it) to its end; or of all of it when `from` lies before it. */
+function daysFrom(month: string, from: string): number {
+  const first = from.slice(0, 7) === month ? Number(from.slice(8)) : 1;
+  return 2 ** 31 - 2 ** (first - 1);
+}
+
+/** What the monthly queries take for the month of `first`, whose regulars' window starts at `window`. */
+function monthParams(merchantId: number, first: string, window: string) {
+  const month = first.slice(0, 7);
+  const before = window.slice(0, 7);
+  return {
+    merchantId,
+    month,
+    windowBits: daysFrom(month, window),
+    before,
+    beforeBits: before === month ? 0 : daysFrom(before, window),
+  };
+}
+
 /** The SQL of the operating statements and the calendar, over the running totals (schema/running_totals.ts). */
 export function statisticsRepository(prepare: Prepare) {
   return {
@@ -120,22 +161,32 @@ export function statisticsRepository(prepare: Prepare) {
      * it), regular (paid on three of the thirty days up to its end) or returning ("fast"); and
      * the period's returning and regular ones per hour (a day) or per day.
      */
-    customers(merchantId: number, range: StatisticsRange, hourly: boolean): { counts: CustomerCounts; trend: KindRow[] } {
+    customers(merchantId: number, type: PeriodType, range: StatisticsRange): { counts: CustomerCounts; trend: KindRow[] } {
       const newOf = prepare(
         `SELECT COALESCE(SUM(new_customers), 0) FROM day_customer_counts WHERE merchant_id = ? AND day BETWEEN ? AND ?`,
       ).pluck();
-      const [now, ...trend] = prepare(hourly ? HOURLY_KINDS : DAILY_KINDS).all({
-        merchantId,
-        first: range.first,
-        last: range.last,
-        window: range.window,
-      }) as KindRow[];
-      const before = prepare(`WITH ${RETURNING} ${KIND_TOTALS}`).get({
-        merchantId,
-        first: range.previousFirst,
-        last: range.previousLast,
-        window: range.previousWindow,
-      }) as KindRow;
+      let now: KindRow;
+      let trend: KindRow[];
+      let before: KindRow;
+      if (type === 'month') {
+        [now, ...trend] = prepare(MONTHLY_KINDS).all(monthParams(merchantId, range.first, range.window)) as KindRow[];
+        before = prepare(`WITH ${MONTH_KINDS} ${KIND_TOTALS}`).get(
+          monthParams(merchantId, range.previousFirst, range.previousWindow),
+        ) as KindRow;
+      } else {
+        [now, ...trend] = prepare(type === 'day' ? HOURLY_KINDS : DAILY_KINDS).all({
+          merchantId,
+          first: range.first,
+          last: range.last,
+          window: range.window,
+        }) as KindRow[];
+        before = prepare(`WITH ${RETURNING} ${KIND_TOTALS}`).get({
+          merchantId,
+          first: range.previousFirst,
+          last: range.previousLast,
+          window: range.previousWindow,
+        }) as KindRow;
+      }
       return {
         counts: {
           new: newOf.get(merchantId, range.first, range.last) as number,

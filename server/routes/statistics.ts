@@ -35,7 +35,7 @@ export const statisticsRoutes = apiRoutes('sandbox-statistics-routes', async (ap
     const { current, previous } = periods(type, at);
     const range = statisticsRange(current, previous);
     const hourly = type === 'day';
-    const customers = statistics.customers(merchantId, range, hourly);
+    const customers = statistics.customers(merchantId, type, range);
     return ok(
       summarize(type, current, range, {
         totals: statistics.periodTotals(merchantId, range),

@@ -43,6 +43,18 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
   // the customers of a period who had paid before it; new customers are counted per day instead
   `CREATE INDEX customer_days_returning ON customer_days(merchant_id, day, customer_id) WHERE first_visit = 0`,
+  // A month's figures read one row per customer and month: the days of the month paid on as bits
+  // (day 1 is bit 0) and whether the customer had paid before the month.
+  `CREATE TABLE customer_months (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    days INTEGER NOT NULL,
+    came_before INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, month, customer_id)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX customer_months_returning ON customer_months(merchant_id, month, customer_id, days) WHERE came_before = 1`,
+  `CREATE INDEX customer_months_customer ON customer_months(merchant_id, customer_id)`,
   `CREATE TABLE customer_first_days (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
     customer_id TEXT NOT NULL,
@@ -58,7 +70,7 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
 ];
 
-const TABLES = ['order_day_totals', 'order_hour_totals', 'customer_days', 'customer_first_days', 'day_customer_counts'];
+const TABLES = ['order_day_totals', 'order_hour_totals', 'customer_days', 'customer_months', 'customer_first_days', 'day_customer_counts'];
 
 const PAYMENT = `o.order_type = 'pay' AND o.state <> 'failed'`;
 const REFUND = `o.order_type = 'refund' AND o.state = 'succeeded'`;
@@ -84,6 +96,11 @@ const BUILD: string[] = [
   `UPDATE customer_days SET first_visit = 1
    WHERE day = (SELECT f.first_day FROM customer_first_days f
      WHERE f.merchant_id = customer_days.merchant_id AND f.customer_id = customer_days.customer_id)`,
+  `INSERT INTO customer_months
+   SELECT d.merchant_id, substr(d.day, 1, 7) AS month, d.customer_id, SUM(1 << (CAST(substr(d.day, 9, 2) AS INTEGER) - 1)),
+     MIN(f.first_day) < substr(d.day, 1, 7) || '-01'
+   FROM customer_days d JOIN customer_first_days f ON f.merchant_id = d.merchant_id AND f.customer_id = d.customer_id
+   GROUP BY d.merchant_id, month, d.customer_id`,
   `INSERT INTO day_customer_counts
    SELECT merchant_id, day, COUNT(*), SUM(first_visit) FROM customer_days GROUP BY merchant_id, day`,
 ];
