@@ -69,16 +69,6 @@ const RETURNING = `returners AS (
 const KIND_TOTALS = `SELECT NULL AS bucket, COALESCE(SUM(1 - regular), 0) AS fast, COALESCE(SUM(regular), 0) AS regular FROM kinds`;
 
 // CROSS JOIN keeps the few kinds outside: the planner would rather walk all the merchant's customer days
-/** Customers by kind (bucket NULL), then per hour of the day: a returning customer counts in each hour (bit) they paid in. */
-const HOURLY_KINDS = `WITH RECURSIVE hours(hour) AS (SELECT 0 UNION ALL SELECT hour + 1 FROM hours WHERE hour < 24), ${RETURNING},
-  visits AS MATERIALIZED (
-    SELECT d.hours, k.regular FROM kinds k
-      CROSS JOIN customer_days d ON d.merchant_id = @merchantId AND d.customer_id = k.customer_id AND d.day = @first
-  )
-  ${KIND_TOTALS}
-  UNION ALL
-  SELECT h.hour, SUM(1 - v.regular), SUM(v.regular) FROM visits v JOIN hours h ON (v.hours >> h.hour) & 1 = 1 GROUP BY h.hour`;
-
 /** Customers by kind (bucket NULL), then per day they paid on. */
 const DAILY_KINDS = `WITH ${RETURNING}
   ${KIND_TOTALS}
@@ -168,13 +158,29 @@ export function statisticsRepository(prepare: Prepare) {
       let now: KindRow;
       let trend: KindRow[];
       let before: KindRow;
-      if (type === 'month') {
+      if (type === 'day') {
+        // a day's kinds are counted as customers come
+        const dayOf = prepare(
+          `SELECT day AS bucket, fast_customers AS fast, regular_customers AS regular FROM day_customer_counts
+           WHERE merchant_id = ? AND day = ?`,
+        );
+        now = (dayOf.get(merchantId, range.first) as KindRow | undefined) ?? { bucket: range.first, fast: 0, regular: 0 };
+        before = (dayOf.get(merchantId, range.previousFirst) as KindRow | undefined) ?? {
+          bucket: range.previousFirst,
+          fast: 0,
+          regular: 0,
+        };
+        trend = prepare(`SELECT hour AS bucket, fast, regular FROM order_hour_totals WHERE merchant_id = ? AND day = ?`).all(
+          merchantId,
+          range.first,
+        ) as KindRow[];
+      } else if (type === 'month') {
         [now, ...trend] = prepare(MONTHLY_KINDS).all(monthParams(merchantId, range.first, range.window)) as KindRow[];
         before = prepare(`WITH ${MONTH_KINDS} ${KIND_TOTALS}`).get(
           monthParams(merchantId, range.previousFirst, range.previousWindow),
         ) as KindRow;
       } else {
-        [now, ...trend] = prepare(type === 'day' ? HOURLY_KINDS : DAILY_KINDS).all({
+        [now, ...trend] = prepare(DAILY_KINDS).all({
           merchantId,
           first: range.first,
           last: range.last,

@@ -21,7 +21,8 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
     refund_fen INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, day, store_key, pay_type)
   ) WITHOUT ROWID`,
-  // hour: whole hours from the day's local midnight, as the day's trend counts them
+  // hour: whole hours from the day's local midnight, as the day's trend counts them; fast and
+  // regular: of the hour's customers, those the day counts as returning and as regular
   `CREATE TABLE order_hour_totals (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
     day TEXT NOT NULL,
@@ -29,16 +30,20 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
     pay_count INTEGER NOT NULL,
     pay_fen INTEGER NOT NULL,
     customers INTEGER NOT NULL,
+    fast INTEGER NOT NULL,
+    regular INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, day, hour)
   ) WITHOUT ROWID`,
   // Distinct customers cannot be added up from counters: one row per customer and day that paid,
-  // with the hours paid in as bits, and whether it was the customer's first day.
+  // with the hours paid in as bits, whether it was the customer's first day, and whether they
+  // had paid on three of the thirty days up to it (regular, unless it was their first).
   `CREATE TABLE customer_days (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
     customer_id TEXT NOT NULL,
     day TEXT NOT NULL,
     hours INTEGER NOT NULL,
     first_visit INTEGER NOT NULL,
+    regular INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, customer_id, day)
   ) WITHOUT ROWID`,
   // the customers of a period who had paid before it; new customers are counted per day instead
@@ -66,6 +71,8 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
     day TEXT NOT NULL,
     customers INTEGER NOT NULL,
     new_customers INTEGER NOT NULL,
+    fast_customers INTEGER NOT NULL,
+    regular_customers INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, day)
   ) WITHOUT ROWID`,
 ];
@@ -84,25 +91,35 @@ const BUILD: string[] = [
    FROM orders o WHERE (${PAYMENT}) OR (${REFUND})
    GROUP BY o.merchant_id, o.day, COALESCE(o.store_id, 0), o.pay_type`,
   `INSERT INTO order_hour_totals
-   SELECT o.merchant_id, o.day, (o.created_at - s.start) / 3600000 AS hour, COUNT(*), SUM(o.total_fee), COUNT(DISTINCT o.customer_id)
+   SELECT o.merchant_id, o.day, (o.created_at - s.start) / 3600000 AS hour, COUNT(*), SUM(o.total_fee), COUNT(DISTINCT o.customer_id), 0, 0
    FROM orders o JOIN temp.day_starts s ON s.day = o.day WHERE ${PAYMENT}
    GROUP BY o.merchant_id, o.day, hour`,
   // the sum of distinct powers of two is their bitwise or
   `INSERT INTO customer_days
-   SELECT o.merchant_id, o.customer_id, o.day, SUM(DISTINCT 1 << ((o.created_at - s.start) / 3600000)), 0
+   SELECT o.merchant_id, o.customer_id, o.day, SUM(DISTINCT 1 << ((o.created_at - s.start) / 3600000)), 0, 0
    FROM orders o JOIN temp.day_starts s ON s.day = o.day WHERE ${PAYMENT}
    GROUP BY o.merchant_id, o.customer_id, o.day`,
   `INSERT INTO customer_first_days SELECT merchant_id, customer_id, MIN(day) FROM customer_days GROUP BY merchant_id, customer_id`,
   `UPDATE customer_days SET first_visit = 1
    WHERE day = (SELECT f.first_day FROM customer_first_days f
      WHERE f.merchant_id = customer_days.merchant_id AND f.customer_id = customer_days.customer_id)`,
+  `UPDATE customer_days SET regular = 1
+   WHERE first_visit = 0 AND (SELECT COUNT(*) FROM customer_days w
+     WHERE w.merchant_id = customer_days.merchant_id AND w.customer_id = customer_days.customer_id
+       AND w.day BETWEEN date(customer_days.day, '-29 days') AND customer_days.day) >= 3`,
+  `UPDATE order_hour_totals SET
+     fast = (SELECT COUNT(*) FROM customer_days d WHERE d.merchant_id = order_hour_totals.merchant_id AND d.day = order_hour_totals.day
+       AND d.first_visit = 0 AND d.regular = 0 AND (d.hours >> order_hour_totals.hour) & 1 = 1),
+     regular = (SELECT COUNT(*) FROM customer_days d WHERE d.merchant_id = order_hour_totals.merchant_id AND d.day = order_hour_totals.day
+       AND d.first_visit = 0 AND d.regular = 1 AND (d.hours >> order_hour_totals.hour) & 1 = 1)`,
   `INSERT INTO customer_months
    SELECT d.merchant_id, substr(d.day, 1, 7) AS month, d.customer_id, SUM(1 << (CAST(substr(d.day, 9, 2) AS INTEGER) - 1)),
      MIN(f.first_day) < substr(d.day, 1, 7) || '-01'
    FROM customer_days d JOIN customer_first_days f ON f.merchant_id = d.merchant_id AND f.customer_id = d.customer_id
    GROUP BY d.merchant_id, month, d.customer_id`,
   `INSERT INTO day_customer_counts
-   SELECT merchant_id, day, COUNT(*), SUM(first_visit) FROM customer_days GROUP BY merchant_id, day`,
+   SELECT merchant_id, day, COUNT(*), SUM(first_visit), SUM(first_visit = 0 AND regular = 0), SUM(regular)
+   FROM customer_days GROUP BY merchant_id, day`,
 ];
 
 /** Fingerprint of the totals' tables and of how they are built: another one means a rebuild. */
