@@ -37,8 +37,14 @@ function busyDays(): void {
   const stores = repos.orders.storesOf(merchantId);
   const tills = [...stores.map((store) => store.id), null];
   const regulars = Array.from({ length: 12 }, (_, i) => `regular-${i}`);
+  // and the seeded world's own customers, coming back
+  const seeded = db
+    .prepare(`SELECT DISTINCT customer_id FROM orders WHERE merchant_id = ? ORDER BY customer_id`)
+    .pluck()
+    .all(merchantId) as string[];
   let seed = 22;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const pick = (list: string[]) => list[Math.floor(next() * list.length)];
   const payTypes: PayType[] = ['WXPAY', 'AliPay', 'YinLianPay', 'JDPay'];
   const made: string[] = [];
   db.transaction(() => {
@@ -47,6 +53,7 @@ function busyDays(): void {
       const back = Math.floor(next() * 4);
       const midnight = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - back).getTime();
       const until = back === 0 ? NOW.getTime() : midnight + DAY_MS - 1;
+      const who = next();
       made.push(
         repos.orders.insertPayment({
           merchantId,
@@ -54,7 +61,7 @@ function busyDays(): void {
           payType: payTypes[Math.floor(next() * payTypes.length)],
           totalFee: 1 + Math.floor(next() * 40_000),
           createdAt: midnight + Math.floor(next() * (until - midnight)),
-          customerId: next() < 0.5 ? regulars[Math.floor(next() * regulars.length)] : undefined,
+          customerId: who < 0.35 ? pick(regulars) : who < 0.65 ? pick(seeded) : undefined,
         }).orderNumber,
       );
     }
@@ -258,6 +265,7 @@ function dump(db: Database.Database) {
     'order_hour_totals',
     'customer_days',
     'customer_months',
+    'customer_weeks',
     'customer_first_days',
     'day_customer_counts',
   ];

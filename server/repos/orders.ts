@@ -231,6 +231,17 @@ function kindCounts(kind: Kind, sign: number): { new: number; fast: number; regu
   return { new: kind === 'new' ? sign : 0, fast: kind === 'fast' ? sign : 0, regular: kind === 'regular' ? sign : 0 };
 }
 
+/** Days since Monday (0 to 6) of a "2024-05-14" day. */
+function weekdayOf(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return (new Date(year, month - 1, date).getDay() + 6) % 7;
+}
+
+/** The Monday of the week holding a day. */
+function mondayOf(day: string): string {
+  return shiftDay(day, -weekdayOf(day));
+}
+
 /** The day `days` after (before, when negative) a "2024-05-14" day. */
 function shiftDay(day: string, days: number): string {
   const [year, month, date] = day.split('-').map(Number);
@@ -354,6 +365,11 @@ function runningTotals(prepare: Prepare) {
         customerId,
         day.slice(0, 7),
       );
+      prepare(`UPDATE customer_weeks SET came_before = 1 WHERE merchant_id = ? AND customer_id = ? AND week > ?`).run(
+        merchantId,
+        customerId,
+        mondayOf(day),
+      );
     }
     prepare(
       `INSERT INTO customer_days (merchant_id, customer_id, day, hours, first_visit, regular)
@@ -371,6 +387,11 @@ function runningTotals(prepare: Prepare) {
       `INSERT INTO customer_months (merchant_id, month, customer_id, days, came_before) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO UPDATE SET days = days | excluded.days`,
     ).run(merchantId, month, customerId, 2 ** (Number(day.slice(8)) - 1), !firstVisit && firstDay! < `${month}-01` ? 1 : 0);
+    const week = mondayOf(day);
+    prepare(
+      `INSERT INTO customer_weeks (merchant_id, week, customer_id, days, came_before) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET days = days | excluded.days`,
+    ).run(merchantId, week, customerId, 2 ** weekdayOf(day), !firstVisit && firstDay! < week ? 1 : 0);
     return { newInHour: true, kind };
   };
 

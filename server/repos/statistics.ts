@@ -47,41 +47,16 @@ export interface KindRow {
 /** Days paid, among the thirty up to a period's end, that make a customer regular. */
 export const REGULAR_VISIT_DAYS = 3;
 
-/**
- * Customers of the days from @first to @last who had paid before @first, each with whether they
- * paid on three of the days from @window to @last (regular). Only returning customers are
- * walked: the new ones are counted per day as they come.
- */
-const RETURNING = `returners AS (
-  SELECT d.customer_id FROM customer_days d
-  WHERE d.merchant_id = @merchantId AND d.first_visit = 0 AND d.day BETWEEN @first AND @last
-  GROUP BY d.customer_id
-  HAVING (SELECT f.first_day FROM customer_first_days f WHERE f.merchant_id = @merchantId AND f.customer_id = d.customer_id) < @first
-), kinds AS MATERIALIZED (
-  SELECT r.customer_id,
-    (SELECT 1 FROM customer_days w
-     WHERE w.merchant_id = @merchantId AND w.customer_id = r.customer_id AND w.day BETWEEN @window AND @last
-     LIMIT 1 OFFSET ${REGULAR_VISIT_DAYS - 1}) IS NOT NULL AS regular
-  FROM returners r
-)`;
-
 // the kinds' totals come first, as the row of bucket NULL
 const KIND_TOTALS = `SELECT NULL AS bucket, COALESCE(SUM(1 - regular), 0) AS fast, COALESCE(SUM(regular), 0) AS regular FROM kinds`;
 
-// CROSS JOIN keeps the few kinds outside: the planner would rather walk all the merchant's customer days
-/** Customers by kind (bucket NULL), then per day they paid on. */
-const DAILY_KINDS = `WITH ${RETURNING}
-  ${KIND_TOTALS}
-  UNION ALL
-  SELECT d.day, SUM(1 - k.regular), SUM(k.regular) FROM kinds k
-    CROSS JOIN customer_days d ON d.merchant_id = @merchantId AND d.customer_id = k.customer_id AND d.day BETWEEN @first AND @last
-  GROUP BY d.day`;
+// REGULAR_VISIT_DAYS (three) bits or more, the days paid in the window, make a regular: clearing the lowest bit twice leaves something
+const REGULAR_BITS = `((seen & (seen - 1)) & ((seen & (seen - 1)) - 1)) <> 0`;
 
 /**
  * A calendar month's returning customers by kind (bucket NULL), then per day, from one row per
  * customer: its days as bits, with the window's days of the month before (a February's window
- * reaches into January) shifted above them. Three bits or more make a regular: clearing the
- * lowest bit twice leaves something.
+ * reaches into January) shifted above them.
  */
 const MONTH_KINDS = `windows AS (
     SELECT m.days, (m.days & @windowBits) | (CASE WHEN @beforeBits = 0 THEN 0 ELSE COALESCE(
@@ -89,7 +64,7 @@ const MONTH_KINDS = `windows AS (
       ) & @beforeBits END) << 32 AS seen
     FROM customer_months m WHERE m.merchant_id = @merchantId AND m.month = @month AND m.came_before = 1
   ),
-  kinds AS MATERIALIZED (SELECT days, ((seen & (seen - 1)) & ((seen & (seen - 1)) - 1)) <> 0 AS regular FROM windows)`;
+  kinds AS MATERIALIZED (SELECT days, ${REGULAR_BITS} AS regular FROM windows)`;
 
 const MONTHLY_KINDS = `WITH RECURSIVE dates(date) AS (SELECT 1 UNION ALL SELECT date + 1 FROM dates WHERE date < 31), ${MONTH_KINDS}
   ${KIND_TOTALS}
@@ -97,6 +72,48 @@ const MONTHLY_KINDS = `WITH RECURSIVE dates(date) AS (SELECT 1 UNION ALL SELECT 
   SELECT printf('%s-%02d', @month, d.date), SUM(1 - k.regular), SUM(k.regular) FROM kinds k
     CROSS JOIN dates d ON (k.days >> (d.date - 1)) & 1 = 1
   GROUP BY d.date`;
+
+/**
+ * A week's returning customers by kind (bucket NULL), then per day: its row gives the week's days
+ * and whether they had paid before it; the window (thirty days up to its Sunday) is read from
+ * the customer's rows of the one or two months it covers.
+ */
+const WEEK_KINDS = `windows AS (
+    SELECT w.days,
+      (COALESCE((SELECT m.days FROM customer_months m
+         WHERE m.merchant_id = @merchantId AND m.month = @lastMonth AND m.customer_id = w.customer_id), 0) & @lastBits)
+      | (CASE WHEN @firstBits = 0 THEN 0 ELSE COALESCE((SELECT m.days FROM customer_months m
+         WHERE m.merchant_id = @merchantId AND m.month = @firstMonth AND m.customer_id = w.customer_id), 0) & @firstBits END) << 32 AS seen
+    FROM customer_weeks w WHERE w.merchant_id = @merchantId AND w.week = @week AND w.came_before = 1
+  ),
+  kinds AS MATERIALIZED (SELECT days, ${REGULAR_BITS} AS regular FROM windows)`;
+
+const WEEKLY_KINDS = `WITH RECURSIVE weekdays(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM weekdays WHERE n < 6), ${WEEK_KINDS}
+  ${KIND_TOTALS}
+  UNION ALL
+  SELECT date(@week, '+' || d.n || ' days'), SUM(1 - k.regular), SUM(k.regular) FROM kinds k
+    CROSS JOIN weekdays d ON (k.days >> d.n) & 1 = 1
+  GROUP BY d.n`;
+
+/** Bits (day 1 is bit 0) of the days from `from` to `to` of a month, both "2024-05-14" days of it. */
+function dayBits(from: string, to: string): number {
+  return 2 ** Number(to.slice(8)) - 2 ** (Number(from.slice(8)) - 1);
+}
+
+/** What the weekly queries take for the week from `first` (a Monday) to `last`, whose regulars' window starts at `window`. */
+function weekParams(merchantId: number, first: string, last: string, window: string) {
+  const lastMonth = last.slice(0, 7);
+  const firstMonth = window.slice(0, 7);
+  const split = firstMonth !== lastMonth;
+  return {
+    merchantId,
+    week: first,
+    lastMonth,
+    lastBits: dayBits(split ? `${lastMonth}-01` : window, last),
+    firstMonth,
+    firstBits: split ? dayBits(window, `${firstMonth}-31`) : 0,
+  };
+}
 
 /** Bits of the days of a month from `from` (a day of it) to its end; or of all of it when `from` lies before it. */
 function daysFrom(month: string, from: string): number {
@@ -180,18 +197,10 @@ export function statisticsRepository(prepare: Prepare) {
           monthParams(merchantId, range.previousFirst, range.previousWindow),
         ) as KindRow;
       } else {
-        [now, ...trend] = prepare(DAILY_KINDS).all({
-          merchantId,
-          first: range.first,
-          last: range.last,
-          window: range.window,
-        }) as KindRow[];
-        before = prepare(`WITH ${RETURNING} ${KIND_TOTALS}`).get({
-          merchantId,
-          first: range.previousFirst,
-          last: range.previousLast,
-          window: range.previousWindow,
-        }) as KindRow;
+        [now, ...trend] = prepare(WEEKLY_KINDS).all(weekParams(merchantId, range.first, range.last, range.window)) as KindRow[];
+        before = prepare(`WITH ${WEEK_KINDS} ${KIND_TOTALS}`).get(
+          weekParams(merchantId, range.previousFirst, range.previousLast, range.previousWindow),
+        ) as KindRow;
       }
       return {
         counts: {

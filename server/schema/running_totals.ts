@@ -46,8 +46,6 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
     regular INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, customer_id, day)
   ) WITHOUT ROWID`,
-  // the customers of a period who had paid before it; new customers are counted per day instead
-  `CREATE INDEX customer_days_returning ON customer_days(merchant_id, day, customer_id) WHERE first_visit = 0`,
   // A month's figures read one row per customer and month: the days of the month paid on as bits
   // (day 1 is bit 0) and whether the customer had paid before the month.
   `CREATE TABLE customer_months (
@@ -60,6 +58,17 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
   `CREATE INDEX customer_months_returning ON customer_months(merchant_id, month, customer_id, days) WHERE came_before = 1`,
   `CREATE INDEX customer_months_customer ON customer_months(merchant_id, customer_id)`,
+  // the same for weeks (keyed by their Monday; Monday is bit 0)
+  `CREATE TABLE customer_weeks (
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    week TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    days INTEGER NOT NULL,
+    came_before INTEGER NOT NULL,
+    PRIMARY KEY (merchant_id, week, customer_id)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX customer_weeks_returning ON customer_weeks(merchant_id, week, customer_id, days) WHERE came_before = 1`,
+  `CREATE INDEX customer_weeks_customer ON customer_weeks(merchant_id, customer_id)`,
   `CREATE TABLE customer_first_days (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
     customer_id TEXT NOT NULL,
@@ -77,7 +86,15 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
 ];
 
-const TABLES = ['order_day_totals', 'order_hour_totals', 'customer_days', 'customer_months', 'customer_first_days', 'day_customer_counts'];
+const TABLES = [
+  'order_day_totals',
+  'order_hour_totals',
+  'customer_days',
+  'customer_months',
+  'customer_weeks',
+  'customer_first_days',
+  'day_customer_counts',
+];
 
 const PAYMENT = `o.order_type = 'pay' AND o.state <> 'failed'`;
 const REFUND = `o.order_type = 'refund' AND o.state = 'succeeded'`;
@@ -107,16 +124,24 @@ const BUILD: string[] = [
    WHERE first_visit = 0 AND (SELECT COUNT(*) FROM customer_days w
      WHERE w.merchant_id = customer_days.merchant_id AND w.customer_id = customer_days.customer_id
        AND w.day BETWEEN date(customer_days.day, '-29 days') AND customer_days.day) >= 3`,
-  `UPDATE order_hour_totals SET
-     fast = (SELECT COUNT(*) FROM customer_days d WHERE d.merchant_id = order_hour_totals.merchant_id AND d.day = order_hour_totals.day
-       AND d.first_visit = 0 AND d.regular = 0 AND (d.hours >> order_hour_totals.hour) & 1 = 1),
-     regular = (SELECT COUNT(*) FROM customer_days d WHERE d.merchant_id = order_hour_totals.merchant_id AND d.day = order_hour_totals.day
-       AND d.first_visit = 0 AND d.regular = 1 AND (d.hours >> order_hour_totals.hour) & 1 = 1)`,
+  `UPDATE order_hour_totals SET fast = k.fast, regular = k.regular
+   FROM (
+     WITH RECURSIVE hours(hour) AS (SELECT 0 UNION ALL SELECT hour + 1 FROM hours WHERE hour < 24)
+     SELECT d.merchant_id, d.day, h.hour, SUM(d.first_visit = 0 AND d.regular = 0) AS fast, SUM(d.regular) AS regular
+     FROM customer_days d JOIN hours h ON (d.hours >> h.hour) & 1 = 1
+     GROUP BY d.merchant_id, d.day, h.hour
+   ) AS k
+   WHERE k.merchant_id = order_hour_totals.merchant_id AND k.day = order_hour_totals.day AND k.hour = order_hour_totals.hour`,
   `INSERT INTO customer_months
    SELECT d.merchant_id, substr(d.day, 1, 7) AS month, d.customer_id, SUM(1 << (CAST(substr(d.day, 9, 2) AS INTEGER) - 1)),
      MIN(f.first_day) < substr(d.day, 1, 7) || '-01'
    FROM customer_days d JOIN customer_first_days f ON f.merchant_id = d.merchant_id AND f.customer_id = d.customer_id
    GROUP BY d.merchant_id, month, d.customer_id`,
+  `INSERT INTO customer_weeks
+   SELECT d.merchant_id, date(d.day, '-' || ((strftime('%w', d.day) + 6) % 7) || ' days') AS week, d.customer_id,
+     SUM(1 << ((strftime('%w', d.day) + 6) % 7)), MIN(f.first_day) < date(d.day, '-' || ((strftime('%w', d.day) + 6) % 7) || ' days')
+   FROM customer_days d JOIN customer_first_days f ON f.merchant_id = d.merchant_id AND f.customer_id = d.customer_id
+   GROUP BY d.merchant_id, week, d.customer_id`,
   `INSERT INTO day_customer_counts
    SELECT merchant_id, day, COUNT(*), SUM(first_visit), SUM(first_visit = 0 AND regular = 0), SUM(regular)
    FROM customer_days GROUP BY merchant_id, day`,
