@@ -4,7 +4,14 @@
 import { addDays, localDay } from './dates';
 import { PAY_PLACE } from './pay_places';
 import { PAY_TYPES, type PayType, type StoreRef, type Total } from './repos/orders';
-import type { CustomerCounts, KindRow, PeriodTotal, StatisticsRange, TrendRow } from './repos/statistics';
+import {
+  REGULAR_WINDOW_DAYS,
+  type CustomerCounts,
+  type KindRow,
+  type PeriodTotal,
+  type StatisticsRange,
+  type TrendRow,
+} from './repos/statistics';
 
 export type PeriodType = 'day' | 'week' | 'month';
 
@@ -46,7 +53,6 @@ export function periods(type: PeriodType, at: Date): { current: Period; previous
 type Kind = 'new' | 'fast' | 'regular';
 // the names the app's customer chart gives the kinds
 const KIND_TEXT: Record<Kind, string> = { new: '新客', fast: '熟客', regular: '常客' };
-const REGULAR_WINDOW_DAYS = 30;
 
 /** The days the queries of a period take: the period, the one before, and the windows that make a customer regular. */
 export function statisticsRange(current: Period, previous: Period): StatisticsRange {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { localDay, pad } from '../dates';
 import { fillRunningTotals } from '../schema/running_totals';
-import { REGULAR_VISIT_DAYS } from './statistics';
+import { REGULAR_VISIT_DAYS, REGULAR_WINDOW_DAYS } from './statistics';
 import type { Prepare } from './statements';
 
 export { localDay, localTimeText } from '../dates';
@@ -217,7 +217,6 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 const HOUR_MS = 3_600_000;
-const REGULAR_WINDOW_DAYS = 30;
 
 /** How a day counts a customer: new (their first day), regular (three of the thirty days up to it) or returning ("fast"). */
 type Kind = 'new' | 'fast' | 'regular';

@@ -44,8 +44,9 @@ export interface KindRow {
   regular: number;
 }
 
-/** Days paid, among the thirty up to a period's end, that make a customer regular. */
+/** Days paid, among the thirty (REGULAR_WINDOW_DAYS) up to a period's end, that make a customer regular. */
 export const REGULAR_VISIT_DAYS = 3;
+export const REGULAR_WINDOW_DAYS = 30;
 
 // the kinds' totals come first, as the row of bucket NULL
 const KIND_TOTALS = `SELECT NULL AS bucket, COALESCE(SUM(1 - regular), 0) AS fast, COALESCE(SUM(regular), 0) AS regular FROM kinds`;
