@@ -230,6 +230,9 @@ function kindCounts(kind: Kind, sign: number): { new: number; fast: number; regu
   return { new: kind === 'new' ? sign : 0, fast: kind === 'fast' ? sign : 0, regular: kind === 'regular' ? sign : 0 };
 }
 
+/** A week's regulars count the days from 23 before its Monday (thirty up to its Sunday). */
+const DAYS_BEFORE_WEEK = -(REGULAR_WINDOW_DAYS - 7);
+
 /** Days since Monday (0 to 6) of a "2024-05-14" day. */
 function weekdayOf(day: string): number {
   const [year, month, date] = day.split('-').map(Number);
@@ -387,10 +390,17 @@ function runningTotals(prepare: Prepare) {
        ON CONFLICT DO UPDATE SET days = days | excluded.days`,
     ).run(merchantId, month, customerId, 2 ** (Number(day.slice(8)) - 1), !firstVisit && firstDay! < `${month}-01` ? 1 : 0);
     const week = mondayOf(day);
+    const daysBefore = prepare(`SELECT COUNT(*) FROM customer_days WHERE merchant_id = ? AND customer_id = ? AND day BETWEEN ? AND ?`)
+      .pluck()
+      .get(merchantId, customerId, shiftDay(week, DAYS_BEFORE_WEEK), shiftDay(week, -1)) as number;
     prepare(
-      `INSERT INTO customer_weeks (merchant_id, week, customer_id, days, came_before) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO customer_weeks (merchant_id, week, customer_id, days, came_before, days_before) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT DO UPDATE SET days = days | excluded.days`,
-    ).run(merchantId, week, customerId, 2 ** weekdayOf(day), !firstVisit && firstDay! < week ? 1 : 0);
+    ).run(merchantId, week, customerId, 2 ** weekdayOf(day), !firstVisit && firstDay! < week ? 1 : 0, daysBefore);
+    // the weeks whose days before now hold this one
+    prepare(
+      `UPDATE customer_weeks SET days_before = days_before + 1 WHERE merchant_id = ? AND customer_id = ? AND week > ? AND week <= ?`,
+    ).run(merchantId, customerId, day, shiftDay(day, -DAYS_BEFORE_WEEK));
     return { newInHour: true, kind };
   };
 

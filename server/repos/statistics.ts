@@ -75,19 +75,15 @@ const MONTHLY_KINDS = `WITH RECURSIVE dates(date) AS (SELECT 1 UNION ALL SELECT 
   GROUP BY d.date`;
 
 /**
- * A week's returning customers by kind (bucket NULL), then per day: its row gives the week's days
- * and whether they had paid before it; the window (thirty days up to its Sunday) is read from
- * the customer's rows of the one or two months it covers.
+ * A week's returning customers by kind (bucket NULL), then per day, from one row per customer:
+ * the week's days as bits and the days paid on among the 23 before it, together the thirty up
+ * to its Sunday.
  */
-const WEEK_KINDS = `windows AS (
-    SELECT w.days,
-      (COALESCE((SELECT m.days FROM customer_months m
-         WHERE m.merchant_id = @merchantId AND m.month = @lastMonth AND m.customer_id = w.customer_id), 0) & @lastBits)
-      | (CASE WHEN @firstBits = 0 THEN 0 ELSE COALESCE((SELECT m.days FROM customer_months m
-         WHERE m.merchant_id = @merchantId AND m.month = @firstMonth AND m.customer_id = w.customer_id), 0) & @firstBits END) << 32 AS seen
-    FROM customer_weeks w WHERE w.merchant_id = @merchantId AND w.week = @week AND w.came_before = 1
-  ),
-  kinds AS MATERIALIZED (SELECT days, ${REGULAR_BITS} AS regular FROM windows)`;
+const WEEK_KINDS = `kinds AS MATERIALIZED (
+    SELECT days, days_before + (days & 1) + (days >> 1 & 1) + (days >> 2 & 1) + (days >> 3 & 1) + (days >> 4 & 1)
+      + (days >> 5 & 1) + (days >> 6 & 1) >= ${REGULAR_VISIT_DAYS} AS regular
+    FROM customer_weeks WHERE merchant_id = @merchantId AND week = @week AND came_before = 1
+  )`;
 
 const WEEKLY_KINDS = `WITH RECURSIVE weekdays(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM weekdays WHERE n < 6), ${WEEK_KINDS}
   ${KIND_TOTALS}
@@ -95,26 +91,6 @@ const WEEKLY_KINDS = `WITH RECURSIVE weekdays(n) AS (SELECT 0 UNION ALL SELECT n
   SELECT date(@week, '+' || d.n || ' days'), SUM(1 - k.regular), SUM(k.regular) FROM kinds k
     CROSS JOIN weekdays d ON (k.days >> d.n) & 1 = 1
   GROUP BY d.n`;
-
-/** Bits (day 1 is bit 0) of the days from `from` to `to` of a month, both "2024-05-14" days of it. */
-function dayBits(from: string, to: string): number {
-  return 2 ** Number(to.slice(8)) - 2 ** (Number(from.slice(8)) - 1);
-}
-
-/** What the weekly queries take for the week from `first` (a Monday) to `last`, whose regulars' window starts at `window`. */
-function weekParams(merchantId: number, first: string, last: string, window: string) {
-  const lastMonth = last.slice(0, 7);
-  const firstMonth = window.slice(0, 7);
-  const split = firstMonth !== lastMonth;
-  return {
-    merchantId,
-    week: first,
-    lastMonth,
-    lastBits: dayBits(split ? `${lastMonth}-01` : window, last),
-    firstMonth,
-    firstBits: split ? dayBits(window, `${firstMonth}-31`) : 0,
-  };
-}
 
 /** Bits of the days of a month from `from` (a day of it) to its end; or of all of it when `from` lies before it. */
 function daysFrom(month: string, from: string): number {
@@ -198,10 +174,8 @@ export function statisticsRepository(prepare: Prepare) {
           monthParams(merchantId, range.previousFirst, range.previousWindow),
         ) as KindRow;
       } else {
-        [now, ...trend] = prepare(WEEKLY_KINDS).all(weekParams(merchantId, range.first, range.last, range.window)) as KindRow[];
-        before = prepare(`WITH ${WEEK_KINDS} ${KIND_TOTALS}`).get(
-          weekParams(merchantId, range.previousFirst, range.previousLast, range.previousWindow),
-        ) as KindRow;
+        [now, ...trend] = prepare(WEEKLY_KINDS).all({ merchantId, week: range.first }) as KindRow[];
+        before = prepare(`WITH ${WEEK_KINDS} ${KIND_TOTALS}`).get({ merchantId, week: range.previousFirst }) as KindRow;
       }
       return {
         counts: {

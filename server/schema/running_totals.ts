@@ -58,16 +58,18 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
   `CREATE INDEX customer_months_returning ON customer_months(merchant_id, month, customer_id, days) WHERE came_before = 1`,
   `CREATE INDEX customer_months_customer ON customer_months(merchant_id, customer_id)`,
-  // the same for weeks (keyed by their Monday; Monday is bit 0)
+  // the same for weeks (keyed by their Monday; Monday is bit 0), with the days paid on among the
+  // 23 before it: with the week's own, the thirty up to its Sunday that make a regular
   `CREATE TABLE customer_weeks (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
     week TEXT NOT NULL,
     customer_id TEXT NOT NULL,
     days INTEGER NOT NULL,
     came_before INTEGER NOT NULL,
+    days_before INTEGER NOT NULL,
     PRIMARY KEY (merchant_id, week, customer_id)
   ) WITHOUT ROWID`,
-  `CREATE INDEX customer_weeks_returning ON customer_weeks(merchant_id, week, customer_id, days) WHERE came_before = 1`,
+  `CREATE INDEX customer_weeks_returning ON customer_weeks(merchant_id, week, customer_id, days, days_before) WHERE came_before = 1`,
   `CREATE INDEX customer_weeks_customer ON customer_weeks(merchant_id, customer_id)`,
   `CREATE TABLE customer_first_days (
     merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
@@ -139,9 +141,12 @@ const BUILD: string[] = [
    GROUP BY d.merchant_id, month, d.customer_id`,
   `INSERT INTO customer_weeks
    SELECT d.merchant_id, date(d.day, '-' || ((strftime('%w', d.day) + 6) % 7) || ' days') AS week, d.customer_id,
-     SUM(1 << ((strftime('%w', d.day) + 6) % 7)), MIN(f.first_day) < date(d.day, '-' || ((strftime('%w', d.day) + 6) % 7) || ' days')
+     SUM(1 << ((strftime('%w', d.day) + 6) % 7)), MIN(f.first_day) < date(d.day, '-' || ((strftime('%w', d.day) + 6) % 7) || ' days'), 0
    FROM customer_days d JOIN customer_first_days f ON f.merchant_id = d.merchant_id AND f.customer_id = d.customer_id
    GROUP BY d.merchant_id, week, d.customer_id`,
+  `UPDATE customer_weeks SET days_before = (SELECT COUNT(*) FROM customer_days d
+     WHERE d.merchant_id = customer_weeks.merchant_id AND d.customer_id = customer_weeks.customer_id
+       AND d.day BETWEEN date(customer_weeks.week, '-23 days') AND date(customer_weeks.week, '-1 days'))`,
   `INSERT INTO day_customer_counts
    SELECT merchant_id, day, COUNT(*), SUM(first_visit), SUM(first_visit = 0 AND regular = 0), SUM(regular)
    FROM customer_days GROUP BY merchant_id, day`,
