@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from './repos/index';
+import { SUCCESSFUL_PAYMENT, SUCCESSFUL_REFUND } from './repos/orders';
 import { PLUGIN } from './plugin';
 import { FILES_SCHEMA } from './schema/files';
 import { STORES_SCHEMA } from './schema/stores';
@@ -11,6 +12,7 @@ import { ORDERS_SCHEMA } from './schema/orders';
 import { GOODS_SCHEMA } from './schema/goods';
 import { COLLECTION_SCHEMA } from './schema/collection';
 import { IDEMPOTENCY_SCHEMA } from './schema/idempotency';
+import { rebuildRunningTotals, RUNNING_TOTALS_SCHEMA, RUNNING_TOTALS_VERSION } from './schema/running_totals';
 
 export type Db = Database.Database;
 
@@ -130,6 +132,8 @@ export function recreateSchema(db: Db): void {
   const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[];
   for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.replaceAll('"', '""')}"`);
   for (const statements of Object.values(SCHEMA)) for (const sql of statements) db.exec(sql);
+  // derived from the orders and versioned apart (see ensureRunningTotals), so a change to them keeps the world
+  for (const sql of RUNNING_TOTALS_SCHEMA) db.exec(sql);
 }
 
 /** The seed and schema version a database was built with, or null when it holds no world. */
@@ -146,6 +150,34 @@ export function writeWorldStamp(db: Db, seed: number): void {
   const upsert = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
   upsert.run('seed', String(seed));
   upsert.run('schema', String(SCHEMA_VERSION));
+  upsert.run('running_totals', RUNNING_TOTALS_VERSION);
+}
+
+/** Whether the totals count every successful payment and refund: an older program may have written orders without them. */
+function runningTotalsCountAll(db: Db): boolean {
+  const orders = db.prepare(`SELECT COUNT(*) FROM orders WHERE (${SUCCESSFUL_PAYMENT}) OR (${SUCCESSFUL_REFUND})`).pluck().get() as number;
+  const counted = db.prepare(`SELECT COALESCE(SUM(pay_count + refund_count), 0) FROM order_day_totals`).pluck().get() as number;
+  return orders === counted;
+}
+
+/**
+ * Builds the running totals from the orders a stored world already holds, when it was written
+ * before them, with totals of another definition, or has orders they miss; a world about to be
+ * re-seeded is left alone.
+ * Answers whether it built them.
+ */
+export function ensureRunningTotals(db: Db): boolean {
+  const stamp = readWorldStamp(db);
+  if (!stamp || stamp.schema !== SCHEMA_VERSION) return false;
+  const built = db.prepare(`SELECT value FROM meta WHERE key = 'running_totals'`).pluck().get();
+  if (built === RUNNING_TOTALS_VERSION && runningTotalsCountAll(db)) return false;
+  db.transaction(() => {
+    rebuildRunningTotals(db);
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('running_totals', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(
+      RUNNING_TOTALS_VERSION,
+    );
+  })();
+  return true;
 }
 
 /**
@@ -164,6 +196,7 @@ export function databaseSecret(db: Db): string {
 export const dbPlugin = fp<{ path: string }>(
   async (app, { path }) => {
     const db = openDatabase(path);
+    ensureRunningTotals(db);
     app.decorate('db', db);
     app.decorate('repos', createRepositories(db));
     app.addHook('onClose', async () => {

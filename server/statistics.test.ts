@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isolateEach, loggedIn, testApp, type Device } from './test_support';
+import { rebuildRunningTotals } from './schema/running_totals';
 
 // Wednesday 15 May 2024, evening: the seeded history ends here.
 const NOW = new Date(2024, 4, 15, 20, 0, 0);
@@ -188,6 +189,8 @@ describe('a merchant without orders', () => {
 
   test('has an empty month list and a summary of zeros', async () => {
     app.db.prepare('DELETE FROM orders WHERE merchant_id = ?').run(merchantId);
+    // no route deletes orders: the running totals are built again from what is left
+    rebuildRunningTotals(app.db);
     expect(await calendar(admin)).toEqual([]);
     const data = await summary(admin, 'type=month');
     expect(data).toMatchObject({ sumMoney: 0, sumStroke: 0, sumPerson: 0, dealStoreCount: 0, maxClientType: null, average_price: 0 });

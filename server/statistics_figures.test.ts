@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { localDay } from './dates';
-import type { CustomerVisits, PeriodTotal, TrendRow } from './repos/statistics';
+import type { KindRow, PeriodTotal, TrendRow } from './repos/statistics';
 import { calendarMonths, change, changeText, periods, statisticsRange, summarize, trendKeys, type PeriodType } from './statistics_figures';
 
 const day = (at: Date) => localDay(at.getTime());
@@ -76,31 +76,19 @@ describe('the summary', () => {
     number,
     totalMoney,
   });
-  const visits = (
-    customerId: string,
-    firstDay: string,
-    inCurrent: number,
-    inPrevious: number,
-    recentDays: number,
-    previousRecentDays = 0,
-  ): CustomerVisits => ({
-    customerId,
-    firstDay,
-    inCurrent,
-    inPrevious,
-    recentDays,
-    previousRecentDays,
-  });
-
   function week() {
     const { current, previous } = periods('week', new Date(2024, 4, 15));
     const range = statisticsRange(current, previous);
     const trend: TrendRow[] = [
-      { bucket: '2024-05-14', customerId: 'new', number: 1, totalMoney: 1000 },
-      { bucket: '2024-05-14', customerId: 'regular', number: 2, totalMoney: 3000 },
-      { bucket: '2024-05-16', customerId: 'fast', number: 1, totalMoney: 4000 },
+      { bucket: '2024-05-14', number: 3, totalMoney: 4000, customers: 2 },
+      { bucket: '2024-05-16', number: 1, totalMoney: 4000, customers: 1 },
       // outside the period's keys: ignored rather than a new bucket
-      { bucket: '2024-05-20', customerId: 'fast', number: 9, totalMoney: 9999 },
+      { bucket: '2024-05-20', number: 9, totalMoney: 9999, customers: 1 },
+    ];
+    const kindTrend: KindRow[] = [
+      { bucket: '2024-05-14', fast: 0, regular: 1 },
+      { bucket: '2024-05-16', fast: 1, regular: 0 },
+      { bucket: '2024-05-20', fast: 1, regular: 0 },
     ];
     return summarize('week', current, range, {
       totals: [
@@ -112,14 +100,10 @@ describe('the summary', () => {
       ],
       refunds: { number: 1, totalMoney: 250 },
       stores,
-      visits: [
-        // paid first on the period's first day: still new
-        visits('new', '2024-05-13', 1, 0, 1),
-        visits('regular', '2024-03-01', 1, 1, 3, 1),
-        visits('fast', '2024-04-01', 1, 1, 2, 3),
-        visits('gone', '2024-04-01', 0, 1, 0, 0),
-      ],
+      // before: two returning customers and a regular one
+      customers: { new: 1, fast: 1, regular: 1, previousNew: 0, previousFast: 2, previousRegular: 1 },
       trend,
+      kindTrend,
     });
   }
 
@@ -156,11 +140,10 @@ describe('the summary', () => {
     ]);
   });
 
-  test('customers are new, regular or returning, in this period and the one before', () => {
+  test("customers of each kind add up to the period's customers, compared with the one before", () => {
     const data = week();
     expect(data.sumPerson).toBe(3);
     expect(data.clientAnalysis).toEqual({ newClient: 1, fastClient: 1, regularClient: 1 });
-    // before: "regular" was returning, "fast" regular and "gone" returning
     expect(data.sumClientGoStoreStatistics).toMatchObject({
       sumClientGoStoreTrendContrast: '+0%',
       fastClientGoStoreTrendContrast: '-50%',
@@ -185,8 +168,9 @@ describe('the summary', () => {
       totals: [],
       refunds: { number: 0, totalMoney: 0 },
       stores,
-      visits: [],
+      customers: { new: 0, fast: 0, regular: 0, previousNew: 0, previousFast: 0, previousRegular: 0 },
       trend: [],
+      kindTrend: [],
     });
     expect(data).toMatchObject({
       sumMoney: 0,
@@ -206,8 +190,9 @@ describe('the summary', () => {
       totals: [total(true, 1, 'AliPay', 1, 1234)],
       refunds: { number: 0, totalMoney: 0 },
       stores,
-      visits: [visits('a', '2024-05-15', 1, 0, 1)],
-      trend: [{ bucket: 9, customerId: 'a', number: 1, totalMoney: 1234 }],
+      customers: { new: 1, fast: 0, regular: 0, previousNew: 0, previousFast: 0, previousRegular: 0 },
+      trend: [{ bucket: 9, number: 1, totalMoney: 1234, customers: 1 }],
+      kindTrend: [],
     });
     expect(data.revenuesMaxDate).toBe('2024-05-15');
     expect(data.revenueTrend[9]).toEqual({ totalMoney: 12.34, count: 1, key: '09:00' });

@@ -4,7 +4,14 @@
 import { addDays, localDay } from './dates';
 import { PAY_PLACE } from './pay_places';
 import { PAY_TYPES, type PayType, type StoreRef, type Total } from './repos/orders';
-import type { CustomerVisits, PeriodTotal, StatisticsRange, TrendRow } from './repos/statistics';
+import {
+  REGULAR_WINDOW_DAYS,
+  type CustomerCounts,
+  type KindRow,
+  type PeriodTotal,
+  type StatisticsRange,
+  type TrendRow,
+} from './repos/statistics';
 
 export type PeriodType = 'day' | 'week' | 'month';
 
@@ -46,8 +53,6 @@ export function periods(type: PeriodType, at: Date): { current: Period; previous
 type Kind = 'new' | 'fast' | 'regular';
 // the names the app's customer chart gives the kinds
 const KIND_TEXT: Record<Kind, string> = { new: '新客', fast: '熟客', regular: '常客' };
-const REGULAR_WINDOW_DAYS = 30;
-const REGULAR_VISIT_DAYS = 3;
 
 /** The days the queries of a period take: the period, the one before, and the windows that make a customer regular. */
 export function statisticsRange(current: Period, previous: Period): StatisticsRange {
@@ -89,9 +94,12 @@ export interface SummaryRows {
   refunds: Total;
   /** The merchant's stores, in their list order. */
   stores: StoreRef[];
-  visits: CustomerVisits[];
-  /** Per customer and hour (day periods) or day. */
+  /** Customers by kind, in the period and in the one before. */
+  customers: CustomerCounts;
+  /** Payments and customers per hour (day periods) or day. */
   trend: TrendRow[];
+  /** Returning and regular customers per hour or day. */
+  kindTrend: KindRow[];
 }
 
 /**
@@ -130,37 +138,26 @@ export function summarize(type: PeriodType, current: Period, range: StatisticsRa
     })
     .sort((a, b) => b.sumMoney - a.sumMoney);
 
-  const kindNow = new Map<string, Kind>();
-  const counts = { new: 0, fast: 0, regular: 0, previousNew: 0, previousFast: 0, previousRegular: 0 };
-  for (const visits of rows.visits) {
-    if (visits.inCurrent) {
-      const kind: Kind = visits.firstDay >= range.first ? 'new' : visits.recentDays >= REGULAR_VISIT_DAYS ? 'regular' : 'fast';
-      kindNow.set(visits.customerId, kind);
-      counts[kind]++;
-    }
-    if (visits.inPrevious) {
-      if (visits.firstDay >= range.previousFirst) counts.previousNew++;
-      else if (visits.previousRecentDays >= REGULAR_VISIT_DAYS) counts.previousRegular++;
-      else counts.previousFast++;
-    }
-  }
-  const customersNow = kindNow.size;
+  const counts = rows.customers;
+  const customersNow = counts.new + counts.fast + counts.regular;
   const customersBefore = counts.previousNew + counts.previousFast + counts.previousRegular;
   const biggest = (['new', 'fast', 'regular'] as const).reduce((best, kind) => (counts[kind] > counts[best] ? kind : best));
 
   const keys = trendKeys(type, current);
   const hourly = type === 'day';
   const buckets = new Map(keys.map((key, index) => [hourly ? index : key, { money: 0, count: 0, customers: 0, fast: 0, regular: 0 }]));
-  // one row per bucket and customer, so counting rows counts distinct customers
   for (const row of rows.trend) {
     const bucket = buckets.get(row.bucket);
     if (!bucket) continue;
     bucket.money += row.totalMoney;
     bucket.count += row.number;
-    bucket.customers++;
-    const kind = kindNow.get(row.customerId);
-    if (kind === 'fast') bucket.fast++;
-    if (kind === 'regular') bucket.regular++;
+    bucket.customers += row.customers;
+  }
+  for (const row of rows.kindTrend) {
+    const bucket = buckets.get(row.bucket);
+    if (!bucket) continue;
+    bucket.fast += row.fast;
+    bucket.regular += row.regular;
   }
   const trend = keys.map((key, index) => ({ key: hourly ? key : key.slice(5), row: buckets.get(hourly ? index : key)! }));
   let maxDay: string | null = null;

@@ -34,13 +34,16 @@ export const statisticsRoutes = apiRoutes('sandbox-statistics-routes', async (ap
     if (!at) throw new ApiError(CODE.BAD_REQUEST, MSG.BAD_REQUEST);
     const { current, previous } = periods(type, at);
     const range = statisticsRange(current, previous);
+    const hourly = type === 'day';
+    const customers = statistics.customers(merchantId, type, range);
     return ok(
       summarize(type, current, range, {
         totals: statistics.periodTotals(merchantId, range),
         refunds: statistics.refundTotal(merchantId, range.first, range.last),
         stores: orders.storesOf(merchantId),
-        visits: statistics.customerVisits(merchantId, range),
-        trend: statistics.trend(merchantId, range, type === 'day', current.first.getTime()),
+        customers: customers.counts,
+        trend: statistics.trend(merchantId, range, hourly),
+        kindTrend: customers.trend,
       }),
     );
   });

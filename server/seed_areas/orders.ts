@@ -115,59 +115,64 @@ function dayStart(now: number, daysBack: number): Date {
  * per store, a customer pool per merchant, a few failed payments and a few refunds.
  */
 export function seedOrders(context: SeedContext, merchantIds: number[]): void {
-  const { rng, repos, now } = context;
-  for (const merchantId of merchantIds) {
-    const stores = repos.orders.storesOf(merchantId);
-    // a merchant without stores still takes payments through its collection code
-    const tills: (StoreRef | null)[] = stores.length > 0 ? stores : [null];
-    const cashiers = repos.orders.cashierNamesOf(merchantId);
-    const customers = customersOf(context, stores.length);
-    const pending: NewOrder[] = [];
+  // the running totals of the whole history are built once, at the end
+  context.repos.orders.inBulk(() => {
+    for (const merchantId of merchantIds) seedMerchantOrders(context, merchantId);
+  });
+}
 
-    for (const store of tills) {
-      const baseRate = rng.int(3, 24);
-      const terminalId = uniqueDigits(context, 8);
-      for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
-        const start = dayStart(now, back);
-        const factor = WEEKDAY_FACTOR[start.getDay()] * (0.7 + rng.next() * 0.6);
-        const count = Math.max(0, Math.round(baseRate * factor));
-        for (let i = 0; i < count; i++) {
-          const hour = weighted(rng, HOURS, HOUR_SUMS);
-          const at = new Date(start);
-          at.setHours(hour, rng.int(0, 59), rng.int(0, 59), rng.int(0, 999));
-          const createdAt = at.getTime();
-          if (createdAt > now) continue;
-          const customer = weighted(rng, customers.list, customers.sums);
-          const totalFee = amount(rng);
-          const trading = rng.next() < 0.6 ? 'barcode' : 'qrcode';
-          const failed = rng.next() < FAILED_PAYMENT_SHARE;
-          pending.push({
-            merchantId,
-            storeId: store?.id ?? null,
-            orderNumber: orderNumberAt(createdAt, uniqueDigits(context, 6)),
-            orderType: 'pay',
-            state: failed ? 'failed' : 'paid',
-            payType: customer.payType,
-            trading,
-            totalFee,
-            serviceCharge: failed ? 0 : serviceChargeOf(customer.payType, totalFee),
-            installments: customer.payType === 'AliPay' && totalFee >= 10_000 && rng.next() < 0.1 ? rng.pick([3, 6, 12] as const) : null,
-            customerId: customer.id,
-            transactionId: transactionId(rng),
-            terminalId: store ? terminalId : null,
-            cashierName: trading === 'barcode' && cashiers.length > 0 ? rng.pick(cashiers) : null,
-            createdAt,
-          });
-        }
+function seedMerchantOrders(context: SeedContext, merchantId: number): void {
+  const { rng, repos, now } = context;
+  const stores = repos.orders.storesOf(merchantId);
+  // a merchant without stores still takes payments through its collection code
+  const tills: (StoreRef | null)[] = stores.length > 0 ? stores : [null];
+  const cashiers = repos.orders.cashierNamesOf(merchantId);
+  const customers = customersOf(context, stores.length);
+  const pending: NewOrder[] = [];
+
+  for (const store of tills) {
+    const baseRate = rng.int(3, 24);
+    const terminalId = uniqueDigits(context, 8);
+    for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
+      const start = dayStart(now, back);
+      const factor = WEEKDAY_FACTOR[start.getDay()] * (0.7 + rng.next() * 0.6);
+      const count = Math.max(0, Math.round(baseRate * factor));
+      for (let i = 0; i < count; i++) {
+        const hour = weighted(rng, HOURS, HOUR_SUMS);
+        const at = new Date(start);
+        at.setHours(hour, rng.int(0, 59), rng.int(0, 59), rng.int(0, 999));
+        const createdAt = at.getTime();
+        if (createdAt > now) continue;
+        const customer = weighted(rng, customers.list, customers.sums);
+        const totalFee = amount(rng);
+        const trading = rng.next() < 0.6 ? 'barcode' : 'qrcode';
+        const failed = rng.next() < FAILED_PAYMENT_SHARE;
+        pending.push({
+          merchantId,
+          storeId: store?.id ?? null,
+          orderNumber: orderNumberAt(createdAt, uniqueDigits(context, 6)),
+          orderType: 'pay',
+          state: failed ? 'failed' : 'paid',
+          payType: customer.payType,
+          trading,
+          totalFee,
+          serviceCharge: failed ? 0 : serviceChargeOf(customer.payType, totalFee),
+          installments: customer.payType === 'AliPay' && totalFee >= 10_000 && rng.next() < 0.1 ? rng.pick([3, 6, 12] as const) : null,
+          customerId: customer.id,
+          transactionId: transactionId(rng),
+          terminalId: store ? terminalId : null,
+          cashierName: trading === 'barcode' && cashiers.length > 0 ? rng.pick(cashiers) : null,
+          createdAt,
+        });
       }
     }
+  }
 
-    pending.sort((a, b) => a.createdAt - b.createdAt);
-    for (const payment of pending) {
-      const paymentId = repos.orders.insert(payment);
-      if (payment.state === 'failed' || rng.next() >= REFUND_SHARE) continue;
-      seedRefund(context, payment, paymentId);
-    }
+  pending.sort((a, b) => a.createdAt - b.createdAt);
+  for (const payment of pending) {
+    const paymentId = repos.orders.insert(payment);
+    if (payment.state === 'failed' || rng.next() >= REFUND_SHARE) continue;
+    seedRefund(context, payment, paymentId);
   }
 }
 
