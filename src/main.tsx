@@ -12,6 +12,7 @@ import { loadShell } from './navigator/lazy_screens';
 import { ACCENT_ARGB, createMaterialColor } from './common/theme';
 import './platform/safe_area.css';
 import './styles.css';
+import './a11y.css';
 
 function _setStatusBar() {
   services().device.setSystemBarStyle('light');
