@@ -31,7 +31,15 @@ function unreadable(page: Page): Promise<string[]> {
     };
     const layers = [...document.querySelectorAll('[aria-modal="true"], [role=alertdialog]')].filter(visible);
     const root = layers.at(-1) ?? document.body;
+    function* scrollers(el: Element) {
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const y = getComputedStyle(box).overflowY;
+        if (y === 'auto' || y === 'scroll') yield box;
+      }
+    }
     const found = new Set<string>();
+    // the letters' boxes drawn so far, to find text drawn over other text
+    const drawn: { el: Element; what: string; scroller?: Element; left: number; right: number; top: number; bottom: number }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     while (walker.nextNode()) {
       const node = walker.currentNode as Text;
@@ -54,6 +62,16 @@ function unreadable(page: Page): Promise<string[]> {
         const what = `"${text.slice(0, 24)}" (.${el.className})`;
         const [lettersTop, lettersBottom] = [r.top + inset(r), r.bottom - inset(r)];
         if (r.left < -1 || r.right > innerWidth + 1) found.add(`${what} runs out of the window`);
+        // text scrolled under a bar is the covering check's; here only text laid out together counts
+        const layout = [...scrollers(el)][0];
+        const letters = { el, what, scroller: layout, left: r.left, right: r.right, top: lettersTop, bottom: lettersBottom };
+        for (const other of el.closest('.adm-picker-view') ? [] : drawn) {
+          if (other.scroller !== layout || other.el === el || other.el.contains(el) || el.contains(other.el)) continue;
+          const wide = Math.min(letters.right, other.right) - Math.max(letters.left, other.left);
+          const high = Math.min(letters.bottom, other.bottom) - Math.max(letters.top, other.top);
+          if (wide > 2 && high > 2) found.add(`${what} drawn over ${other.what}`);
+        }
+        drawn.push(letters);
         // the nearest box that clips; a scrolling one lets the reader scroll to it
         let shown = { top: 0, bottom: innerHeight };
         let scroller: Element | undefined;
