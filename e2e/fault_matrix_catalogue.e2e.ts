@@ -294,7 +294,7 @@ async function fillNewGood(j: Journey): Promise<void> {
   await pickPicture(app, app.getByRole('button', { name: '商品图片' }));
   await editorName(app).fill(j.good);
   await app.getByRole('button', { name: /商品分类/ }).click();
-  await sheet(app, '请选择商品分类').getByRole('listitem').filter({ hasText: j.category }).click();
+  await sheet(app, '请选择商品分类').getByRole('radio', { name: j.category }).click();
   await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
   await app.getByRole('textbox', { name: '商品价格' }).fill('12');
 }

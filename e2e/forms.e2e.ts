@@ -156,7 +156,7 @@ test('after saving a good the list shows its category and "保存成功"', async
   await (await chooser).setFiles({ name: 'good.png', mimeType: 'image/png', buffer: PNG });
   await app.getByRole('textbox', { name: '商品名称' }).fill(good);
   await app.getByRole('button', { name: /商品分类/ }).click();
-  const second = sheet(app, '请选择商品分类').getByRole('listitem').nth(1);
+  const second = sheet(app, '请选择商品分类').getByRole('radio').nth(1);
   const category = (await second.innerText()).trim();
   await second.click();
   await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();

@@ -190,8 +190,8 @@ test.describe('categories and goods', () => {
     await expect(app.getByRole('button', { name: '删除图片' })).toBeVisible();
     await app.getByRole('textbox', { name: '商品名称' }).fill(good);
     await app.getByRole('button', { name: /商品分类/ }).click();
-    await sheet(app, '请选择商品分类').getByRole('listitem').filter({ hasText: category }).click();
-    await expect(sheet(app, '请选择商品分类').getByRole('listitem').filter({ hasText: category })).toHaveAttribute('aria-current', 'true');
+    await sheet(app, '请选择商品分类').getByRole('radio', { name: category }).click();
+    await expect(sheet(app, '请选择商品分类').getByRole('radio', { name: category })).toHaveAttribute('aria-checked', 'true');
     await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
     await expect(app.getByRole('button', { name: /商品分类/ })).toContainText(category);
     await app.getByRole('textbox', { name: '商品价格' }).fill('12');
@@ -356,7 +356,7 @@ test.describe('replies the catalogue must survive', () => {
     await pickPicture(app, app.getByRole('button', { name: '商品图片' }));
     await app.getByRole('textbox', { name: '商品名称' }).fill(good);
     await app.getByRole('button', { name: /商品分类/ }).click();
-    await sheet(app, '请选择商品分类').getByRole('listitem').first().click();
+    await sheet(app, '请选择商品分类').getByRole('radio').first().click();
     await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
     await app.getByRole('textbox', { name: '商品价格' }).fill('8');
     await fault(sandbox.url, { path: '/goods/queryAll', kind: 'status', status: 500 });
@@ -418,7 +418,7 @@ test.describe('replies the catalogue must survive', () => {
     await expect(app.getByRole('button', { name: '饮品(0)' })).toBeVisible();
     await app.getByRole('button', { name: '添加商品' }).click();
     await app.getByRole('button', { name: /商品分类/ }).click();
-    await sheet(app, '请选择商品分类').getByRole('listitem').filter({ hasText: '默认分组' }).click();
+    await sheet(app, '请选择商品分类').getByRole('radio', { name: '默认分组' }).click();
     await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
     await expect(app.getByRole('button', { name: /商品分类/ })).toContainText('默认分组');
   });

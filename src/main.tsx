@@ -13,6 +13,7 @@ import { ACCENT_ARGB, createMaterialColor } from './common/theme';
 import { appearance } from './common/appearance';
 import './platform/safe_area.css';
 import './styles.css';
+import './a11y.css';
 
 function _setStatusBar() {
   services().device.setSystemBarStyle('light');

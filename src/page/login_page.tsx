@@ -106,7 +106,7 @@ function _buildAgree(mine: MineController) {
 
 function _buildAgreeText(text: string, onTap: () => void) {
   return (
-    <a className="login-agree-link" role="link" onClick={onTap}>
+    <a className="login-agree-link" role="link" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
       {text}
     </a>
   );

@@ -9,7 +9,7 @@ export function UserAgreement() {
   return (
     <div className="page">
       <DiyAppBar title="用户协议及隐私声明" light showBottomLine />
-      <div className="page-scroll user-agreement">
+      <div className="page-scroll user-agreement" role="region" aria-label="协议正文" tabIndex={0}>
         {blocks.map((b, i) => (
           <section key={i} className="agreement-block">
             {b.title && <h2>{b.title}</h2>}

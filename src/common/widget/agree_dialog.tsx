@@ -19,11 +19,23 @@ export function AgreeDialog({ text, onOpenAgreement, onAgree }: AgreeDialogProps
         <div className="agree-title">用户协议和隐私政策</div>
         <div className="agree-text">
           {text}
-          <a className="agree-link" role="link" onClick={onOpenAgreement}>
+          <a
+            className="agree-link"
+            role="link"
+            tabIndex={0}
+            onClick={onOpenAgreement}
+            onKeyDown={(e) => e.key === 'Enter' && onOpenAgreement()}
+          >
             《dad用户协议》
           </a>
           和
-          <a className="agree-link" role="link" onClick={onOpenAgreement}>
+          <a
+            className="agree-link"
+            role="link"
+            tabIndex={0}
+            onClick={onOpenAgreement}
+            onKeyDown={(e) => e.key === 'Enter' && onOpenAgreement()}
+          >
             《隐私政策》
           </a>
           各条款项。

@@ -26,8 +26,10 @@ const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(pre
  * value. Screen readers and text searches only ever see the final value.
  */
 export function AnimatedNumber({ value, from = 0, duration = 600, className }: AnimatedNumberProps) {
-  const [shown, setShown] = useState(from);
-  const shownRef = useRef(from);
+  // with reduced motion the first frame already holds the final value
+  const [first] = useState(() => (reducedMotion() ? value : from));
+  const [shown, setShown] = useState(first);
+  const shownRef = useRef(first);
 
   useEffect(() => {
     const start = shownRef.current;
@@ -46,6 +48,14 @@ export function AnimatedNumber({ value, from = 0, duration = 600, className }: A
     return () => cancelAnimationFrame(frame);
   }, [value, duration]);
 
+  return <RollingFigure shown={shown} value={value} className={className} />;
+}
+
+/**
+ * One frame of the figure: while the digits run they are hidden from screen readers, and the
+ * final value sits beside them out of sight, so a reader meets the final value only, once.
+ */
+export function RollingFigure({ shown, value, className }: { shown: number; value: number; className?: string }) {
   const finalText = groupedMoneyText(value);
   const running = shown !== value;
   return (

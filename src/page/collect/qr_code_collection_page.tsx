@@ -30,7 +30,7 @@ export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
   return (
     <div className="page qr-page">
       <DiyAppBar title="二维码收款" light showBottomLine action={action} />
-      <div className="page-scroll">
+      <div className="page-scroll" role="region" aria-label="收款码" tabIndex={0}>
         <CollectionStoreRow stores={stores} />
         {storeStatus(stores) === 'ready' && store?.number && (
           <div className="qr-code-box">

@@ -57,7 +57,7 @@ function CategoryChoice({ scan }: { scan: ScanCodeOrderController }) {
   const categories = scan.storeGoods?.data ?? [];
   if (categories.length === 0) return <p className="sheet-empty">暂无分类，请先在分类管理中添加</p>;
   return (
-    <div role="list" aria-label="商品分类">
+    <div role="radiogroup" aria-label="商品分类">
       {categories.map((category, index) => {
         const name = categoryName(category);
         const chosen = category.number !== undefined && category.number === scan.orderGood.classNumber;
@@ -65,9 +65,9 @@ function CategoryChoice({ scan }: { scan: ScanCodeOrderController }) {
           <button
             key={category.number ?? index}
             type="button"
-            role="listitem"
+            role="radio"
             className="category-choice"
-            aria-current={chosen || undefined}
+            aria-checked={chosen}
             onClick={() => scan.setGoodData({ className: name, classNumber: category.number })}
           >
             <span>{name}</span>
@@ -126,11 +126,11 @@ function templateActions(scan: ScanCodeOrderController, template: SpecTemplate):
     });
   return (
     <>
-      <button type="button" className="icon-button" aria-label="编辑" onClick={rename}>
+      <button type="button" className="icon-button" aria-label={`编辑 ${template.spec}`} onClick={rename}>
         <EditSOutline />
       </button>
       <span className="icon-divider" aria-hidden />
-      <button type="button" className="icon-button" aria-label="删除" onClick={remove}>
+      <button type="button" className="icon-button" aria-label={`删除 ${template.spec}`} onClick={remove}>
         <DeleteOutline />
       </button>
     </>

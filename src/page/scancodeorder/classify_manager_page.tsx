@@ -63,14 +63,19 @@ export function ClassIfyManagerPage() {
               <span className="classify-manager-name">{categoryName(category)}</span>
               {editable && (
                 <>
-                  <button type="button" className="icon-button accent" aria-label="编辑" onClick={() => showCategorySheet(scan, category)}>
+                  <button
+                    type="button"
+                    className="icon-button accent"
+                    aria-label={`编辑 ${categoryName(category)}`}
+                    onClick={() => showCategorySheet(scan, category)}
+                  >
                     <EditSOutline />
                   </button>
                   <span className="icon-divider" aria-hidden />
                   <button
                     type="button"
                     className="icon-button accent"
-                    aria-label="删除"
+                    aria-label={`删除 ${categoryName(category)}`}
                     onClick={() =>
                       void commonShowCupertinoDialog('您确定删除当前分类吗?', () => {
                         services().routes.back();

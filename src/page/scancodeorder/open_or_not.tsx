@@ -50,11 +50,23 @@ export function OpenOrNot({ controller }: { controller: ScanCodeOrderController 
           </button>
           <span>
             我已阅读并同意
-            <a className="open-link" role="link" tabIndex={0} onClick={openAgreement}>
+            <a
+              className="open-link"
+              role="link"
+              tabIndex={0}
+              onClick={openAgreement}
+              onKeyDown={(e) => e.key === 'Enter' && openAgreement()}
+            >
               《dad用户协议》
             </a>
             以及
-            <a className="open-link" role="link" tabIndex={0} onClick={openAgreement}>
+            <a
+              className="open-link"
+              role="link"
+              tabIndex={0}
+              onClick={openAgreement}
+              onKeyDown={(e) => e.key === 'Enter' && openAgreement()}
+            >
               《隐私政策》
             </a>
           </span>

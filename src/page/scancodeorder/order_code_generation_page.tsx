@@ -33,7 +33,7 @@ export function OrderCodeGenerationPage({ args }: { args?: RouteArgs }) {
                 <p>{card.note}</p>
               </div>
               {/* editing and saving the codes is still to come; say so instead of doing nothing */}
-              <button type="button" className="order-code-edit" onClick={() => showToast('暂未开放')}>
+              <button type="button" className="order-code-edit" aria-label={`去编辑 ${card.title}`} onClick={() => showToast('暂未开放')}>
                 去编辑
               </button>
             </div>

@@ -35,7 +35,12 @@ export function SelectedSpecs({ scan, oper }: { scan: ScanCodeOrderController; o
               orderController={scan}
               oper={oper}
               trailing={
-                <button type="button" className="price-row-delete" onClick={() => scan.removeAttr(index, option.attr)}>
+                <button
+                  type="button"
+                  className="price-row-delete"
+                  aria-label={`删除 ${option.attr}`}
+                  onClick={() => scan.removeAttr(index, option.attr)}
+                >
                   删除
                 </button>
               }

@@ -54,7 +54,7 @@ export function TempGoodsManager({ coverUrl }: { coverUrl: string }) {
                   <button
                     type="button"
                     className="icon-button"
-                    aria-label="删除"
+                    aria-label={`删除 ${good.name}`}
                     onClick={() => void commonShowCupertinoDialog('您确定删除当前商品吗?', () => scan.deleteGoods(index))}
                   >
                     <DeleteOutline />

@@ -86,7 +86,7 @@ export function OperatingStatementsPage() {
         {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
       {mine.summaryError === undefined ? (
-        <NoScorllBehavior className="statements-scroll">
+        <NoScorllBehavior className="statements-scroll" label="报表数据">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
             {_buildDataList(business?.data, business === undefined, title.word)}
           </PullToRefresh>

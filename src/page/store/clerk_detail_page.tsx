@@ -69,7 +69,13 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
         action={
           changeable
             ? [
-                <button key="remove" type="button" className="store-bar-text danger" onClick={remove}>
+                <button
+                  key="remove"
+                  type="button"
+                  className="store-bar-text danger"
+                  aria-label={`移除 ${member.name ?? role}`}
+                  onClick={remove}
+                >
                   移除
                 </button>,
               ]

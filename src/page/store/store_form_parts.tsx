@@ -73,7 +73,12 @@ export function InteriorPhotos({ stores, picker }: { stores: StoreManageControll
         {stores.interiors.map((photo, index) => (
           <li key={photo.path} className="interior-tile">
             <img src={photo.path} alt={`内景照${index + 1}`} />
-            <button type="button" className="interior-close" aria-label="删除内景照片" onClick={() => stores.removeInteriors(photo)}>
+            <button
+              type="button"
+              className="interior-close"
+              aria-label={`删除内景照片${index + 1}`}
+              onClick={() => stores.removeInteriors(photo)}
+            >
               <CloseOutline aria-hidden />
             </button>
           </li>

@@ -20,9 +20,9 @@ export const DayGridView = memo(function DayGridView({ today, month, onSelect }:
   const cells = TimeUtil.getDays(month.year, month.month, month);
   const rows = Math.ceil(cells.length / 7);
   return (
-    <div className="day-grid" role="grid" style={{ height: rows * DAY_ROW_HEIGHT }}>
+    <div className="day-grid" role="grid" style={{ minHeight: rows * DAY_ROW_HEIGHT }}>
       {Array.from({ length: rows }, (_, row) => (
-        <div className="day-grid-row" role="row" key={row} style={{ height: DAY_ROW_HEIGHT }}>
+        <div className="day-grid-row" role="row" key={row} style={{ minHeight: DAY_ROW_HEIGHT }}>
           {Array.from({ length: 7 }, (_, col) => {
             // the last week row keeps its columns: its days stay under their weekdays
             const cell = cells[row * 7 + col] as DailyProfitData | undefined;
