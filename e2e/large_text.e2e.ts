@@ -7,10 +7,10 @@ import { SCREEN_WALKS } from './screen_walk';
 // same for `-webkit-text-size-adjust`, which the journey sets to 200% on every load.
 async function doubleText(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // set through the CSSOM: the app's Content-Security-Policy refuses an injected <style>
     document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
-      document.head.append(style);
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%', 'important');
+      document.documentElement.style.setProperty('text-size-adjust', '200%', 'important');
     });
   });
   await page.reload();
