@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressAssets } from './scripts/compress_assets';
 
 // The start-up baseline page, served by the sandbox next to the app at /bench-baseline/.
 // Build it after the app: the app's build empties dist/.
@@ -8,7 +9,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('bench/baseline', import.meta.url)),
   base: '/bench-baseline/',
   publicDir: false,
-  plugins: [react()],
+  // compressed like the app, so the two load alike
+  plugins: [react(), compressAssets()],
   build: {
     outDir: fileURLToPath(new URL('dist/bench-baseline', import.meta.url)),
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { config } from './src/config';
 import { EARLY_REPLIES, TOKEN_LOGIN } from './src/http/early_reply';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressAssets } from './scripts/compress_assets';
 
 // The dev server proxies the merchant API, its push socket and its pictures to a sandbox.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
@@ -148,6 +149,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // last: brotli and gzip copies of the final files, the service worker's included
+    compressAssets(),
   ],
   build: {
     outDir: 'dist',

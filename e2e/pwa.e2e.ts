@@ -125,6 +125,8 @@ test('a new version waits for the next start: the running app keeps its own file
     const after = before.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
     expect(after).not.toBe(before);
     writeFileSync(worker, after);
+    // the old build's compressed copies of the two go too (a build writes its own beside them)
+    for (const file of [shell, worker]) for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
     // the new version has dropped a file of the old one

@@ -141,7 +141,7 @@ describe('serving the built app', () => {
     dist = mkdtempSync(join(tmpdir(), 'dad-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>dad</title>');
-    writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-3f2a1b9c.js'), 'console.log(1)');
     served = await testApp({ staticDir: dist });
   });
   afterAll(async () => {
@@ -152,7 +152,7 @@ describe('serving the built app', () => {
   test.each([
     ['/', 'text/html', 200, 'no-cache', '<title>dad</title>'],
     ['/orders/detail', 'text/html,application/xhtml+xml', 200, 'no-cache', '<title>dad</title>'],
-    ['/assets/index-3f2a1b.js', '*/*', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/assets/index-3f2a1b9c.js', '*/*', 200, 'public, max-age=31536000, immutable', 'console.log(1)'],
   ])('GET %s (accept %s) answers %i', async (url, accept, status, cacheControl, content) => {
     const response = await served.inject({ url, headers: { accept } });
     expect(response.statusCode).toBe(status);
