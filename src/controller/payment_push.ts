@@ -36,7 +36,7 @@ export function pushUrl(): { url: string; origin: string } {
 }
 
 export interface PaymentPushDeps {
-  /** Loads today's takings again: a payment came in, or the line is back after a drop. */
+  /** Today's takings are stale: a payment came in, or the line is back after a drop. Paced by the owner in a burst. */
   reloadTakings: () => void;
   /** The switches or the speech engine changed: the owner's views rebuild. */
   changed: () => void;
