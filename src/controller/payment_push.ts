@@ -143,9 +143,9 @@ export class PaymentPush {
   }
 
   onReceive(message: string): void {
+    // one line per message: in a burst every console line costs the main thread
     services().log('onReceive = ' + message);
     if (message === 'z') return;
-    services().log('语音播报' + message);
     let push: Record<string, unknown>;
     try {
       const decoded: unknown = JSON.parse(message);
