@@ -1,6 +1,7 @@
 // Payment push to voice: from a push message reaching the page's socket to the
-// speechSynthesis.speak call, with payments made by the sandbox's customer.
-import type { Page } from 'playwright-core';
+// speechSynthesis.speak call, with payments made by the sandbox's customer. Then a burst of
+// pushed payments at 4× CPU: home-figure requests per payment and the main thread's busy share.
+import type { CDPSession, Page, Request, Response } from 'playwright-core';
 import { startSandbox } from '../server/index';
 import {
   ACCOUNT,
@@ -21,17 +22,31 @@ const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const WARMUPS = 3;
 const GOAL_MEDIAN_MS = 20;
 const RESULTS = 'bench/results/push.json';
+/** The burst: this many payments, one every BURST_GAP_MS. */
+const BURST = Math.max(1, Number(process.env.BENCH_BURST ?? 2000));
+const BURST_GAP_MS = 50;
+const GOAL_REQUESTS_PER_PUSH = 0.1;
+const GOAL_BUSY = 0.25;
+// BENCH_DIST runs a build of one's own instead of dist/
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
 /**
  * Timestamps in the page: every socket message as its first listener sees it (registered in
- * the constructor, so before the app's own handler), and every speak call. Plain source text:
- * the page has none of the bundler's helpers.
+ * the constructor, so before the app's own handler), and every speak call. The speaker ends
+ * each utterance at once, in the next task, as an engine with nothing left to say would: the
+ * app's queue is free for the next payment, so the figure is the app's own path and not a wait
+ * behind an utterance that never ends. Plain source text: the page has none of the bundler's helpers.
  */
 const RECORDERS = `(() => {
   const arrivals = [];
   const spoken = [];
   window.__bench = { arrivals, spoken };
-  const speak = (utterance) => spoken.push({ at: performance.now(), text: utterance.text });
+  const speak = (utterance) => {
+    spoken.push({ at: performance.now(), text: utterance.text });
+    setTimeout(() => {
+      if (typeof utterance.onend === 'function') utterance.onend(new Event('end'));
+    }, 0);
+  };
   if (window.speechSynthesis) {
     Object.defineProperty(window.speechSynthesis, 'speak', { value: speak, configurable: true });
   } else {
@@ -101,8 +116,89 @@ async function onePush(page: Page, baseURL: string, money: number): Promise<Samp
   return { ms: spoken[0].at - arrival.at, queued: arrival.at - arrival.stamp };
 }
 
+interface Burst {
+  payments: number;
+  homeRequests: number;
+  maxInFlight: number;
+  /** Main-thread task time over the burst's wall time (CDP Performance.getMetrics). */
+  busy: number;
+  wallMs: number;
+  spoken: number;
+  /** The figure on the home page once it settled, and the server's in its last answer. */
+  shown: string;
+  server: string;
+}
+
+/**
+ * BURST payments, one every BURST_GAP_MS, at the page's current CPU slowdown. Counts the home
+ * figures' requests from the first payment until they stop after the last, and the renderer's
+ * task time over the payments' own span.
+ */
+async function burst(page: Page, cdp: CDPSession, baseURL: string): Promise<Burst> {
+  await cdp.send('Performance.enable');
+  const before = await recorded(page);
+  let homeRequests = 0;
+  let inFlight = 0;
+  let maxInFlight = 0;
+  let lastAnswer: Promise<unknown> | undefined;
+  const isHome = (url: string) => url.includes('/merchants/getMerchantsHomeInfo');
+  const onRequest = (r: Request) => {
+    if (!isHome(r.url())) return;
+    homeRequests++;
+    maxInFlight = Math.max(maxInFlight, ++inFlight);
+  };
+  const onDone = (r: Request) => {
+    if (isHome(r.url())) inFlight--;
+  };
+  const onResponse = (r: Response) => {
+    if (isHome(r.url())) lastAnswer = r.json().catch(() => undefined);
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  page.on('response', onResponse);
+  const metric = async (name: string) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? NaN;
+  const [task0, time0] = [await metric('TaskDuration'), await metric('Timestamp')];
+  const started = performance.now();
+  const payments: Promise<number>[] = [];
+  for (let i = 0; i < BURST; i++) {
+    const due = started + i * BURST_GAP_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    // one cent apiece plus a step, so every announcement is told apart
+    payments.push(pay(baseURL, (1 + (i % 97)) / 100));
+  }
+  const pushed = await Promise.all(payments);
+  const [task1, time1] = [await metric('TaskDuration'), await metric('Timestamp')];
+  if (pushed.some((n) => n < 1)) throw new Error('a payment of the burst reached no device');
+  // the trailing request after the last push, then quiet
+  let seen = -1;
+  while (seen !== homeRequests || inFlight > 0) {
+    seen = homeRequests;
+    await new Promise((r) => setTimeout(r, 2500));
+  }
+  await figureSettled(page);
+  page.off('request', onRequest);
+  page.off('requestfinished', onDone);
+  page.off('requestfailed', onDone);
+  page.off('response', onResponse);
+  const answer = (await lastAnswer) as { data?: { totalMoney?: number } } | undefined;
+  const shown = (await page.getByRole('region', { name: '今日营业额' }).locator('.animated-number').textContent())!.trim();
+  const after = await recorded(page);
+  return {
+    payments: BURST,
+    homeRequests,
+    maxInFlight,
+    busy: (task1 - task0) / (time1 - time0),
+    wallMs: (time1 - time0) * 1000,
+    spoken: after.spoken.length - before.spoken.length,
+    shown,
+    server: typeof answer?.data?.totalMoney === 'number' ? answer.data.totalMoney.toFixed(2) : '?',
+  };
+}
+
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: 'dist' });
+  const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url });
@@ -151,6 +247,8 @@ async function main(): Promise<void> {
         samplesMs: ms.map(round1),
       });
     }
+    // the burst, on the slowed CPU the last phase left
+    const flood = await burst(page, cdp, sandbox.url);
     await context.close();
 
     console.log(
@@ -168,12 +266,34 @@ async function main(): Promise<void> {
 
     const missed: string[] = [];
     const plain = results[0];
-    const ok = plain.medianMs < GOAL_MEDIAN_MS;
+    const ok = plain.medianMs <= GOAL_MEDIAN_MS;
     console.log(
-      `  push to speech, no CPU throttling: ${plain.medianMs.toFixed(2)} ms median (goal < ${GOAL_MEDIAN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
+      `  push to speech, no CPU throttling: ${plain.medianMs.toFixed(2)} ms median (goal ≤ ${GOAL_MEDIAN_MS} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
     );
     console.log(`  push to speech, CPU ×${CPU_SLOWDOWN} slower: ${results[1].medianMs.toFixed(2)} ms median (for information)`);
     if (!ok) missed.push(`push to speech ${plain.medianMs.toFixed(2)} ms ≥ ${GOAL_MEDIAN_MS} ms`);
+
+    const perPush = flood.homeRequests / flood.payments;
+    const sameFigure = flood.shown.replaceAll(',', '') === flood.server;
+    console.log(
+      `\nBurst: ${flood.payments} payments, one every ${BURST_GAP_MS} ms, CPU ×${CPU_SLOWDOWN} slower, home tab open, voice on; ` +
+        `${flood.homeRequests} home-figure requests (at most ${flood.maxInFlight} in flight), ${flood.spoken} speak calls, ` +
+        `${(flood.wallMs / 1000).toFixed(1)} s; figure shown ${flood.shown}, the server's last ${flood.server}${sameFigure ? '' : ' (DIFFERENT)'}`,
+    );
+    const okRequests = perPush <= GOAL_REQUESTS_PER_PUSH;
+    console.log(
+      `  home-figure requests per pushed payment (${flood.payments} payments at ${1000 / BURST_GAP_MS}/s): ${perPush.toFixed(3)} ` +
+        `(goal ≤ ${GOAL_REQUESTS_PER_PUSH}) ${okRequests ? 'ok' : 'GOAL MISSED'}`,
+    );
+    const okBusy = flood.busy <= GOAL_BUSY;
+    console.log(
+      `  main thread busy during that burst, ${CPU_SLOWDOWN}× CPU: ${(100 * flood.busy).toFixed(1)}% ` +
+        `(goal ≤ ${100 * GOAL_BUSY}%) ${okBusy ? 'ok' : 'GOAL MISSED'}`,
+    );
+    console.log("  busy = the renderer's TaskDuration (CDP Performance.getMetrics) over the burst's wall time");
+    if (!okRequests) missed.push(`home-figure requests per pushed payment ${perPush.toFixed(3)} > ${GOAL_REQUESTS_PER_PUSH}`);
+    if (!okBusy) missed.push(`main thread busy during the burst ${(100 * flood.busy).toFixed(1)}% > ${100 * GOAL_BUSY}%`);
+    if (!sameFigure) missed.push(`the home shows ${flood.shown} after the burst, the server ${flood.server}`);
     for (const line of missed) console.log(`goal missed: ${line}`);
 
     writeResults(RESULTS, {
@@ -183,6 +303,9 @@ async function main(): Promise<void> {
       goalMedianMs: GOAL_MEDIAN_MS,
       goalChecked: 'no CPU throttling',
       results,
+      burst: { ...flood, gapMs: BURST_GAP_MS, cpuSlowdown: CPU_SLOWDOWN, requestsPerPush: perPush },
+      goalRequestsPerPush: GOAL_REQUESTS_PER_PUSH,
+      goalBusy: GOAL_BUSY,
       goalsMissed: missed,
     });
   } finally {

@@ -40,8 +40,11 @@ export function isUnknownPaymentOutcome(value: unknown): value is UnknownPayment
 
 export interface BarcodePaymentDeps {
   http: () => HttpUtil;
-  /** Reloads today's takings once a payment is confirmed. */
-  refreshTakings: () => void;
+  /**
+   * Holds the pushes' reloads of today's takings while the payment is pending; the answer ends
+   * the hold, reloading them when the payment is confirmed.
+   */
+  holdTakings: () => (confirmed: boolean) => void;
 }
 
 interface Pending {
@@ -52,6 +55,8 @@ interface Pending {
   remember: () => void;
   /** The attempt is confirmed: nothing to remember. */
   settle: () => void;
+  /** Ends the hold on the takings' reloads. */
+  release: (confirmed: boolean) => void;
 }
 
 /** The refusal a payment code gets once it has paid: said to an attempt that may have paid, it means the earlier try did. */
@@ -89,8 +94,11 @@ export class BarcodePayment {
       this.unsettled.set(authNo, { key: idempotencyKey, body: sent });
     };
     const settle = () => this.unsettled.delete(authNo);
+    // the push of this very payment must not reload before its confirmation does
+    const release = this.deps.holdTakings();
     const unknown = () => {
       remember();
+      release(false);
       this.leaveUnknown(amount);
     };
     void this.deps.http().post(
@@ -104,7 +112,7 @@ export class BarcodePayment {
           return;
         }
         const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
-        this.pending = { amount, huabei, payType, remember, settle };
+        this.pending = { amount, huabei, payType, remember, settle, release };
         this.getPayOrder(orderNumber);
       },
       (code, msg, failure) => {
@@ -115,6 +123,7 @@ export class BarcodePayment {
           return;
         }
         settle();
+        release(false);
         this.leaveScanner(msg);
       },
       { queryPath: true, isScanPay: true, idempotencyKey },
@@ -130,18 +139,21 @@ export class BarcodePayment {
       (body) => {
         if (body.msg !== '成功' || body.data === undefined || body.data === null) {
           pending?.remember();
+          pending?.release(false);
           this.leaveUnknown(pending?.amount);
           return;
         }
         pending?.settle();
         const outcome = paidOutcome(orderNumber, body.data, pending);
         services().routes.back();
-        this.deps.refreshTakings();
+        if (pending) pending.release(true);
+        else this.deps.holdTakings()(true);
         services().routes.back(outcome);
       },
       // the server has taken the payment: only its confirmation is missing
       () => {
         pending?.remember();
+        pending?.release(false);
         this.leaveUnknown(pending?.amount);
       },
       { isScanPay: true },

@@ -36,7 +36,7 @@ export function pushUrl(): { url: string; origin: string } {
 }
 
 export interface PaymentPushDeps {
-  /** Loads today's takings again: a payment came in, or the line is back after a drop. */
+  /** Today's takings are stale: a payment came in, or the line is back after a drop. Paced by the owner in a burst. */
   reloadTakings: () => void;
   /** The switches or the speech engine changed: the owner's views rebuild. */
   changed: () => void;
@@ -143,9 +143,9 @@ export class PaymentPush {
   }
 
   onReceive(message: string): void {
+    // one line per message: in a burst every console line costs the main thread
     services().log('onReceive = ' + message);
     if (message === 'z') return;
-    services().log('语音播报' + message);
     let push: Record<string, unknown>;
     try {
       const decoded: unknown = JSON.parse(message);

@@ -19,6 +19,23 @@ export function tweenNumber(from: number, to: number, progress: number): number 
   return from + (to - from) * (1 - (1 - progress) ** 3);
 }
 
+/**
+ * Whether a new figure rolls or is shown at once. One arriving less than two rolls' time
+ * after the last change (mid-roll, or in a burst of payments whose figures come about once a
+ * second) jumps to the latest figure instead of rolling again from an old one.
+ */
+export class RollPlan {
+  private last: { to: number; at: number } | undefined;
+
+  next(value: number, now: number, duration: number): 'roll' | 'jump' {
+    const last = this.last;
+    // the same figure again (an effect run twice) keeps its roll
+    if (last?.to === value) return 'roll';
+    this.last = { to: value, at: now };
+    return last !== undefined && now - last.at < 2 * duration ? 'jump' : 'roll';
+  }
+}
+
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
@@ -30,10 +47,13 @@ export function AnimatedNumber({ value, from = 0, duration = 600, className }: A
   const [first] = useState(() => (reducedMotion() ? value : from));
   const [shown, setShown] = useState(first);
   const shownRef = useRef(first);
+  const plan = useRef<RollPlan>(undefined);
 
   useEffect(() => {
     const start = shownRef.current;
-    if (start === value || reducedMotion()) {
+    plan.current ??= new RollPlan();
+    const mode = plan.current.next(value, performance.now(), duration);
+    if (start === value || mode === 'jump' || reducedMotion()) {
       shownRef.current = value;
       setShown(value);
       return;

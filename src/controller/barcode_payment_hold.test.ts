@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { HttpUtil, ErrorCallback, SuccessCallback } from '../http/http_util';
+import { freshApp } from '../testing/harness';
+import { BarcodePayment } from './barcode_payment';
+
+/** The payment's two requests, answered by hand. */
+function fakeHttp() {
+  const calls: { path: string; ok: SuccessCallback; fail: ErrorCallback }[] = [];
+  const request = (path: string, ok: SuccessCallback, fail: ErrorCallback) => {
+    calls.push({ path, ok, fail });
+    return Promise.resolve();
+  };
+  const http = {
+    post: (path: string, _body: unknown, ok: SuccessCallback, fail: ErrorCallback) => request(path, ok, fail),
+    get: (path: string, ok: SuccessCallback, fail: ErrorCallback) => request(path, ok, fail),
+  } as unknown as HttpUtil;
+  return { http, calls };
+}
+
+const ORDER = { order_number: 'P1', total_fee: 12.5, pay_type: 'WXPAY' };
+
+describe('the takings reloads while a barcode payment is pending', () => {
+  let events: string[];
+  let payment: BarcodePayment;
+  let calls: ReturnType<typeof fakeHttp>['calls'];
+
+  beforeEach(() => {
+    freshApp();
+    events = [];
+    const fake = fakeHttp();
+    calls = fake.calls;
+    payment = new BarcodePayment({
+      http: () => fake.http,
+      holdTakings: () => {
+        events.push('hold');
+        return (confirmed) => events.push(confirmed ? 'confirmed' : 'ended');
+      },
+    });
+    payment.scanCodePay('1', '12.50', '134567890123456789', 'no');
+  });
+
+  test.each([
+    {
+      label: 'confirmed: the hold ends with a reload',
+      answer: () => {
+        calls[0].ok({ code: 1, msg: '成功', data: ORDER });
+        calls[1].ok({ code: 1, msg: '成功', data: ORDER });
+      },
+      want: ['hold', 'confirmed'],
+    },
+    { label: 'refused', answer: () => calls[0].fail(2001, '付款码无效'), want: ['hold', 'ended'] },
+    { label: 'unanswered', answer: () => calls[0].fail(1002, '网络超时'), want: ['hold', 'ended'] },
+    { label: 'no order number in the answer', answer: () => calls[0].ok({ code: 1, msg: '成功', data: {} }), want: ['hold', 'ended'] },
+    {
+      label: 'its confirmation fails',
+      answer: () => {
+        calls[0].ok({ code: 1, msg: '成功', data: ORDER });
+        calls[1].fail(1002, '网络超时');
+      },
+      want: ['hold', 'ended'],
+    },
+  ])('$label', ({ answer, want }) => {
+    expect(events).toEqual(['hold']);
+    answer();
+    expect(events).toEqual(want);
+  });
+});
