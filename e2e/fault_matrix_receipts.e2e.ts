@@ -562,7 +562,7 @@ for (const { request, path, fault, expected, driver } of cells) {
 test('the chart code fails to load: each chart says so with "重试", and the retry draws them', async ({ app }) => {
   const errors: string[] = [];
   app.on('pageerror', (e) => errors.push(e.message));
-  await failChunk(app, 'echarts_setup');
+  await failChunk(app, 'chart_views');
   await login(app, '13800000001');
   await app.getByRole('button', { name: '经营报表' }).click();
   const failed = app.getByRole('alert').filter({ hasText: '图表加载失败' });
