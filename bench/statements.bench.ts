@@ -6,19 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startSandbox } from '../server/index';
-import {
-  CPU_SLOWDOWN,
-  DEVICE,
-  launchChromium,
-  logIn,
-  median,
-  round1,
-  runMain,
-  throttle,
-  timeWhen,
-  writeResults,
-  type StorageState,
-} from './lib';
+import { CPU_SLOWDOWN, DEVICE, launchChromium, logIn, median, round1, runMain, throttle, writeResults, type StorageState } from './lib';
 
 const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 9));
 const WARMUPS = 1;
@@ -30,21 +18,39 @@ const CHART_CHUNK = process.env.BENCH_CHART_CHUNK ?? 'chart_views';
 const GOAL_CHART_GZIP_KB = 15;
 const GOAL_CHARTS_OVER_FIGURES = 1.2;
 
-type Tapped = Window & { __tappedAt?: number };
+type Tapped = Window & { __tappedAt?: number; __figuresAt?: number; __chartsAt?: number };
 
-/** Both charts have their pictures: the bars' slot names and the donut's labels. No named helpers in here: they do not exist in the page. */
-const chartsDrawn = () =>
-  (document.querySelector('[role="img"][aria-label^="收入分析"] svg')?.textContent ?? '').includes('微信支付') &&
-  /新客|熟客|常客/.test(document.querySelector('[role="img"][aria-label^="顾客分析"] svg')?.textContent ?? '');
+/**
+ * In the page from its start: the tap's time, then the first animation frames showing the
+ * figures and both charts (the bars' slot names, the donut's labels). One frame loop watches
+ * both, so figures and charts drawn in the same frame read the same time. Everything it
+ * uses is in here: it runs as source text in the page.
+ */
+function watchStatements(): void {
+  const w = window as Tapped;
+  document.addEventListener('click', () => (w.__tappedAt ??= performance.now()), { capture: true });
+  const frame = () => {
+    if (w.__tappedAt !== undefined) {
+      const now = performance.now();
+      const figures = !!document.querySelector('.statements-turnover') && !document.querySelector('[aria-busy="true"]');
+      const charts =
+        (document.querySelector('[role="img"][aria-label^="收入分析"] svg')?.textContent ?? '').includes('微信支付') &&
+        /新客|熟客|常客/.test(document.querySelector('[role="img"][aria-label^="顾客分析"] svg')?.textContent ?? '');
+      if (figures) w.__figuresAt ??= now;
+      if (charts) w.__chartsAt ??= now;
+    }
+    if (w.__chartsAt === undefined || w.__figuresAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
 
 /** One cold opening; answers ms from the tap to the charts, and to the figures. */
 async function sample(browser: Browser, baseURL: string, storage: StorageState): Promise<{ charts: number; figures: number }> {
   // the page's CSP forbids the string the timing probe evaluates; the app itself runs as served
   const context = await browser.newContext({ ...DEVICE, baseURL, storageState: storage, bypassCSP: true });
   try {
-    await context.addInitScript(() => {
-      document.addEventListener('click', () => ((window as Tapped).__tappedAt ??= performance.now()), { capture: true });
-    });
+    // as source text, with a stand-in for the naming helper the bench's transpiler adds to inner functions
+    await context.addInitScript({ content: `{ const __name = (f) => f; (${watchStatements.toString()})(); }` });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -54,12 +60,17 @@ async function sample(browser: Browser, baseURL: string, storage: StorageState):
     await shortcut.waitFor({ state: 'visible', timeout: 30_000 });
     await throttle(cdp, CPU_SLOWDOWN);
     await shortcut.click();
-    const figures = await timeWhen(
-      page,
-      () => !!document.querySelector('.statements-turnover') && !document.querySelector('[aria-busy="true"]'),
+    await page.waitForFunction(
+      () => (window as Tapped).__chartsAt !== undefined && (window as Tapped).__figuresAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
     );
-    const charts = await timeWhen(page, chartsDrawn);
-    const tapped = await page.evaluate(() => (window as Tapped).__tappedAt!);
+    const { tapped, figures, charts } = await page.evaluate(() => {
+      const w = window as Tapped;
+      return { tapped: w.__tappedAt!, figures: w.__figuresAt!, charts: w.__chartsAt! };
+    });
     return { charts: charts - tapped, figures: figures - tapped };
   } finally {
     await context.close();
