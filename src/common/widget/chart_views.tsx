@@ -205,7 +205,8 @@ export function DonutChart({ segments, height, outerRadius, innerRadius, colours
             </g>
           );
         })}
-        {tip ? <Tip text={tip.figure} x={cx} y={4} width={width} colours={colours} /> : null}
+        {/* under the ring, where no label sits but one of a slice at six o'clock */}
+        {tip ? <Tip text={tip.figure} x={cx} y={height - 26} width={width} colours={colours} /> : null}
       </svg>
     </div>
   );
