@@ -100,7 +100,13 @@ test('in dark the collection QR code stays dark on a light ground, so it scans',
   expect(darkest).toBeLessThan(60);
 });
 
-test('the statements’ charts are redrawn in the palette when the system changes', async ({ app }) => {
+test('the statements’ charts are redrawn in the palette when the system changes', async ({ app, sandbox }) => {
+  // a taking today, so the income chart has bars at any hour (a day of zeros is its empty state)
+  await fetch(`${sandbox.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', money: 8.8 }),
+  });
   await app.emulateMedia({ colorScheme: 'light' });
   await login(app, '13800000001');
   await app.getByRole('button', { name: '经营报表' }).click();

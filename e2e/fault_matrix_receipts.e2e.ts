@@ -559,10 +559,16 @@ for (const { request, path, fault, expected, driver } of cells) {
   });
 }
 
-test('the chart code fails to load: each chart says so with "重试", and the retry draws them', async ({ app }) => {
+test('the chart code fails to load: each chart says so with "重试", and the retry draws them', async ({ app, sandbox }) => {
+  // a taking today, so the income chart has bars at any hour (a day of zeros is its empty state)
+  await fetch(`${sandbox.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', money: 8.8 }),
+  });
   const errors: string[] = [];
   app.on('pageerror', (e) => errors.push(e.message));
-  await failChunk(app, 'echarts_setup');
+  await failChunk(app, 'chart_views');
   await login(app, '13800000001');
   await app.getByRole('button', { name: '经营报表' }).click();
   const failed = app.getByRole('alert').filter({ hasText: '图表加载失败' });

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import type { ClientAnalysis } from '../../entity/business_data';
-import { intText } from '../number_format';
-import type { ChartOption } from './echarts_setup';
-import { EChartView } from './echart_view';
-import { LIGHT_CHART_COLOURS, useChartColours, type ChartColours } from './chart_colours';
+import { doubleText, intText, roundDecimal } from '../number_format';
+import { ChartView } from './chart_view';
+import type { DonutSegment } from './chart_views';
+import { useChartColours } from './chart_colours';
 import './charts.css';
 
 export const PIE_CHART_HEIGHT = 240;
@@ -35,27 +35,16 @@ export function customerSegments(analysis: ClientAnalysis | undefined): LinearSa
 const OUTER_RADIUS = 80;
 const RING_WIDTH = 56;
 
-export function pieChartOption(segments: readonly LinearSales[], colours: ChartColours = LIGHT_CHART_COLOURS): ChartOption {
-  return {
-    animationDuration: 300,
-    series: [
-      {
-        type: 'pie',
-        radius: [OUTER_RADIUS - RING_WIDTH, OUTER_RADIUS],
-        center: ['50%', '50%'],
-        avoidLabelOverlap: true,
-        label: { show: true, position: 'outside', formatter: '{b} {c}', fontSize: 12, color: colours.text, overflow: 'none' },
-        labelLine: { show: true, length: 10, length2: 8 },
-        data: segments.map((s) => ({
-          value: s.value,
-          name: s.label,
-          itemStyle: { color: s.colour },
-          // an empty kind has no slice to point at: the legend still names it
-          ...(s.value > 0 ? {} : { label: { show: false }, labelLine: { show: false } }),
-        })),
-      },
-    ],
-  };
+/** What the ring draws of each kind: its label and, on a tap, its count and share. */
+export function donutSegments(segments: readonly LinearSales[]): DonutSegment[] {
+  const total = segments.reduce((sum, s) => sum + Math.max(0, s.value), 0);
+  return segments.map((s) => ({
+    label: s.label,
+    value: s.value,
+    colour: s.colour,
+    text: `${s.label} ${intText(s.value)}`,
+    figure: `${s.label} ${intText(s.value)}人，${doubleText(total > 0 ? roundDecimal((s.value / total) * 100, 1) : 0)}%`,
+  }));
 }
 
 export interface SimplePieChartProps {
@@ -67,7 +56,7 @@ export interface SimplePieChartProps {
 export function SimplePieChart({ analysis }: SimplePieChartProps) {
   const segments = useMemo(() => customerSegments(analysis), [analysis]);
   const colours = useChartColours();
-  const option = useMemo(() => pieChartOption(segments, colours), [segments, colours]);
+  const ring = useMemo(() => donutSegments(segments), [segments]);
   if (segments.every((s) => s.value === 0)) {
     return (
       <div className="pie-empty" style={{ height: PIE_CHART_HEIGHT }}>
@@ -78,7 +67,19 @@ export function SimplePieChart({ analysis }: SimplePieChartProps) {
   const label = '顾客分析：' + segments.map((s) => `${s.label} ${intText(s.value)}`).join('，');
   return (
     <div className="pie-chart">
-      <EChartView option={option} height={PIE_CHART_HEIGHT} label={label} />
+      <ChartView
+        height={PIE_CHART_HEIGHT}
+        label={label}
+        draw={({ DonutChart }) => (
+          <DonutChart
+            segments={ring}
+            height={PIE_CHART_HEIGHT}
+            outerRadius={OUTER_RADIUS}
+            innerRadius={OUTER_RADIUS - RING_WIDTH}
+            colours={colours}
+          />
+        )}
+      />
       <ul className="pie-legend" aria-label="顾客类型">
         {segments.map((s) => (
           <li className="pie-legend-item" key={s.label}>

@@ -2,12 +2,15 @@ import type { ReactNode } from 'react';
 import type { RouteBuilder, Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { lazyPage } from '../../common/widget/lazy_page';
+import { loadChartCode } from '../../common/widget/chart_loader';
 
 const ReceiptPage = lazyPage(() => import('../../page/receipt/receipt_page').then((m) => m.ReceiptPage));
 const OrderDetailPage = lazyPage(() => import('../../page/receipt/order_detail_page').then((m) => m.OrderDetailPage));
-const OperatingStatementsPage = lazyPage(() =>
-  import('../../page/statements/operating_statements_page').then((m) => m.OperatingStatementsPage),
-);
+// the charts' code comes alongside the page's, not after the figures
+const OperatingStatementsPage = lazyPage(() => {
+  loadChartCode();
+  return import('../../page/statements/operating_statements_page').then((m) => m.OperatingStatementsPage);
+});
 
 /** The order number a pushed detail entry carries as its arguments. */
 function orderNumberOf(args: unknown): string | undefined {

@@ -103,16 +103,7 @@ export function _buildDataList(data: Data | undefined, loading: boolean, word: s
       {_buildStoreList(data, loading)}
       {buildDriverLine()}
       {sectionTitle('收入分析')}
-      {chartBox(
-        INCOME_CHART_HEIGHT,
-        income && income.length > 0 ? (
-          <IncomeLineChart data={income} />
-        ) : (
-          <div className="chart-empty" style={{ height: INCOME_CHART_HEIGHT }}>
-            暂无数据
-          </div>
-        ),
-      )}
+      {chartBox(INCOME_CHART_HEIGHT, <IncomeLineChart data={income ?? []} />)}
       {sectionTitle('顾客分析')}
       <p className="statements-note">
         {word}到店最多人的顾客类型是{' '}
