@@ -269,7 +269,6 @@ export class MineController extends MineFeatures {
     const token = cache.get('token');
     await this.http.post(
       TOKEN_LOGIN,
-      // the very body the page's head sends ahead, so its reply can be taken up
       tokenLoginParams(token),
       () => {
         if (session !== this.session) return;
