@@ -1,8 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
-import { config } from './src/config';
-import { EARLY_REPLIES, TOKEN_LOGIN } from './src/http/early_reply';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import type { ShellFiles } from './src/boot/start_ahead';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './scripts/compress_assets';
@@ -39,46 +38,56 @@ function shellFiles(bundle: Bundle): { entry: string; js: Set<string>; css: Set<
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Where the settings store keeps the session token in a browser (Capacitor Preferences' prefix). */
-const STORED_TOKEN = 'CapacitorStorage.token';
+/** The takings card's picture at each screen density, as the home page's style sheet lists it. */
+const TAKINGS_PICTURE = [1, 2, 3].map((x) => `images/takings_${x}x.webp ${x}x`);
 
 /**
- * With a stored session the first screen is the tab shell. A few lines in the page's head
- * send the token login and fetch the shell's chunks and styles alongside the entry, instead
- * of after the entry has run; the app takes that reply up as its own token login's
- * (src/http/early_reply.ts). The login screen's start fetches nothing more.
+ * With a stored session the first screen is the tab shell. The page's head sends the token
+ * login, then today's takings, and fetches the shell's chunks, styles and picture alongside
+ * the entry, instead of after the entry has run (src/boot/start_ahead.ts, built here on its
+ * own and inlined right after `<meta charset>`: the server allows it by its hash).
  */
 function startAhead(): Plugin {
-  let base = '/';
-  let apiOrigin = '';
+  let resolved: ResolvedConfig;
   return {
     name: 'start-ahead',
     apply: 'build',
-    configResolved(resolved) {
-      base = resolved.base;
-      apiOrigin = String(resolved.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
+    configResolved(config) {
+      resolved = config;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const { js, css } = shellFiles(bundle);
-        const urls = (files: Set<string>) => JSON.stringify([...files].map((f) => base + f));
-        const q = JSON.stringify;
-        // the token as the settings store reads it back; the body as the app's token login sends it
-        const tokenLogin =
-          `var t=r;try{var v=JSON.parse(r);if(typeof v==='string'||typeof v==='boolean')t=v}catch(e){}` +
-          `if(typeof t==='string'&&window.fetch){` +
-          `var b=JSON.stringify({phonID:${q(config.phoneId)},terminal:${q(config.terminal)},token:t});` +
-          `var p=fetch((${q(apiOrigin)}||location.origin)+${q(config.apiBasePath + TOKEN_LOGIN)},{method:'POST',credentials:'include',` +
-          `headers:{'content-type':'application/json; charset=utf-8',accept:'application/json, text/plain, */*'},body:b});` +
-          `p.catch(function(){});window[${q(EARLY_REPLIES)}]={${q('POST ' + TOKEN_LOGIN)}:{body:b,reply:p}}}`;
-        const script =
-          `(function(){try{var r=localStorage.getItem(${q(STORED_TOKEN)});if(r===null)return;${tokenLogin}` +
-          `var a=function(r,h){var l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)};` +
-          `${urls(js)}.forEach(function(h){a('modulepreload',h)});${urls(css)}.forEach(function(h){a('stylesheet',h)})}catch(e){}})()`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        const base = resolved.base;
+        const files: ShellFiles = {
+          js: [...js].map((f) => base + f),
+          css: [...css].map((f) => base + f),
+          picture: { srcset: TAKINGS_PICTURE.map((p) => base + p).join(', '), type: 'image/webp' },
+        };
+        const built = await build({
+          configFile: false,
+          root: resolved.root,
+          mode: resolved.mode,
+          envDir: resolved.envDir,
+          logLevel: 'warn',
+          publicDir: false,
+          define: { __SHELL_FILES__: JSON.stringify(files) },
+          build: {
+            write: false,
+            minify: true,
+            lib: { entry: 'src/boot/start_ahead.ts', formats: ['iife'], name: 'startAhead' },
+          },
+        });
+        const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+        const chunk = output.output.find((c) => c.type === 'chunk');
+        if (!chunk) throw new Error('the start-up script was not built');
+        const script = `<script>${chunk.code.trim()}</script>`;
+        const charset = /<meta charset="UTF-8" \/>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+        return html.replace(charset, (meta) => `${meta}\n    ${script}`);
       },
     },
   };
@@ -117,7 +126,7 @@ export default defineConfig({
       // registered by src/platform/service_worker.ts, in the browser only (the native shells
       // carry their files inside the app)
       injectRegister: false,
-      includeAssets: ['images/*.{png,svg}', 'icons/apple-touch-icon.png'],
+      includeAssets: ['images/*.{png,svg,webp}', 'icons/apple-touch-icon.png'],
       manifest: {
         id: '/',
         name: 'dad',

@@ -67,11 +67,13 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
  */
 export async function timeWhen<A>(page: Page, predicate: (arg: A) => boolean, arg?: A): Promise<number> {
   const call = `(${predicate.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
-  const handle = await page.waitForFunction(`(() => ${call} ? performance.now() : false)()`, undefined, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
-  return (await handle.jsonValue()) as number;
+  // sent as the expression itself: a predicate the page had to eval is refused by its CSP
+  const poll = `new Promise((resolve, reject) => {
+    const end = setTimeout(() => reject(new Error('not ready within 60 s')), 60000);
+    const next = () => { if (${call}) { clearTimeout(end); resolve(performance.now()); } else requestAnimationFrame(next); };
+    next();
+  })`;
+  return (await page.evaluate(poll)) as number;
 }
 
 export interface Scenario {

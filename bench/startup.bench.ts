@@ -36,10 +36,14 @@ const loginFormEnabled = () => {
 const GOAL_RATIOS: Record<string, number> = {
   'app, login form': 1.15,
   'app, tab shell (stored token)': 1.3,
+  'app, turnover shown (stored token)': 1.4,
 };
 
 const homeTabVisible = () =>
   [...document.querySelectorAll('[role="tab"]')].some((tab) => tab.textContent?.trim() === '首页' && tab.checkVisibility());
+
+/** Today's turnover is on the takings card (the count-up has begun). */
+const turnoverVisible = () => !!document.querySelector('[aria-label="今日营业额"] .animated-number')?.checkVisibility();
 
 /** The baseline marks "ready" itself; the polled time is kept as a check of the method. */
 const baselinePolled: number[] = [];
@@ -79,6 +83,12 @@ async function main(): Promise<void> {
         storage: await logIn(browser, sandbox.url),
         ready: (page) => timeWhen(page, homeTabVisible),
       },
+      {
+        name: 'app, turnover shown (stored token)',
+        path: '/',
+        storage: await logIn(browser, sandbox.url),
+        ready: (page) => timeWhen(page, turnoverVisible),
+      },
     ];
 
     const samples = new Map<Scenario, LoadSample[]>(scenarios.map((s) => [s, []]));
@@ -113,14 +123,14 @@ async function main(): Promise<void> {
         `390×844 touch; median of ${SAMPLES} after ${WARMUPS} warm-ups`,
     );
     console.log(
-      `  ${'page (ms)'.padEnd(31)}${pad('median', 8)}${pad('min', 8)}${pad('max', 8)}${pad('×base', 7)}${pad('DCL', 6)}` +
+      `  ${'page (ms)'.padEnd(36)}${pad('median', 8)}${pad('min', 8)}${pad('max', 8)}${pad('×base', 7)}${pad('DCL', 6)}` +
         `  │ main thread: ${pad('task', 6)}${pad('script', 7)}${pad('layout', 7)}${pad('style', 7)}`,
     );
     for (const s of summary) {
       const ratio = s.medianMs / base;
       const w = s.work;
       console.log(
-        `  ${s.name.padEnd(31)}${pad(s.medianMs.toFixed(0), 8)}${pad(s.minMs.toFixed(0), 8)}${pad(s.maxMs.toFixed(0), 8)}` +
+        `  ${s.name.padEnd(36)}${pad(s.medianMs.toFixed(0), 8)}${pad(s.minMs.toFixed(0), 8)}${pad(s.maxMs.toFixed(0), 8)}` +
           `${pad(ratio.toFixed(2), 7)}${pad(s.medianDclMs.toFixed(0), 6)}  │ ${' '.repeat(13)}${pad(w.task.toFixed(0), 6)}${pad(w.script.toFixed(0), 7)}` +
           `${pad(w.layout.toFixed(0), 7)}${pad(w.style.toFixed(0), 7)}`,
       );

@@ -17,6 +17,8 @@ const LAYERS: Record<string, number> = {
   page: 4,
   navigator: 5,
   'main.tsx': 6,
+  // the page head's start-up script, built on its own
+  boot: 6,
 };
 
 /** Packages that belong to the views; controllers reach none of them, not even indirectly. */

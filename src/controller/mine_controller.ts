@@ -10,6 +10,7 @@ import { config } from '../config';
 import { MineFeatures, loadFeatureParts } from './mine_features';
 import { sessionEnded } from './session_events';
 import { ServerLogout } from './server_logout';
+import { TOKEN_LOGIN, tokenLoginParams } from '../http/early_reply';
 
 /** One merchant bound to the account, as the server sends it. */
 export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
@@ -267,8 +268,8 @@ export class MineController extends MineFeatures {
     const cache = await CacheUtil.preInit();
     const token = cache.get('token');
     await this.http.post(
-      '/merchants/tokenLogin',
-      { phonID: config.phoneId, terminal: config.terminal, token },
+      TOKEN_LOGIN,
+      tokenLoginParams(token),
       () => {
         if (session !== this.session) return;
         this.sessionState = 'READY';

@@ -14,6 +14,7 @@ import type { BusinessStatistics } from './business_statistics';
 import type { PasswordChange } from './password_change';
 import type { PaymentPush } from './payment_push';
 import type { DeviceBinding, ContextDeviceArgs } from './device_binding';
+import { HOME_INFO } from '../http/early_reply';
 
 export type HomeState = 'LOADING' | 'SUCCESS' | 'ERROR';
 
@@ -99,7 +100,7 @@ export abstract class MineFeatures extends Controller {
     }
     const session = this.session;
     return this.http.get(
-      '/merchants/getMerchantsHomeInfo',
+      HOME_INFO,
       (body) => {
         if (session !== this.session) return;
         const data = body.data;

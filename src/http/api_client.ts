@@ -1,5 +1,5 @@
 import type { CookieManager } from './http_util';
-import { replyWithin, takeEarlyReply } from './early_reply';
+import { readOrAskAgain, replyWithin, takeEarlyReply } from './early_reply';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -122,7 +122,11 @@ export class ApiClient {
       const early = takeEarlyReply(req.method, req.url, body);
       // the browser keeps the session cookie itself; it must go along with every request
       const init: RequestInit = { method: req.method, headers: req.headers, body, signal: deadline.signal, credentials: 'include' };
-      answer = await (early ? replyWithin(early, deadline.signal) : fetch(url, init));
+      // a read the head sent that failed or lags is asked again, past the browser's cache: it
+      // would hold a second request of the same address until the first one ends
+      const askAgain = () => fetch(url, { ...init, cache: 'no-store' });
+      const reply = early && req.method === 'GET' ? readOrAskAgain(early, askAgain) : early;
+      answer = await (reply ? replyWithin(reply, deadline.signal) : fetch(url, init));
       if (!answer.ok) {
         const failed = new HttpStatusError(answer);
         await this.keepCookies(url, answer);

@@ -5,6 +5,7 @@ import { connectivity } from '../platform/connectivity';
 import { ApiClient, type Method, type Reply } from './api_client';
 import { ExceptionHandler, failureCode, isUnreachable, NETWORK_MSG, NetError } from './exception_handler';
 import { forcedOffline } from './forced_offline';
+import { dropEarlyReplies } from './early_reply';
 
 /** The envelope every merchant API reply comes in. */
 export interface Envelope<T = unknown> {
@@ -186,6 +187,7 @@ export class HttpUtil {
   /** The session ended on this device: what its requests still answer cannot end the next one. */
   endSession(): void {
     this.sessionEpoch++;
+    dropEarlyReplies();
   }
 
   /** One dialog however many replies say the session is gone. */

@@ -1,23 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesBackend, PrefValue } from './preferences';
+import { decodeStored as decode, WEB_PREFIX } from './stored_value';
 
 /** Kept in the OS secure storage on Android and iOS. */
 const SECURE_KEYS = new Set(['token']);
-
-function decode(raw: string | null): PrefValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string' || typeof v === 'boolean') return v;
-  } catch {
-    // a value written by something else: keep it as text
-  }
-  return raw;
-}
-
-/** The prefix Capacitor's Preferences uses in the browser, so either can read the other's values. */
-const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's local store, read at once: no plugin chunk to fetch before the first

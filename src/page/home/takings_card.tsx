@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { MineController } from '../../controller/mine_controller';
 import { useController } from '../../platform/use_controller';
 import { ACCENT } from '../../common/theme';
@@ -6,15 +5,12 @@ import { ArcClipper } from '../../common/widget/arc_clipper';
 import { AnimatedNumber } from '../../common/widget/animated_number';
 import { ThreeBounce } from './three_bounce';
 import { countPillText, showsCountPill, turnoverView } from './home_logic';
-import { image } from '../../common/images';
-
-const TAKINGS_PICTURE = { '--takings-picture': `url("${image('bg.svg')}")` } as CSSProperties;
 
 /** Today's turnover and count of receipts on the arc-clipped header picture. */
 export function TakingsCard({ mine }: { mine: MineController }) {
   useController(mine);
   return (
-    <ArcClipper className="takings-card" style={TAKINGS_PICTURE}>
+    <ArcClipper className="takings-card">
       <section className="takings-card-body" aria-label="今日营业额">
         <span className="takings-label">今日营业额(元)</span>
         <div className="takings-turnover">{_buildTurnover(mine)}</div>
