@@ -191,9 +191,17 @@ test('the footer says "加载中..." until a page comes back short, then "已经
 
 test('no list requests while the query page, a detail or the store picker covers the list', async ({ app, sandbox }) => {
   await openReceipts(app);
-  await expect(orderRows(app)).toHaveCount(10);
+  // the list asks ahead until its end is two screens away; then it rests
   const sent = requests(app);
   const lists = () => sent.filter((p) => p.startsWith(LIST) || p.startsWith(SCREEN));
+  await expect(async () => {
+    const asked = lists().length;
+    await app.waitForTimeout(1000);
+    expect(lists().length).toBe(asked);
+  }).toPass({ timeout: 15_000 });
+  const shown = await orderRows(app).count();
+  expect(shown % 10).toBe(0);
+  sent.length = 0;
 
   // a slow detail keeps the list covered for longer than its pause between pages
   await fault(sandbox, '/orders/getOrderDetails', { kind: 'delay', ms: 2500 });
@@ -219,8 +227,8 @@ test('no list requests while the query page, a detail or the store picker covers
 
   // on top again, the end of the list loads the next page
   await loading(app).scrollIntoViewIfNeeded();
-  await expect(orderRows(app)).toHaveCount(20);
-  expect(lists()[0]).toBe(`${LIST}?current=10&size=10`);
+  await expect.poll(() => orderRows(app).count()).toBeGreaterThan(shown);
+  expect(lists()[0]).toBe(`${LIST}?current=${shown}&size=10`);
 });
 
 test('"收款记录" after a query that found nothing shows the latest orders from the first page', async ({ app }) => {

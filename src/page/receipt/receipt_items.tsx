@@ -43,7 +43,8 @@ export const DayGroupItem = memo(function DayGroupItem({ group, onTapOrder }: Da
   );
 });
 
-function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => void }) {
+// a page appended to a day renders that day again; its rows already shown stay as they are
+const OrderRow = memo(function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => void }) {
   const store = order.storeName ?? NO_STORE_NAME;
   return (
     <button type="button" className="receipt-order" onClick={() => onTap(order)}>
@@ -59,4 +60,4 @@ function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => voi
       <span className={isRefundOut(order) ? 'receipt-order-fee refund' : 'receipt-order-fee'}>{feeText(order)}</span>
     </button>
   );
-}
+});
