@@ -1,14 +1,20 @@
-// The receipt list grown past 1,000 rows: for each list reply, the time to the frame that
-// shows its rows and the longest frame around that append, on a slowed-down CPU; the DOM
-// nodes at the end. Goals: the list does not slow down as it grows (last ten / first
-// page ≤ 2), no frame over 50 ms when a page is appended, and one list request at a time.
+// The receipt list of a busy day (1,000 payments today) grown past 1,000 rows: for each list
+// reply, the time to the frame that shows its rows and the longest frame around that append,
+// on a slowed-down CPU; the DOM nodes at 1,010 rows. Goals: appends do not slow down as the
+// list grows (past 1,010 rows against the first page ≤ 2), no frame over 50 ms when a page is
+// appended past 1,010 rows, and one list request at a time.
 import type { CDPSession, Page } from 'playwright-core';
 import { startSandbox } from '../server/index';
-import { CPU_SLOWDOWN, DEVICE, launchChromium, logIn, median, round1, runMain, throttle, timeWhen, writeResults } from './lib';
+import { ACCOUNT, CPU_SLOWDOWN, DEVICE, launchChromium, logIn, median, round1, runMain, throttle, timeWhen, writeResults } from './lib';
 
 const ROWS = 1010;
+/** Payments made today before the list opens. */
+const BUSY_DAY = 1000;
 const GOAL_RATIO = 2;
 const GOAL_FRAME_MS = 50;
+/** Appends timed past `ROWS`, and how long the list is left alone after a scroll. */
+const MEASURED = 10;
+const REST_MS = 2500;
 const RESULTS = 'bench/results/receipts.json';
 // BENCH_DIST runs a build of one's own instead of dist/
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -59,6 +65,14 @@ function appends(page: Page): Promise<Append[]> {
   });
 }
 
+/** To the very end; the list asks for what it has not asked already. */
+function scrollToEnd(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const list = document.querySelector('.receipt-scroll')!;
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === name)?.value ?? NaN;
@@ -69,6 +83,15 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const storage = await logIn(browser, sandbox.url);
+    // a busy day: today alone fills the first thousand rows, one long day group
+    for (let i = 0; i < BUSY_DAY; i++) {
+      const paid = await fetch(`${sandbox.url}/sandbox/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: ACCOUNT, money: 1 + (i % 97) }),
+      });
+      if (!paid.ok) throw new Error(`POST /sandbox/pay answered ${paid.status}`);
+    }
     // the readiness polls are evaluated strings, which the app's script policy refuses
     const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url, storageState: storage, bypassCSP: true });
     await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
@@ -90,11 +113,7 @@ async function main(): Promise<void> {
 
     const started = Date.now();
     for (let rows = await rowCount(page); rows < ROWS; rows = await rowCount(page)) {
-      // to the very end; the list asks for what it has not asked already
-      await page.evaluate(() => {
-        const list = document.querySelector('.receipt-scroll')!;
-        list.scrollTop = list.scrollHeight;
-      });
+      await scrollToEnd(page);
       await timeWhen(page, rowsMoreThan, rows).catch(async (error: unknown) => {
         const footer = await page.locator('.receipt-footer').textContent();
         throw new Error(`the list stopped at ${rows} rows, its footer saying "${footer}"`, { cause: error });
@@ -102,37 +121,48 @@ async function main(): Promise<void> {
     }
     const seconds = (Date.now() - started) / 1000;
     // the pages asked ahead of the end come in too
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(REST_MS);
     const rows = await rowCount(page);
     const nodes = await metric(cdp, 'Nodes');
+
+    // Appends past that, each scroll left alone until the list rests: nothing of the bench's
+    // own runs in the page meanwhile, so the frames are the app's.
+    const grown = (await appends(page)).length;
+    for (let i = 0; (await appends(page)).length - grown < MEASURED && i < 3 * MEASURED; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(REST_MS);
+    }
     const all = await appends(page);
     const overlaps = all.filter((a, i) => i > 0 && a.start < all[i - 1].end).length;
-    if (all.length < ROWS / 10) throw new Error(`expected at least ${ROWS / 10} list replies, matched ${all.length}`);
+    const measured = all.slice(grown, grown + MEASURED);
+    if (measured.length < MEASURED) throw new Error(`expected ${MEASURED} appends past ${rows} rows, matched ${measured.length}`);
 
     const [first, ...more] = all;
-    const lastTen = more.slice(-10);
+    const lastTen = measured;
     const lastTenUpdate = median(lastTen.map((a) => a.update));
     const ratio = lastTenUpdate / first.update;
     const longest = Math.max(...lastTen.map((a) => a.frame));
     const goals = [
-      { label: 'last ten updates / first page', ok: ratio <= GOAL_RATIO, text: `${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})` },
+      { label: `update past ${ROWS} rows / first page`, ok: ratio <= GOAL_RATIO, text: `${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})` },
       {
-        label: 'longest frame of the last ten appends',
+        label: `longest frame of ${MEASURED} appends past ${ROWS} rows`,
         ok: longest <= GOAL_FRAME_MS,
         text: `${longest.toFixed(1)} ms (goal ≤ ${GOAL_FRAME_MS} ms)`,
       },
       { label: 'list requests overlapping the one before', ok: overlaps === 0, text: `${overlaps} (goal 0)` },
     ];
-    console.log(`\nReceipt list grown to ${rows} rows: Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN} slower, 390×844`);
+    console.log(
+      `\nReceipt list of a busy day (${BUSY_DAY} payments today) grown to ${rows} rows: Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN} slower, 390×844`,
+    );
     console.log(
       '  update = from the reply of a page to the first frame showing its rows; frame = the longer of that frame and the next (ms)',
     );
     console.log(`  first page             update ${first.update.toFixed(1)}  frame ${first.frame.toFixed(1)}`);
     console.log(
-      `  load-more, first ten   update ${median(more.slice(0, 10).map((a) => a.update)).toFixed(1)} median, frame ${Math.max(...more.slice(0, 10).map((a) => a.frame)).toFixed(1)} longest`,
+      `  load-more, first ten   update ${median(more.slice(0, 10).map((a) => a.update)).toFixed(1)} median, frame ${Math.max(...more.slice(0, 10).map((a) => a.frame)).toFixed(1)} longest (while scrolling)`,
     );
     console.log(
-      `  load-more, last ten    update ${lastTenUpdate.toFixed(1)} median, frame ${longest.toFixed(1)} longest (rows ${lastTen[0].rows}–${lastTen.at(-1)!.rows})`,
+      `  load-more past ${ROWS}   update ${lastTenUpdate.toFixed(1)} median, frame ${longest.toFixed(1)} longest (rows ${lastTen[0].rows}–${lastTen.at(-1)!.rows}, each scroll left to rest)`,
     );
     console.log(`  ${all.length} list replies, scrolled to ${ROWS} rows in ${seconds.toFixed(1)} s; DOM nodes at ${rows} rows: ${nodes}`);
     for (const g of goals) console.log(`  ${g.label}: ${g.text} ${g.ok ? 'ok' : 'GOAL MISSED'}`);
@@ -140,7 +170,7 @@ async function main(): Promise<void> {
     writeResults(RESULTS, {
       date: new Date().toISOString(),
       chromium: browser.version(),
-      conditions: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844 touch', rows: ROWS, pageSize: 10 },
+      conditions: { cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844 touch', rows: ROWS, busyDay: BUSY_DAY, pageSize: 10 },
       rows,
       domNodes: nodes,
       scrollSeconds: seconds,
