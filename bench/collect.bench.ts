@@ -8,7 +8,7 @@ const SAMPLES = Math.max(20, Number(process.env.BENCH_SAMPLES ?? 20));
 const WARMUPS = 3;
 /** The app's own time of a payment, no CPU throttling and CPU ×4 slower. */
 const GOAL_OWN_MS = 25;
-const GOAL_OWN_SLOW_MS = 80;
+const GOAL_OWN_SLOW_MS = 60;
 const AMOUNT_KEYS = ['1', '2', '.', '5'];
 const RESULTS = 'bench/results/collect.json';
 // BENCH_DIST runs a build of one's own instead of dist/

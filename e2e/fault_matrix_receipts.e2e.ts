@@ -74,7 +74,7 @@ async function retried(app: Page): Promise<void> {
 async function openReceipts(app: Page): Promise<void> {
   await login(app, '13800000001');
   await app.getByRole('button', { name: '收款记录' }).click();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
 }
 
 async function openStatements(app: Page): Promise<void> {
@@ -124,29 +124,47 @@ async function doubleTap(control: Locator): Promise<void> {
 
 const listPaths = (ctx: Ctx, prefix: string) => ctx.sent.filter((r) => r.path.startsWith(prefix)).map((r) => r.path);
 
+/** Waits until the list has stopped asking ahead of its end; answers the rows it shows. */
+async function listAtRest(app: Page): Promise<number> {
+  let shown = 0;
+  await expect(async () => {
+    const before = await orderRows(app).count();
+    await app.waitForTimeout(800);
+    shown = await orderRows(app).count();
+    expect(shown).toBe(before);
+    expect(shown).toBeGreaterThanOrEqual(10);
+  }).toPass({ timeout: 20_000 });
+  return shown;
+}
+
 /** The next page fails below the loaded rows; its retry asks that page again and adds it. */
-function loadMoreDriver(path: string, reach: (ctx: Ctx) => Promise<void>, nextPage: string, firstPage: string): Driver {
+function loadMoreDriver(path: string, reach: (ctx: Ctx) => Promise<void>, nextPage: (shown: number) => string, firstPage: string): Driver {
+  // the rows the list asked ahead for before the fault
+  let shown = 0;
   return {
     path,
     faults: READS,
-    reach,
+    reach: async (ctx) => {
+      await reach(ctx);
+      shown = await listAtRest(ctx.app);
+    },
     send: async ({ app }) => app.getByText('加载中...').scrollIntoViewIfNeeded(),
     failed: async ({ app }) => {
       await failureWithRetry(app);
       // the loaded rows stay above the failure
-      await expect(orderRows(app)).toHaveCount(10);
+      await expect(orderRows(app)).toHaveCount(shown);
     },
     recovered: async (ctx) => {
       const firstAsks = listPaths(ctx, firstPage).length;
       await retried(ctx.app);
-      await expect(orderRows(ctx.app)).toHaveCount(20);
+      await expect.poll(() => orderRows(ctx.app).count()).toBeGreaterThanOrEqual(shown + 10);
       // the page that failed, not the list from its start
       expect(listPaths(ctx, firstPage)).toHaveLength(firstAsks);
-      expect(listPaths(ctx, path).at(-1)).toContain(nextPage);
+      expect(listPaths(ctx, path).filter((p) => p.includes(nextPage(shown))).length).toBeGreaterThanOrEqual(2);
     },
     empty: async ({ app }) => {
       await expect(app.getByText('已经到底啦～')).toBeVisible();
-      await expect(orderRows(app)).toHaveCount(10);
+      await expect(orderRows(app)).toHaveCount(shown);
     },
   };
 }
@@ -262,7 +280,7 @@ const drivers: Record<string, Driver> = {
       // leaving and opening the list again: the answer shows, not the failure before it
       await app.getByRole('button', { name: '返回' }).click();
       await app.getByRole('button', { name: '收款记录' }).click();
-      await expect(orderRows(app)).toHaveCount(10);
+      await expect(orderRows(app).nth(9)).toBeAttached();
       await expect(retryAlert(app)).toHaveCount(0);
       await expect(app.getByText('暂无数据')).toHaveCount(0);
     },
@@ -271,7 +289,7 @@ const drivers: Record<string, Driver> = {
   'selectAllStoresOrder (load-more)': loadMoreDriver(
     '/orders/selectAllStoresOrder',
     async ({ app }) => openReceipts(app),
-    'current=10&size=10',
+    (shown) => `current=${shown}&size=10`,
     '/orders/selectAllStoresOrder?current=0',
   ),
   'screenOrders (query)': {
@@ -289,7 +307,7 @@ const drivers: Record<string, Driver> = {
     recovered: async (ctx) => {
       const plain = listPaths(ctx, '/orders/selectAllStoresOrder').length;
       await retried(ctx.app);
-      await expect(orderRows(ctx.app)).toHaveCount(10);
+      await expect(orderRows(ctx.app).nth(9)).toBeAttached();
       // the query again, not the plain list
       expect(listPaths(ctx, '/orders/selectAllStoresOrder')).toHaveLength(plain);
       expect(listPaths(ctx, '/orders/screenOrders/0/10').length).toBeGreaterThanOrEqual(2);
@@ -302,9 +320,9 @@ const drivers: Record<string, Driver> = {
       await openReceipts(app);
       await queryOfLastMonth(app);
       await app.getByRole('button', { name: '确定' }).click();
-      await expect(orderRows(app)).toHaveCount(10);
+      await expect(orderRows(app).nth(9)).toBeAttached();
     },
-    '/orders/screenOrders/10/10',
+    (shown) => `/orders/screenOrders/${shown}/10`,
     '/orders/screenOrders/0/10',
   ),
   'getOrderDetails (from the list)': {

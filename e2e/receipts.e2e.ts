@@ -26,7 +26,7 @@ async function openReceipts(app: Page, account = '13800000001'): Promise<void> {
   await login(app, account);
   await app.getByRole('button', { name: '收款记录' }).click();
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
 }
 
 /** Moves a wheel of the open picker one item back or on. */
@@ -58,10 +58,10 @@ test('day groups, load-more at the end, and a custom query for failed payments',
   await expect(group.getByText('收款笔数')).toBeVisible();
   await expect(group.getByText(/^¥\d+\.\d{2}$/)).toBeVisible();
 
-  // the end of the list asks for the next ten
+  // the list asks for the next ten ahead of its end, one page after the other
   await app.getByText('加载中...').scrollIntoViewIfNeeded();
-  await expect(orderRows(app)).toHaveCount(20);
-  expect(sent.filter((p) => p.startsWith(LIST))).toEqual([`${LIST}?current=0&size=10`, `${LIST}?current=10&size=10`]);
+  await expect.poll(() => orderRows(app).count()).toBeGreaterThanOrEqual(20);
+  expect(sent.filter((p) => p.startsWith(LIST)).slice(0, 2)).toEqual([`${LIST}?current=0&size=10`, `${LIST}?current=10&size=10`]);
 
   await app.getByRole('button', { name: '自定义查询' }).click();
   await expect(app.getByRole('heading', { name: '自定义查询' })).toBeVisible();
@@ -180,7 +180,7 @@ test('a refund with the refund password: "退款成功", the list reloaded, back
   await go.click();
   await expect(app.getByText('退款成功', { exact: true })).toBeVisible();
   await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
   // the list is asked again from its first page (a load-more may follow once it is drawn)
   expect(sent.filter((p) => p.startsWith(LIST)).slice(lists)[0]).toBe(`${LIST}?current=0&size=10`);
   expect(sent.filter((p) => p === REFUND)).toHaveLength(1);
@@ -260,7 +260,7 @@ test('slow, failed and empty replies of the list and the detail', async ({ app, 
   await app.getByRole('button', { name: '返回' }).click();
   await expect(app.getByRole('button', { name: '收款记录' })).toBeVisible();
   await app.getByRole('button', { name: '收款记录' }).click();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
 
   // code 1 without data: nothing to show, not a failure
   await fault(sandbox.url, { path: LIST, kind: 'envelope', body: { code: 1, msg: '成功' } });
@@ -274,7 +274,7 @@ test('slow, failed and empty replies of the list and the detail', async ({ app, 
   await app.getByRole('button', { name: '收款记录' }).click();
   await expect(app.getByText('暂无数据')).toHaveCount(0);
   await app.getByRole('button', { name: '点击重试' }).click();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
 
   // the detail: slow, then a reply without data
   await fault(sandbox.url, { path: DETAIL, kind: 'delay', ms: 1500 });

@@ -180,7 +180,7 @@ test('the footer says "加载中..." until a page comes back short, then "已经
   const query = `?&orderType=0&startTime=${today} 0:0:0&endTime=${today} 23:59:59`;
   const expected = await allPages(app, (c) => `${SCREEN}${c}/10${query}`);
   const count = expected.reduce((n, g) => n + g.list.length, 0);
-  if (count >= 10) await expect(loading(app)).toBeVisible();
+  // a short result is asked to its end ahead of the scroll, so "加载中..." may be gone already
   await scrollUntil(app, () => theEnd(app).isVisible());
   await expect(loading(app)).toHaveCount(0);
   await expectGroups(app, expected);
@@ -191,9 +191,17 @@ test('the footer says "加载中..." until a page comes back short, then "已经
 
 test('no list requests while the query page, a detail or the store picker covers the list', async ({ app, sandbox }) => {
   await openReceipts(app);
-  await expect(orderRows(app)).toHaveCount(10);
+  // the list asks ahead until its end is two screens away; then it rests
   const sent = requests(app);
   const lists = () => sent.filter((p) => p.startsWith(LIST) || p.startsWith(SCREEN));
+  await expect(async () => {
+    const asked = lists().length;
+    await app.waitForTimeout(1000);
+    expect(lists().length).toBe(asked);
+  }).toPass({ timeout: 15_000 });
+  const shown = await orderRows(app).count();
+  expect(shown % 10).toBe(0);
+  sent.length = 0;
 
   // a slow detail keeps the list covered for longer than its pause between pages
   await fault(sandbox, '/orders/getOrderDetails', { kind: 'delay', ms: 2500 });
@@ -219,8 +227,8 @@ test('no list requests while the query page, a detail or the store picker covers
 
   // on top again, the end of the list loads the next page
   await loading(app).scrollIntoViewIfNeeded();
-  await expect(orderRows(app)).toHaveCount(20);
-  expect(lists()[0]).toBe(`${LIST}?current=10&size=10`);
+  await expect.poll(() => orderRows(app).count()).toBeGreaterThan(shown);
+  expect(lists()[0]).toBe(`${LIST}?current=${shown}&size=10`);
 });
 
 test('"收款记录" after a query that found nothing shows the latest orders from the first page', async ({ app }) => {
@@ -240,7 +248,7 @@ test('"收款记录" after a query that found nothing shows the latest orders fr
 
   const sent = requests(app);
   await app.getByRole('button', { name: '收款记录' }).click();
-  await expect(orderRows(app)).toHaveCount(10);
+  await expect(orderRows(app).nth(9)).toBeAttached();
   expect(sent.filter((p) => p.startsWith(LIST) || p.startsWith(SCREEN))[0]).toBe(`${LIST}?current=0&size=10`);
   const first = await api<Group[]>(app, `${LIST}?current=0&size=10`);
   await expect(dayGroups(app).first()).toHaveAccessibleName(first[0].date);
@@ -305,10 +313,11 @@ test('store, clerk and trade types go with the query; the collection store stays
   else await scrollUntil(app, async () => (await orderRows(app).count()) >= Math.min(20, expected.flatMap((g) => g.list).length));
 
   // the query's store is not the collection store
+  const plainBefore = sent.filter((p) => p.startsWith(LIST)).length;
   await app.getByRole('button', { name: '清除' }).click();
   await expect(app.getByText(/ 至 /)).toHaveCount(0);
-  await expect(orderRows(app)).toHaveCount(10);
-  expect(sent.filter((p) => p.startsWith(LIST)).at(-1)).toBe(`${LIST}?current=0&size=10`);
+  await expect(orderRows(app).nth(9)).toBeAttached();
+  expect(sent.filter((p) => p.startsWith(LIST))[plainBefore]).toBe(`${LIST}?current=0&size=10`);
   await openQuery(app);
   await expect(app.getByRole('button', { name: '指定门店 请选择' })).toBeVisible();
   await expect(app.getByRole('checkbox', { name: '微信支付' })).toHaveAttribute('aria-checked', 'false');

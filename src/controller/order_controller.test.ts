@@ -6,7 +6,7 @@ import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
 import { Data, Order, Orders, SuccessStatis } from '../entity/orders';
 import { OrderDetail, OrderDetailInfo } from '../entity/order_detail';
-import { LOAD_MORE_PAUSE_MS, OrderController, orderType2Int } from './order_controller';
+import { OrderController, orderType2Int } from './order_controller';
 import { refundCheck } from './order_refund';
 import { fenText } from '../common/number_format';
 
@@ -45,10 +45,9 @@ async function allAnswered(): Promise<void> {
   await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
 }
 
-/** Waits for the list reply and lets its one-second pause pass. */
+/** Waits for the list reply. */
 async function settled() {
   await until(() => orders.orders !== undefined || orders.errorMsg !== undefined, 'list reply');
-  fakes.timers.advance(LOAD_MORE_PAUSE_MS);
 }
 
 const dates = (groups: Data[]) => groups.map((group) => group.date);
@@ -71,7 +70,6 @@ describe('the receipt list', () => {
       const before = orders.orders;
       orders.getOrders({ loadMore: true });
       await until(() => orders.orders !== before, 'next page');
-      fakes.timers.advance(LOAD_MORE_PAUSE_MS);
     }
     expect(getPaths().at(-1)).toBe(`/orders/selectAllStoresOrder?${current}&size=10`);
     expect(orders.pageOffset).toBe(offset);
@@ -104,7 +102,6 @@ describe('the receipt list', () => {
       const shown = [...orders.dayGroups];
       orders.getOrders({ loadMore: true });
       await until(() => orders.orders !== before, 'next page');
-      fakes.timers.advance(LOAD_MORE_PAUSE_MS);
       pages.push(orders.orders!.data!);
       if (pages.at(-1)![0].date === shown.at(-1)!.date) spanning = shown.length - 1;
       else expect(orders.dayGroups.slice(0, shown.length)).toEqual(shown);
@@ -119,19 +116,17 @@ describe('the receipt list', () => {
     expect(day.successStatis).toEqual(pages.at(-1)![0].successStatis);
   });
 
-  test('load-more waits one second after each reply, and is not sent while a request runs', async () => {
+  test('load-more is not sent while a request runs, and may go as soon as the reply is in', async () => {
     orders.getOrders();
     expect(orders.canLoadMore).toBe(false);
     orders.getOrders({ loadMore: true });
     await until(() => orders.orders !== undefined, 'first page');
-    expect(orders.isLoading).toBe(true);
-    orders.getOrders({ loadMore: true });
-    fakes.timers.advance(LOAD_MORE_PAUSE_MS - 1);
-    expect(orders.canLoadMore).toBe(false);
-    fakes.timers.advance(1);
     expect(orders.isLoading).toBe(false);
     expect(orders.canLoadMore).toBe(true);
     expect(getPaths()).toEqual(['/orders/selectAllStoresOrder?current=0&size=10']);
+    orders.getOrders({ loadMore: true });
+    orders.getOrders({ loadMore: true });
+    expect(getPaths()).toEqual(['/orders/selectAllStoresOrder?current=0&size=10', '/orders/selectAllStoresOrder?current=10&size=10']);
   });
 
   test('a failed load-more keeps the rows and holds its own message; the retry asks that page again', async () => {
@@ -202,7 +197,6 @@ describe('the receipt list', () => {
     await allAnswered();
     expect(orders.pageOffset).toBe(0);
     expect(rows(orders.dayGroups)).toHaveLength(10);
-    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
     orders.getOrders({ loadMore: true });
     expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
   });
@@ -220,7 +214,6 @@ describe('pulling the list to refresh', () => {
     const before = orders.orders;
     orders.getOrders({ loadMore: true });
     await until(() => orders.orders !== before, 'second page');
-    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
     expect(orders.pageOffset).toBe(10);
     const shown = orders.dayGroups;
     const refreshed = orders.refresh();
@@ -230,7 +223,6 @@ describe('pulling the list to refresh', () => {
     expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=0&size=10');
     expect(orders.pageOffset).toBe(0);
     expect(rows(orders.dayGroups)).toHaveLength(10);
-    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
     orders.getOrders({ loadMore: true });
     expect(getPaths().at(-1)).toBe('/orders/selectAllStoresOrder?current=10&size=10');
   });
@@ -266,7 +258,6 @@ describe('pulling the list to refresh', () => {
     await fault('/orders/selectAllStoresOrder', { kind: 'envelope', body: { code: 1, msg: '成功', data: [] } });
     orders.getOrders({ loadMore: true });
     await until(() => orders.reachedEnd, 'empty page');
-    fakes.timers.advance(LOAD_MORE_PAUSE_MS);
     expect(orders.canLoadMore).toBe(false);
     orders.getOrders({ loadMore: true });
     expect(getPaths()).toHaveLength(2);

@@ -15,8 +15,6 @@ export { ORDER_TYPES, orderType2Int, TRADE_TYPES, type AppliedQuery, type GetOrd
 
 /** Orders per list page; the server pages by this many orders. */
 export const PAGE_SIZE = 10;
-/** After a list reply, load-more waits this long (one request per second at most). */
-export const LOAD_MORE_PAUSE_MS = 1000;
 
 /** The receipt list, its custom query, one order's detail and the refund of it. */
 export class OrderController extends OrderQueryFilter {
@@ -48,7 +46,6 @@ export class OrderController extends OrderQueryFilter {
   private readonly listReplies = new LatestReply();
   /** The detail of the order tapped last is the one shown. */
   private readonly detailReplies = new LatestReply();
-  private cancelPause: (() => void) | undefined;
   /** Order numbers listed so far, so a row shifted onto the next page by a new payment shows once. */
   private seen = new Set<string>();
 
@@ -66,8 +63,6 @@ export class OrderController extends OrderQueryFilter {
     // replies still on their way belong to the last merchant
     this.listReplies.begin();
     this.detailReplies.begin();
-    this.cancelPause?.();
-    this.cancelPause = undefined;
     this.errorMsg = undefined;
     this.moreError = undefined;
     this.isLoading = false;
@@ -101,7 +96,7 @@ export class OrderController extends OrderQueryFilter {
   /** Loads the first page, the next page (`loadMore`, of the plain list or of the query shown) or the custom query (`isCustom`). */
   getOrders({ isCustom = false, isReset = false, loadMore = false, orderType }: GetOrdersOptions = {}): void {
     const appending = loadMore && !isCustom && !isReset;
-    // one load-more per reply and second, and none once the history has ended
+    // one load-more at a time, and none once the history has ended
     if (appending && !this.canLoadMore) return;
     if (!appending) this.applied = isCustom ? appliedQuery(this, orderType ?? this.orderType) : undefined;
     this.load(appending, isReset || isCustom);
@@ -133,8 +128,6 @@ export class OrderController extends OrderQueryFilter {
       this.orders = undefined;
       this.update();
     }
-    this.cancelPause?.();
-    this.cancelPause = undefined;
     this.isLoading = true;
     const isLatest = appending ? this.listReplies.join() : this.listReplies.begin();
     const path = this.pagePath(appending ? this.pageOffset + PAGE_SIZE : 0);
@@ -167,8 +160,6 @@ export class OrderController extends OrderQueryFilter {
    * and says why. Settles once the reply has been handled.
    */
   refresh(): Promise<void> {
-    this.cancelPause?.();
-    this.cancelPause = undefined;
     this.isLoading = true;
     const isLatest = this.listReplies.begin();
     return this.http.get(
@@ -210,10 +201,8 @@ export class OrderController extends OrderQueryFilter {
     // grows in place: copying the whole list on every page would make long scrolls quadratic
     appendDays(this.dayGroups, narrowed(received, this.applied), this.seen);
     this.reachedEnd = count < PAGE_SIZE;
-    this.cancelPause = services().timers.after(LOAD_MORE_PAUSE_MS, () => {
-      this.cancelPause = undefined;
-      this.isLoading = false;
-    });
+    // the list asks ahead of its end, so the next page may go as soon as this one is in
+    this.isLoading = false;
     this.update();
   }
 

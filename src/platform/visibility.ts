@@ -1,8 +1,8 @@
 /**
- * Reports whether `target` is within `root`'s visible area, now and whenever that changes
- * (scrolling, layout, the page being hidden). Answers its disposer.
+ * Reports whether `target` is within `root`'s visible area (grown by `rootMargin`), now and
+ * whenever that changes (scrolling, layout, the page being hidden). Answers its disposer.
  */
-export function watchInView(target: Element, root: Element | null, onChange: (inView: boolean) => void): () => void {
+export function watchInView(target: Element, root: Element | null, onChange: (inView: boolean) => void, rootMargin?: string): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     onChange(true);
     return () => {};
@@ -12,7 +12,7 @@ export function watchInView(target: Element, root: Element | null, onChange: (in
       const last = entries[entries.length - 1];
       if (last) onChange(last.isIntersecting);
     },
-    { root },
+    { root, rootMargin },
   );
   observer.observe(target);
   return () => observer.disconnect();

@@ -30,20 +30,41 @@ export const DayGroupItem = memo(function DayGroupItem({ group, onTapOrder }: Da
           <span>{fenYuanText(totals?.totalMoney)}</span>
         </div>
       </div>
-      {list.length > 0 ? (
-        <ul className="receipt-orders">
-          {list.map((order, i) => (
-            <li key={order.orderNumber ?? i}>
-              <OrderRow order={order} onTap={onTapOrder} />
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      {blocksOf(list).map((block, b) => (
+        <OrderBlock key={b} orders={block} onTapOrder={onTapOrder} />
+      ))}
     </section>
   );
 });
 
-function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => void }) {
+/** Rows per block: a busy day's blocks off the screen skip style and layout, without a watcher per row. */
+const ROWS_PER_BLOCK = 10;
+
+function blocksOf(list: Order[]): Order[][] {
+  const blocks: Order[][] = [];
+  for (let i = 0; i < list.length; i += ROWS_PER_BLOCK) blocks.push(list.slice(i, i + ROWS_PER_BLOCK));
+  return blocks;
+}
+
+const sameOrders = (a: Order[], b: Order[]) => a.length === b.length && a.every((order, i) => order === b[i]);
+
+// a page appended to a day renders only the block it adds to
+const OrderBlock = memo(
+  function OrderBlock({ orders, onTapOrder }: { orders: Order[]; onTapOrder: (order: Order) => void }) {
+    return (
+      <ul className="receipt-orders">
+        {orders.map((order, i) => (
+          <li key={order.orderNumber ?? i}>
+            <OrderRow order={order} onTap={onTapOrder} />
+          </li>
+        ))}
+      </ul>
+    );
+  },
+  (prev, next) => prev.onTapOrder === next.onTapOrder && sameOrders(prev.orders, next.orders),
+);
+
+const OrderRow = memo(function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => void }) {
   const store = order.storeName ?? NO_STORE_NAME;
   return (
     <button type="button" className="receipt-order" onClick={() => onTap(order)}>
@@ -59,4 +80,4 @@ function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => voi
       <span className={isRefundOut(order) ? 'receipt-order-fee refund' : 'receipt-order-fee'}>{feeText(order)}</span>
     </button>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CalendarOutline } from 'antd-mobile-icons';
-import { LOAD_MORE_PAUSE_MS, OrderController } from '../../controller/order_controller';
+import { OrderController } from '../../controller/order_controller';
 import type { Order } from '../../entity/orders';
 import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
@@ -19,41 +19,43 @@ import './receipt.css';
 // given in px: antd-mobile would otherwise measure them with its global stylesheet, which the app does not load
 const PULL_HEAD = 40;
 const PULL_THRESHOLD = 60;
+/** The next page is asked while the end is this many screens below the visible rows. */
+const AHEAD_SCREENS = 2;
 
 interface _ReceiptPageState {
   orders: OrderController;
 }
 
-/** "收款单": the orders by day with the day totals, further pages as the end comes into view. */
+/** "收款单": the orders by day with the day totals, further pages as the end comes within two screens. */
 export function ReceiptPage() {
   const [{ orders }] = useState<_ReceiptPageState>(() => ({ orders: putIfAbsent(OrderController, () => new OrderController()) }));
   useController(orders);
   const scroller = useRef<HTMLDivElement>(null);
   const [footer, setFooter] = useState<HTMLParagraphElement | null>(null);
-  const footerInView = useRef(false);
   // a list covered by the query page, a detail or a picker asks for nothing
   const onTop = useIsTopEntry();
   const onTopNow = useRef(onTop);
   onTopNow.current = onTop;
 
+  const footerNear = useRef(false);
   const tryMore = useCallback(() => {
-    if (onTopNow.current && footerInView.current && orders.canLoadMore) orders.getOrders({ loadMore: true });
+    if (onTopNow.current && footerNear.current && orders.canLoadMore) orders.getOrders({ loadMore: true });
   }, [orders]);
 
   useEffect(() => {
     if (!footer) return;
-    return watchInView(footer, scroller.current, (inView) => {
-      footerInView.current = inView;
+    const near = (inView: boolean) => {
+      footerNear.current = inView;
       tryMore();
-    });
+    };
+    return watchInView(footer, scroller.current, near, `0px 0px ${AHEAD_SCREENS * 100}% 0px`);
   }, [footer, tryMore]);
 
-  // A page that leaves the footer in view asks for the next once the pause after its reply
-  // is over (the pause ends without an update); so does a list that comes back on top.
+  // A reply that leaves the end within reach asks for the next page at once (the observer
+  // tells only of changes); so does a list that comes back on top.
   const version = orders.getVersion();
   useEffect(() => {
     tryMore();
-    if (orders.isLoading && onTop) return services().timers.after(LOAD_MORE_PAUSE_MS + 50, tryMore);
   }, [orders, version, onTop, tryMore]);
 
   const openOrder = useCallback(
