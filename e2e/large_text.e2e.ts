@@ -46,6 +46,9 @@ function unreadable(page: Page): Promise<string[]> {
       const text = node.data.trim();
       const el = node.parentElement;
       if (!text || !el || !visible(el) || el.closest('[aria-hidden="true"]')) continue;
+      // rows away from the screen are not laid out (content-visibility: auto): their boxes
+      // spill over their placeholder until they are scrolled near, and nobody sees them
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) continue;
       // the pull-to-refresh head shows only while the list is pulled
       if (el.closest('.adm-pull-to-refresh-head')) continue;
       // a tab panel swiped out of the window waits there for its tab
