@@ -91,7 +91,9 @@ const confirming: Driver = { path: '/orders/orderNumber', reach: amountPage, tri
 
 const qrPicture: Driver = {
   path: '/stores/collectionCode',
-  count: 12,
+  // the page's picture is asked again as the page settles, and Chromium re-sends a dropped
+  // GET: every one of those asks must meet the fault until the journey clears it
+  count: 40,
   reach: async (app) => {
     await login(app, '13800000001');
     await expect(app.getByRole('region', { name: '今日营业额' })).toBeVisible();
