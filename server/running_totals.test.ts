@@ -8,7 +8,7 @@ import { localDay } from './dates';
 import { ensureRunningTotals } from './db';
 import type { PayType, StoreRef, Total } from './repos/orders';
 import type { CustomerCounts, KindRow, PeriodTotal, StatisticsRange, TrendRow } from './repos/statistics';
-import { rebuildRunningTotals } from './schema/running_totals';
+import { rebuildRunningTotals, RUNNING_TOTAL_TABLES } from './schema/running_totals';
 import { calendarMonths, periods, statisticsRange, summarize, type PeriodType } from './statistics_figures';
 import { Device, loggedIn, testApp } from './test_support';
 
@@ -260,17 +260,8 @@ describe('the figures kept as orders come agree with the orders themselves', () 
 
 /** Every row of the totals' tables, in key order. */
 function dump(db: Database.Database) {
-  const tables = [
-    'order_day_totals',
-    'order_hour_totals',
-    'customer_days',
-    'customer_months',
-    'customer_weeks',
-    'customer_first_days',
-    'day_customer_counts',
-  ];
   const sorted = (rows: unknown[]) => rows.map((row) => JSON.stringify(row)).sort();
-  return Object.fromEntries(tables.map((table) => [table, sorted(db.prepare(`SELECT * FROM ${table}`).all())]));
+  return Object.fromEntries(RUNNING_TOTAL_TABLES.map((table) => [table, sorted(db.prepare(`SELECT * FROM ${table}`).all())]));
 }
 
 describe('building the totals from stored orders', () => {

@@ -88,7 +88,8 @@ export const RUNNING_TOTALS_SCHEMA: string[] = [
   ) WITHOUT ROWID`,
 ];
 
-const TABLES = [
+/** The totals' tables, every one kept by the order writes. */
+export const RUNNING_TOTAL_TABLES = [
   'order_day_totals',
   'order_hour_totals',
   'customer_days',
@@ -166,7 +167,7 @@ export function dayStartOf(day: string): number {
 
 /** Empties the totals' tables and fills them from the orders in one pass; run inside a transaction. */
 export function fillRunningTotals(prepare: Prepare): void {
-  for (const table of TABLES) prepare(`DELETE FROM ${table}`).run();
+  for (const table of RUNNING_TOTAL_TABLES) prepare(`DELETE FROM ${table}`).run();
   prepare(`CREATE TEMP TABLE IF NOT EXISTS day_starts (day TEXT PRIMARY KEY, start INTEGER NOT NULL)`).run();
   prepare(`DELETE FROM temp.day_starts`).run();
   const insert = prepare(`INSERT INTO temp.day_starts (day, start) VALUES (?, ?)`);
@@ -177,7 +178,7 @@ export function fillRunningTotals(prepare: Prepare): void {
 
 /** Drops the totals' tables (if any), creates them and fills them from the orders; run inside a transaction. */
 export function rebuildRunningTotals(db: Database.Database): void {
-  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  for (const table of RUNNING_TOTAL_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   for (const sql of RUNNING_TOTALS_SCHEMA) db.exec(sql);
   fillRunningTotals((sql) => db.prepare(sql));
 }
