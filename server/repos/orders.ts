@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { localDay, pad } from '../dates';
+import { localDay, pad } from '../http/dates';
 import { fillRunningTotals } from '../schema/running_totals';
 import { REGULAR_VISIT_DAYS, REGULAR_WINDOW_DAYS } from './statistics';
 import type { Prepare } from './statements';
 
-export { localDay, localTimeText } from '../dates';
+export { localDay, localTimeText } from '../http/dates';
 
 /** Pay-type codes the sandbox takes payments in (the app knows their icons). */
 export const PAY_TYPES = ['WXPAY', 'AliPay', 'YinLianPay', 'JDPay'] as const;

@@ -1,6 +1,6 @@
 import type { PayType, Total } from './orders';
 import type { Prepare } from './statements';
-import type { PeriodType } from '../statistics_figures';
+import type { PeriodType } from '../statistics/figures';
 
 /** Successful payments of one store and pay type, in the period (`current`) or the one before. */
 export interface PeriodTotal extends Total {

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { envelopeSchema, ok, refused } from '../envelope';
-import { FILES_BASE, MAX_PICTURE_BYTES, storePicture, sweepPictures } from '../files';
-import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from '../goods_input';
-import { apiRoutes } from '../plugin';
+import { envelopeSchema, ok, refused } from '../http/envelope';
+import { FILES_BASE, MAX_PICTURE_BYTES, storePicture, sweepPictures } from '../pictures/pictures';
+import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from './goods_input';
+import { apiRoutes } from '../http/plugin';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
-import { merchantOf } from '../session';
+import { merchantOf } from '../security/session';
 import { manager, storeManager } from './store_area';
 
 /** Pictures per recommended-picture batch (the path fixes it). */

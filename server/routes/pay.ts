@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { ok, refused } from '../envelope';
-import { merchantOf } from '../session';
-import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection';
+import { ok, refused } from '../http/envelope';
+import { merchantOf } from '../security/session';
+import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection/collect';
 import { collectionText } from '../seed_areas/stores';
 
 interface BarcodeQuery {

@@ -1,4 +1,4 @@
-import { uniqueDigits, type Random, type SeedContext } from '../seed';
+import { uniqueDigits, type Random, type SeedContext } from './world';
 import { orderNumberAt, serviceChargeOf, type NewOrder, type PayType, type StoreRef } from '../repos/orders';
 
 /** Days of history up to and including today. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
-import { FILES_BASE } from '../files';
+import { FILES_BASE } from '../pictures/pictures';
 import type { MerchantMember } from '../repos/stores';
-import { uniqueDigits, type Random, type SeedContext } from '../seed';
+import { uniqueDigits, type Random, type SeedContext } from './world';
 
 interface Place {
   province: string;
