@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { refused } from '../http/envelope';
 import { keyedDigest } from '../security/keyed_digest';
-import { localDay, type PayType } from '../repos/orders';
+import { localDay } from '../http/dates';
+import type { PayType } from '../repos/order_rows';
 
 export const USED_CODE_MSG = '付款码已使用，请顾客刷新付款码后重试';
 

@@ -2,7 +2,14 @@
 
 import { randomInt } from 'node:crypto';
 import { refused } from '../http/envelope';
+import { MAX_PICTURE_BYTES } from '../pictures/pictures';
 import { OPTION_NUMBER_DIGITS, type GoodRow, type StoredSpec } from '../repos/goods';
+
+/**
+ * Picture uploads are larger than the default body limit. Well above the picture limit,
+ * so a picture a little too large gets the size message rather than a bare refusal.
+ */
+export const PICTURE_BODY_LIMIT = 4 * MAX_PICTURE_BYTES;
 
 export const MAX_NAME = 30;
 export const MAX_CATEGORY_NAME = 20;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { API_BASE } from '../http/envelope';
-import { localDay } from '../repos/orders';
+import { localDay } from '../http/dates';
 import { loggedIn, testApp, Device, type Reply } from '../testing/test_support';
 
 const REFUND_PASSWORD = 'refund-7531';

@@ -1,7 +1,7 @@
 import { announcement } from '../collection/collect';
 import { CODE, envelopeSchema, ok, type Envelope } from '../http/envelope';
 import { apiRoutes } from '../http/plugin';
-import { localTimeText } from '../repos/orders';
+import { localTimeText } from '../http/dates';
 import { paidSinceRepository } from '../repos/paid_since';
 import { merchantOf } from '../security/session';
 

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { ok, refused } from '../http/envelope';
 import { merchantOf } from '../security/session';
 import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection/collect';
-import { collectionText } from '../seed_areas/stores';
+import { collectionText } from '../collection/collection_code';
 
 interface BarcodeQuery {
   money: string;

@@ -5,7 +5,7 @@ import { faultBodyProblem } from './faults';
 import { PLUGIN } from '../http/plugin';
 import { seedWorld } from '../seed_areas/world';
 import { collect, fenOfYuan } from '../collection/collect';
-import { PAY_TYPES } from '../repos/orders';
+import { PAY_TYPES } from '../repos/order_rows';
 import { clearGuards } from '../limits/attempts';
 
 const accountProperty = { type: 'string', minLength: 1, maxLength: 64 } as const;

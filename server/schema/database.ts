@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from '../repos/index';
-import { SUCCESSFUL_PAYMENT, SUCCESSFUL_REFUND } from '../repos/orders';
+import { SUCCESSFUL_PAYMENT, SUCCESSFUL_REFUND } from '../repos/order_rows';
 import { PLUGIN } from '../http/plugin';
 import { FILES_SCHEMA } from './files';
 import { STORES_SCHEMA } from './stores';

@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { localDay } from '../http/dates';
 import { ensureRunningTotals } from './database';
-import type { PayType, StoreRef, Total } from '../repos/orders';
-import type { CustomerCounts, KindRow, PeriodTotal, StatisticsRange, TrendRow } from '../repos/statistics';
+import type { PayType, StoreRef, Total } from '../repos/order_rows';
+import type { CustomerCounts, KindRow, PeriodTotal, PeriodType, StatisticsRange, TrendRow } from '../repos/statistics';
 import { rebuildRunningTotals, RUNNING_TOTAL_TABLES } from './running_totals';
-import { calendarMonths, periods, statisticsRange, summarize, type PeriodType } from '../statistics/figures';
+import { calendarMonths, periods, statisticsRange, summarize } from '../statistics/figures';
 import { Device, loggedIn, testApp } from '../testing/test_support';
 
 // Friday 1 March 2024 (a leap February before it), evening: the seeded history ends here.

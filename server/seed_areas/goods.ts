@@ -1,4 +1,4 @@
-import { uniqueDigits, type Random, type SeedContext } from './world';
+import { uniqueDigits, type Random, type SeedContext } from './random';
 import { FILES_BASE } from '../pictures/pictures';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, OPTION_NUMBER_DIGITS, type StoredSpec } from '../repos/goods';
 

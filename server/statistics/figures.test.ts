@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { localDay } from '../http/dates';
 import type { KindRow, PeriodTotal, TrendRow } from '../repos/statistics';
-import { calendarMonths, change, changeText, periods, statisticsRange, summarize, trendKeys, type PeriodType } from './figures';
+import type { PeriodType } from '../repos/statistics';
+import { calendarMonths, change, changeText, periods, statisticsRange, summarize, trendKeys } from './figures';
 
 const day = (at: Date) => localDay(at.getTime());
 const span = ({ first, last }: { first: Date; last: Date }) => [day(first), day(last)];

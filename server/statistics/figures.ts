@@ -3,17 +3,16 @@
 
 import { addDays, localDay } from '../http/dates';
 import { PAY_PLACE } from './pay_places';
-import { PAY_TYPES, type PayType, type StoreRef, type Total } from '../repos/orders';
+import { PAY_TYPES, type PayType, type StoreRef, type Total } from '../repos/order_rows';
 import {
   REGULAR_WINDOW_DAYS,
   type CustomerCounts,
   type KindRow,
   type PeriodTotal,
+  type PeriodType,
   type StatisticsRange,
   type TrendRow,
 } from '../repos/statistics';
-
-export type PeriodType = 'day' | 'week' | 'month';
 
 export interface Period {
   first: Date;

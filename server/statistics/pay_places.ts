@@ -1,4 +1,4 @@
-import type { PayType } from '../repos/orders';
+import type { PayType } from '../repos/order_rows';
 
 /** How the order detail and the operating statements name each pay channel. */
 export const PAY_PLACE: Record<PayType, string> = {
