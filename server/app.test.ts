@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { resolveOptions } from './config';
-import { dbPlugin } from './db';
-import { API_BASE } from './envelope';
+import { dbPlugin } from './schema/database';
+import { API_BASE } from './http/envelope';
 import { orderRoutes } from './routes/orders';
 import { staffRoutes } from './routes/staff';
 import { statisticsRoutes } from './routes/statistics';
 import { connect } from 'node:net';
-import { isolateEach, loggedIn, testApp, type Device } from './test_support';
+import { isolateEach, loggedIn, testApp, type Device } from './testing/test_support';
 
 // none of these requests changes the world, so the file shares one app (and one that serves a build)
 let app: FastifyInstance;

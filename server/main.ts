@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { DEFAULT_DB } from './config';
 import { startSandbox } from './index';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS } from './seed_areas/world';
 
 function readSeed(text: string | undefined): number {
   if (text === undefined || text === '') return 1;

@@ -1,4 +1,4 @@
-import type { PayType } from './orders';
+import type { PayType } from './order_rows';
 import type { Prepare } from './statements';
 
 export interface PaidRow {

@@ -1,6 +1,8 @@
-import type { PayType, Total } from './orders';
+import type { PayType, Total } from './order_rows';
 import type { Prepare } from './statements';
-import type { PeriodType } from '../statistics_figures';
+
+/** A statistics period: a day, a Monday-to-Sunday week or a calendar month. */
+export type PeriodType = 'day' | 'week' | 'month';
 
 /** Successful payments of one store and pay type, in the period (`current`) or the one before. */
 export interface PeriodTotal extends Total {

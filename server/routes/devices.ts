@@ -1,7 +1,7 @@
-import { envelopeSchema, ok, refused } from '../envelope';
-import { apiRoutes } from '../plugin';
+import { envelopeSchema, ok, refused } from '../http/envelope';
+import { apiRoutes } from '../http/plugin';
 import type { DeviceModelRow, DeviceRow, TerminalRow } from '../repos/devices';
-import { merchantOf } from '../session';
+import { merchantOf } from '../security/session';
 import { digits, freshNumber, given, length, manager, nullable, storeManager, storeOf, text } from './store_area';
 
 const deviceItem = {

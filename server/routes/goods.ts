@@ -1,21 +1,23 @@
 import type { FastifyRequest } from 'fastify';
-import { envelopeSchema, ok, refused } from '../envelope';
-import { FILES_BASE, MAX_PICTURE_BYTES, storePicture, sweepPictures } from '../files';
-import { fenOf, freshNumber, MAX_CATEGORY_NAME, MAX_NAME, MAX_STOCK, nameText, parseSpecifications, storedSpecsOf } from '../goods_input';
-import { apiRoutes } from '../plugin';
+import { envelopeSchema, ok, refused } from '../http/envelope';
+import { FILES_BASE, storePicture, sweepPictures } from '../pictures/pictures';
+import {
+  fenOf,
+  freshNumber,
+  MAX_CATEGORY_NAME,
+  MAX_NAME,
+  MAX_STOCK,
+  nameText,
+  parseSpecifications,
+  PICTURE_BODY_LIMIT,
+  storedSpecsOf,
+} from './goods_input';
+import { apiRoutes } from '../http/plugin';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, type GoodFields, type GoodRow } from '../repos/goods';
-import { merchantOf } from '../session';
+import { merchantOf } from '../security/session';
 import { manager, storeManager } from './store_area';
 
-/** Pictures per recommended-picture batch (the path fixes it). */
-const PICTURE_BATCH = 6;
 const FILE_ADDRESS = new RegExp(`^${FILES_BASE}/([A-Za-z0-9_-]{8,64})$`);
-/**
- * Picture uploads are larger than the default body limit. Well above the picture limit,
- * so a picture a little too large gets the size message rather than a bare refusal.
- */
-const PICTURE_BODY_LIMIT = 4 * MAX_PICTURE_BYTES;
-
 const number = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
 const nullable = <const T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
 const nullData = envelopeSchema({ type: 'null' });
@@ -112,41 +114,6 @@ const removeCategorySchema = {
   response: { 200: nullData },
 } as const;
 
-const searchSchema = {
-  params: {
-    type: 'object',
-    required: ['batch', 'name'],
-    properties: {
-      batch: { type: 'string', pattern: '^[0-9]{1,9}$' },
-      // the router has decoded it once: "/" and "%" arrive as themselves
-      name: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[^\\u0000-\\u001F\\u007F]+$' },
-    },
-  },
-  response: {
-    200: envelopeSchema({
-      type: ['object', 'null'],
-      properties: { list: { type: 'array', items: { type: 'string' } }, total: { type: 'integer' } },
-    }),
-  },
-} as const;
-
-const coverSchema = {
-  body: {
-    type: 'object',
-    required: ['qrOrding_coverImg', 'storeNumber'],
-    properties: {
-      qrOrding_coverImg: { type: 'string' },
-      storeNumber: nullable({ type: 'string', maxLength: 32 }),
-    },
-  },
-  response: {
-    200: envelopeSchema({
-      type: ['object', 'null'],
-      properties: { qrOrding_coverImg: { type: 'string' }, storeNumber: { type: 'string' } },
-    }),
-  },
-} as const;
-
 function goodJson(row: GoodRow) {
   return {
     goods_name: row.name,
@@ -168,7 +135,7 @@ function goodJson(row: GoodRow) {
   };
 }
 
-/** /goods, /goodsClazz and the ordering store's cover (/stores/updateOrderingStore). */
+/** /goods and /goodsClazz: the scan-to-order catalogue. */
 export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
   const { goods } = app.repos;
   const now = () => app.sandboxConfig.now().getTime();
@@ -320,33 +287,5 @@ export const goodsRoutes = apiRoutes('sandbox-goods-routes', async (app) => {
     if (goods.goodsInCategory(category.id) > 0) throw refused('该分类下还有商品');
     goods.deleteCategory(category.id);
     return ok(null);
-  });
-
-  app.get('/goods/searchGoodsImg/:batch/6/:name', { schema: searchSchema }, async (request) => {
-    merchantOf(request);
-    const text = request.params.name.trim();
-    const ids = goods.searchPictures(text === '' || text === 'null' ? null : text);
-    // batches wrap around, so "another batch" always shows something
-    const batches = Math.ceil(ids.length / PICTURE_BATCH);
-    const batch = batches === 0 ? 0 : Number(request.params.batch) % batches;
-    const list = ids.slice(batch * PICTURE_BATCH, (batch + 1) * PICTURE_BATCH).map((id) => `${FILES_BASE}/${id}`);
-    return ok({ list, total: ids.length });
-  });
-
-  app.put('/stores/updateOrderingStore', { schema: coverSchema, bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
-    const { merchantId } = manager(request);
-    const { qrOrding_coverImg: dataUrl, storeNumber } = request.body;
-    if (!storeNumber) throw refused('请选择门店');
-    const store = goods.findStore(merchantId, storeNumber);
-    if (!store) throw refused('门店不存在');
-    mayChangeIn(request, store.id);
-    const address = app.db.transaction(() => {
-      const stored = storePicture(app, merchantId, dataUrl);
-      goods.setCover(store.id, stored, now());
-      // the cover it replaced is kept by nothing now
-      sweepPictures(app, merchantId);
-      return stored;
-    })();
-    return ok({ qrOrding_coverImg: address, storeNumber: store.number });
   });
 });

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from '../attempts';
-import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
-import { answerError } from '../errors';
-import { apiRoutes } from '../plugin';
-import { keyedDigest } from '../keyed_digest';
-import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../secrets';
-import { clearSessionCookie, idleLimit, sessionOf, startSession } from '../session';
+import { addressKey } from '../limits/attempts';
+import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../http/envelope';
+import { answerError } from '../http/errors';
+import { apiRoutes } from '../http/plugin';
+import { keyedDigest } from '../security/keyed_digest';
+import { digest, hashSecret, newOpaqueId, newSmsCode, sameDigest, unmatchableHash, verifySecret } from '../security/secrets';
+import { clearSessionCookie, idleLimit, sessionOf, startSession } from '../security/session';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;

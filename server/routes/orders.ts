@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { parseDateTime } from '../dates';
-import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../envelope';
-import { PAY_PLACE } from '../pay_places';
-import { apiRoutes } from '../plugin';
-import { merchantOf } from '../session';
-import { verifySecret } from '../secrets';
+import { localTimeText, parseDateTime } from '../http/dates';
+import { ApiError, CODE, envelopeSchema, MSG, ok, refused } from '../http/envelope';
+import { PAY_PLACE } from '../statistics/pay_places';
+import { apiRoutes } from '../http/plugin';
+import { merchantOf } from '../security/session';
+import { verifySecret } from '../security/secrets';
 import {
-  localTimeText,
   TRADE_TYPE_CODES,
   type DayTotals,
   type DetailRow,
@@ -15,7 +14,7 @@ import {
   type ScreenNarrowing,
   type TradeTypeCode,
   type Trading,
-} from '../repos/orders';
+} from '../repos/order_rows';
 import { digits, STORE_MSG, storeOf } from './store_area';
 
 export const REFUND_MSG = {

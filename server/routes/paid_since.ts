@@ -1,9 +1,9 @@
-import { announcement } from '../collection';
-import { CODE, envelopeSchema, ok, type Envelope } from '../envelope';
-import { apiRoutes } from '../plugin';
-import { localTimeText } from '../repos/orders';
+import { announcement } from '../collection/collect';
+import { CODE, envelopeSchema, ok, type Envelope } from '../http/envelope';
+import { apiRoutes } from '../http/plugin';
+import { localTimeText } from '../http/dates';
 import { paidSinceRepository } from '../repos/paid_since';
-import { merchantOf } from '../session';
+import { merchantOf } from '../security/session';
 
 const EMPTY_DATA_CODES = new Set<number>([CODE.OFFLINE, CODE.NO_MERCHANT]);
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { ok, refused } from '../envelope';
-import { merchantOf } from '../session';
-import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection';
-import { collectionText } from '../seed_areas/stores';
+import { ok, refused } from '../http/envelope';
+import { merchantOf } from '../security/session';
+import { collect, fenOfYuan, payTypeOfCode, todayTakings } from '../collection/collect';
+import { collectionText } from '../collection/collection_code';
 
 interface BarcodeQuery {
   money: string;

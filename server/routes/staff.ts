@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { envelopeSchema, MSG, ok, refused } from '../envelope';
-import { apiRoutes } from '../plugin';
+import { envelopeSchema, MSG, ok, refused } from '../http/envelope';
+import { apiRoutes } from '../http/plugin';
 import type { StaffRow } from '../repos/staff';
-import { hashSecret } from '../secrets';
-import { endMerchantAccess, merchantOf } from '../session';
+import { hashSecret } from '../security/secrets';
+import { endMerchantAccess, merchantOf } from '../security/session';
 import {
   digits,
   freshNumber,

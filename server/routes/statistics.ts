@@ -1,8 +1,8 @@
-import { parseDate } from '../dates';
-import { ApiError, CODE, MSG, ok } from '../envelope';
-import { apiRoutes } from '../plugin';
-import { merchantOf } from '../session';
-import { calendarMonths, periods, statisticsRange, summarize } from '../statistics_figures';
+import { parseDate } from '../http/dates';
+import { ApiError, CODE, MSG, ok } from '../http/envelope';
+import { apiRoutes } from '../http/plugin';
+import { merchantOf } from '../security/session';
+import { calendarMonths, periods, statisticsRange, summarize } from '../statistics/figures';
 
 const dateText = { type: 'string', maxLength: 12, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$' } as const;
 

@@ -2,8 +2,8 @@
 
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { envelopeSchema, refused } from '../envelope';
-import { merchantOf } from '../session';
+import { envelopeSchema, refused } from '../http/envelope';
+import { merchantOf } from '../security/session';
 
 export const STORE_MSG = {
   NO_RIGHT: '无权限操作',

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { envelopeSchema, MSG, ok, refused } from '../envelope';
-import { decodePicture, FILES_BASE, MAX_PICTURE_BYTES, storeFile, sweepPictures } from '../files';
-import { apiRoutes } from '../plugin';
+import { envelopeSchema, MSG, ok, refused } from '../http/envelope';
+import { decodePicture, FILES_BASE, MAX_PICTURE_BYTES, storeFile, sweepPictures } from '../pictures/pictures';
+import { apiRoutes } from '../http/plugin';
 import type { StoreFields, StoreRow } from '../repos/stores';
-import { collectionText, dateTimeText, qrSvg } from '../seed_areas/stores';
-import { merchantOf } from '../session';
+import { collectionText, qrSvg } from '../collection/collection_code';
+import { localTimeText } from '../http/dates';
+import { merchantOf } from '../security/session';
 import { digits, freshNumber, given, manager, nullable, required, STORE_MSG, storeManager, storeOf, text } from './store_area';
 
 const MAX_REVIEWS = 3;
@@ -101,7 +102,7 @@ function storeJson(row: StoreRow, reviews: string[]) {
     deviceTotal: row.deviceTotal,
     qr_img: row.qrImg,
     city: row.city,
-    created: dateTimeText(row.createdAt),
+    created: localTimeText(row.createdAt),
     head_img: row.headImg,
     latitude: row.latitude,
     end_time: row.endTime,

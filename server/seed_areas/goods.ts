@@ -1,5 +1,5 @@
-import { uniqueDigits, type Random, type SeedContext } from '../seed';
-import { FILES_BASE } from '../files';
+import { uniqueDigits, type Random, type SeedContext } from './random';
+import { FILES_BASE } from '../pictures/pictures';
 import { CATEGORY_NUMBER_DIGITS, GOODS_NUMBER_DIGITS, OPTION_NUMBER_DIGITS, type StoredSpec } from '../repos/goods';
 
 // ---- the recommended-picture library: simple drawings, one per name

@@ -1,5 +1,5 @@
-import { uniqueDigits, type Random, type SeedContext } from '../seed';
-import { orderNumberAt, serviceChargeOf, type NewOrder, type PayType, type StoreRef } from '../repos/orders';
+import { uniqueDigits, type Random, type SeedContext } from './random';
+import { orderNumberAt, serviceChargeOf, type NewOrder, type PayType, type StoreRef } from '../repos/order_rows';
 
 /** Days of history up to and including today. */
 export const HISTORY_DAYS = 90;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import QRCode from 'qrcode';
-import { FILES_BASE } from '../files';
+import { FILES_BASE } from '../pictures/pictures';
 import type { MerchantMember } from '../repos/stores';
-import { uniqueDigits, type Random, type SeedContext } from '../seed';
+import { uniqueDigits, type Random, type SeedContext } from './random';
+import { collectionText, qrSvg } from '../collection/collection_code';
 
 interface Place {
   province: string;
@@ -266,35 +266,6 @@ function speakerSvg(colour: string): string {
       `<circle cx="120" cy="142" r="18" fill="#FFFFFF" opacity="0.6"/>` +
       `<circle cx="120" cy="80" r="8" fill="#FFFFFF"/>`,
   );
-}
-
-/** A QR code drawn as SVG squares, white margin of four modules. */
-export function qrSvg(text: string): string {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const margin = 4;
-  const size = modules.size + margin * 2;
-  let path = '';
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (modules.get(row, col)) path += `M${col + margin} ${row + margin}h1v1h-1z`;
-    }
-  }
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size * 8}" height="${size * 8}" shape-rendering="crispEdges">` +
-    `<rect width="${size}" height="${size}" fill="#FFFFFF"/><path d="${path}" fill="#000000"/></svg>`
-  );
-}
-
-/** What the collection QR code of a store encodes. */
-export function collectionText(storeNumber: string): string {
-  return `https://pay.dad.example/qr/${storeNumber}`;
-}
-
-/** Local "YYYY-MM-DD HH:mm:ss". */
-export function dateTimeText(epochMs: number): string {
-  const d = new Date(epochMs);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /**
