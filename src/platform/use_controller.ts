@@ -50,7 +50,7 @@ export function useController<T extends Controller, S>(
     last.current = { controller, version, selector: selector!, value: kept };
     return kept;
   };
-  const snapshot = selector ? select : controller.getVersion;
+  const snapshot: () => unknown = selector ? select : controller.getVersion;
   const value = useSyncExternalStore(controller.subscribe, snapshot, snapshot);
   return selector ? (value as S) : controller;
 }
