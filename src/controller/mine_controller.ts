@@ -36,10 +36,11 @@ export const LOGIN_FAILED = '登录失败，请稍后重试';
 export type SessionState = 'NONE' | 'PENDING' | 'READY' | 'FAILED';
 
 /**
- * The session: login, merchant choice, token login, consent, user information, logout and
- * today's takings. The tabs' other features are parts of their own, as fields: `payment`,
- * `push`, `statistics`, `passwordChange`. Each tells this controller of its changes, so a
- * screen binds here (with a selector for what it reads).
+ * The session: password login and merchant choice, token login, consent and logout. The
+ * tabs' features are parts of their own, as fields: `takings` and `user` made with it;
+ * `payment`, `push`, `statistics` and `passwordChange` on first use (their code comes with the
+ * tab shell). Each part tells this controller of its changes, so a screen binds here, with a
+ * selector for what it reads.
  */
 export class MineController extends Controller {
   tabIndex = 0;
