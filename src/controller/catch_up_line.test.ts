@@ -27,7 +27,7 @@ afterAll(() => sb.close());
 
 /** An app start with voice on; `stored` carries settings over from an earlier run. */
 async function start(stored: Record<string, string | boolean> = {}) {
-  mine?.openTextSpeech(false);
+  mine?.push.openTextSpeech(false);
   fakes = freshApp({ agree: true, token, account: '13800000001', mer_num: '', mer_name: '', open_speech: true, ...stored });
   await CacheUtil.preInit();
   mine = put(new MineController());
@@ -65,7 +65,7 @@ describe('payments made while the push line was down', () => {
     await until(() => fakes.timers.pending === 1, 'retry scheduled');
     fakes.timers.advance(PUSH_RETRY_FIRST);
     await pushOpen(fakes);
-    await mine.catchUpMissed();
+    await mine.push.catchUpMissed();
     expect(spoken()).toEqual(['微信收款1.50元', '微信收款2.00元', '微信收款3.00元']);
   });
 
@@ -83,25 +83,25 @@ describe('payments made while the push line was down', () => {
   test('across a restart: what came in while the app was closed is said at start, once', async () => {
     await start();
     const last = fakes.prefs.data.last_announced as string;
-    mine.openTextSpeech(false);
+    mine.push.openTextSpeech(false);
     await pay(6.6);
     await start({ last_announced: last });
     await until(() => spoken().length === 1, 'missed one announced');
     expect(spoken()).toEqual(['微信收款6.60元']);
     const remembered = fakes.prefs.data.last_announced as string;
     await start({ last_announced: remembered });
-    await mine.catchUpMissed();
+    await mine.push.catchUpMissed();
     expect(spoken()).toEqual([]);
   });
 
   test('voice switched off forgets the place: switched on again, no history is said', async () => {
     await start();
-    mine.openTextSpeech(false);
+    mine.push.openTextSpeech(false);
     expect(fakes.prefs.data.last_announced).toBeUndefined();
     await pay(4);
-    mine.openTextSpeech(true);
+    mine.push.openTextSpeech(true);
     await until(() => typeof fakes.prefs.data.last_announced === 'string', 'place remembered');
-    await mine.catchUpMissed();
+    await mine.push.catchUpMissed();
     expect(spoken()).toEqual([]);
   });
 });
@@ -115,6 +115,6 @@ describe('the network back', () => {
     expect(takings()).toBe(0);
     connectivity().use({ deviceOnline: () => true });
     expect(takings()).toBe(1);
-    await until(() => mine.homeState === 'SUCCESS', 'figures');
+    await until(() => mine.takings.homeState === 'SUCCESS', 'figures');
   });
 });

@@ -1,4 +1,4 @@
-// Device binding through the session controller, against the sandbox.
+// Device binding through the store controller, against the sandbox.
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
 import { loggedInApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
@@ -8,7 +8,7 @@ import type { Store } from '../entity/stores';
 import type { UnbundleList } from '../entity/devices_context';
 import type { MineController } from './mine_controller';
 import { StoreManageController } from './store_manage_controller';
-import { printCountOf } from './device_binding';
+import { printCountOf, type DeviceBinding } from './device_binding';
 
 const FIXED_KEYS = ['device_number', 'relateds', 'sn', 'store_number', 'yly_machine_code', 'is_refund_print'];
 
@@ -16,6 +16,7 @@ let sb: RunningSandbox;
 let fakes: Fakes;
 let mine: MineController;
 let stores: StoreManageController;
+let binding: DeviceBinding;
 
 beforeAll(async () => {
   sb = await sandbox({ faults: true });
@@ -29,15 +30,16 @@ const fault = (path: string, body: Record<string, unknown>) =>
 async function onStoreDetail(account = '13800000001'): Promise<Store> {
   ({ fakes, mine } = await loggedInApp(sb, account));
   stores = put(new StoreManageController());
+  binding = stores.binding;
   stores.getStoresData({ retry: true });
   await until(() => stores.stores !== undefined, 'store list');
   const [store] = stores.stores!.data!;
   const page = () => null;
   fakes.routes.setRoutes({ '/storesPage': page, '/storeDetailPage': page, '/devicesPage': page, '/addDevicePage': page });
   void fakes.routes.pushNamed('/storesPage', { isPickerStore: false });
-  mine.setStore(store);
-  stores.getStoreDevices(store.number!);
-  await until(() => stores.storeDevices !== undefined, 'devices');
+  binding.setStore(store);
+  stores.devices.getStoreDevices(store.number!);
+  await until(() => stores.devices.storeDevices !== undefined, 'devices');
   void fakes.routes.pushNamed('/storeDetailPage', store);
   return store;
 }
@@ -45,12 +47,12 @@ async function onStoreDetail(account = '13800000001'): Promise<Store> {
 /** The catalogue loaded and the bind form of its first printer open, with its terminals. */
 async function onBindForm(account?: string): Promise<{ store: Store; terminals: UnbundleList[] }> {
   const store = await onStoreDetail(account);
-  await mine.getDevicesList();
+  await binding.getDevicesList();
   void fakes.routes.pushNamed('/devicesPage', { store: store.storeName, storeNumber: store.number });
-  const printer = mine.printerClasses[0].data![0];
-  await mine.getDevicesContext(printer.deviceNumber!);
+  const printer = binding.printerClasses[0].data![0];
+  await binding.getDevicesContext(printer.deviceNumber!);
   void fakes.routes.pushNamed('/addDevicePage', { deviceName: printer.deviceName });
-  return { store, terminals: mine.deviceContext!.data!.unbundleList! };
+  return { store, terminals: binding.deviceContext!.data!.unbundleList! };
 }
 
 describe('the print count', () => {
@@ -71,11 +73,11 @@ describe('the print count', () => {
 describe('the catalogue', () => {
   test('printers apart from the collection devices; a second load rebuilds the lists', async () => {
     await onStoreDetail();
-    expect(mine.devices).toBeUndefined();
-    await mine.getDevicesList();
-    const split = () => [mine.printerClasses.map((c) => c.clazzName), mine.collectClasses.map((c) => c.clazzName)];
+    expect(binding.devices).toBeUndefined();
+    await binding.getDevicesList();
+    const split = () => [binding.printerClasses.map((c) => c.clazzName), binding.collectClasses.map((c) => c.clazzName)];
     expect(split()).toEqual([['打印机'], ['二维码牌', '收款终端', '语音播报']]);
-    await mine.getDevicesList();
+    await binding.getDevicesList();
     expect(split()).toEqual([['打印机'], ['二维码牌', '收款终端', '语音播报']]);
   });
 
@@ -84,14 +86,14 @@ describe('the catalogue', () => {
     ['a success without its catalogue', { kind: 'envelope', body: { code: 1, msg: '成功' } }],
   ])('%s keeps the held catalogue and says why; the retry clears it', async (_what, injected) => {
     await onStoreDetail();
-    await mine.getDevicesList();
-    const held = mine.devices;
+    await binding.getDevicesList();
+    const held = binding.devices;
     await fault('/device/queryAll', injected);
-    await mine.getDevicesList();
-    expect(mine.devices).toBe(held);
-    expect(mine.devicesError).toEqual(expect.any(String));
-    await mine.getDevicesList();
-    expect(mine.devicesError).toBeUndefined();
+    await binding.getDevicesList();
+    expect(binding.devices).toBe(held);
+    expect(binding.devicesError).toEqual(expect.any(String));
+    await binding.getDevicesList();
+    expect(binding.devicesError).toBeUndefined();
   });
 });
 
@@ -100,22 +102,22 @@ describe('the terminals a type can serve', () => {
     const { terminals } = await onBindForm();
     expect(terminals.length).toBeGreaterThanOrEqual(2);
     const [a, b] = terminals;
-    mine.pickerDeviceContext(a, true);
-    mine.pickerDeviceContext(b, true);
-    mine.pickerDeviceContext(a, false);
-    expect(mine.relateds).toEqual([b.terminalNumber]);
+    binding.pickerDeviceContext(a, true);
+    binding.pickerDeviceContext(b, true);
+    binding.pickerDeviceContext(a, false);
+    expect(binding.relateds).toEqual([b.terminalNumber]);
     expect([a.ticked, b.ticked]).toEqual([false, true]);
   });
 
   test('a new type empties the held form and its ticks; a late reply of the type before is dropped', async () => {
     const { terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0001', key: 'k-secret', pNum: '2', abbr: '前台', print: true });
-    const [qrStand, pos] = [mine.collectClasses[0].data![0], mine.collectClasses[1].data![0]];
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0001', key: 'k-secret', pNum: '2', abbr: '前台', print: true });
+    const [qrStand, pos] = [binding.collectClasses[0].data![0], binding.collectClasses[1].data![0]];
     await fault('/device/getAssociationDevList', { kind: 'delay', ms: 300 });
-    const slow = mine.getDevicesContext(qrStand.deviceNumber!);
-    expect(mine.deviceContext).toBeUndefined();
-    expect([mine.sn, mine.printerKey, mine.printCount, mine.terminalName, mine.refundPrint, mine.relateds]).toEqual([
+    const slow = binding.getDevicesContext(qrStand.deviceNumber!);
+    expect(binding.deviceContext).toBeUndefined();
+    expect([binding.sn, binding.printerKey, binding.printCount, binding.terminalName, binding.refundPrint, binding.relateds]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -124,10 +126,10 @@ describe('the terminals a type can serve', () => {
       [],
     ]);
     expect(terminals[0].ticked).toBe(false);
-    await mine.getDevicesContext(pos.deviceNumber!);
+    await binding.getDevicesContext(pos.deviceNumber!);
     await slow;
-    expect(mine.deviceNumber).toBe(pos.deviceNumber);
-    expect(mine.deviceContext!.data!.unbundleList!.map((t) => t.type)).not.toContain('收款终端');
+    expect(binding.deviceNumber).toBe(pos.deviceNumber);
+    expect(binding.deviceContext!.data!.unbundleList!.map((t) => t.type)).not.toContain('收款终端');
   });
 });
 
@@ -137,15 +139,15 @@ describe('the bind', () => {
 
   test('nothing optional typed: the six fixed keys only; the printer key never', async () => {
     const { store, terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0002', key: 'printer-secret', pNum: '' });
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0002', key: 'printer-secret', pNum: '' });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    await mine.bindDevice();
+    await binding.bindDevice();
     const [path, body] = post.mock.calls[0];
     expect(path).toBe('/device/merBindDevice');
     expect(Object.keys(body)).toEqual(FIXED_KEYS);
     expect(body).toEqual({
-      device_number: mine.printerClasses[0].data![0].deviceNumber,
+      device_number: binding.printerClasses[0].data![0].deviceNumber,
       relateds: [terminals[0].terminalNumber],
       sn: 'YP58A0002',
       store_number: store.number,
@@ -158,8 +160,8 @@ describe('the bind', () => {
 
   test('every optional field held goes in, the print count as an integer', async () => {
     const { terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({
       sn: 'YP58A0003',
       pNum: '2',
       codeNum: 'QR0001',
@@ -170,7 +172,7 @@ describe('the bind', () => {
       print: true,
     });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    await mine.bindDevice();
+    await binding.bindDevice();
     const body = post.mock.calls[0][1];
     expect(Object.keys(body)).toEqual([...FIXED_KEYS, 'print_number', 'qr_number', 'qr_text', 'sim_number', 'slogan', 'terminal_name']);
     expect(body).toMatchObject({ print_number: 2, is_refund_print: true, sim_number: '89860000000000000001' });
@@ -178,17 +180,17 @@ describe('the bind', () => {
 
   test('after a bind: the store list with the store detail on top, the new device in its list, the form empty', async () => {
     const { store, terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0004', key: 'k', abbr: '前台' });
-    const before = stores.storeDevices!.data!.length;
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0004', key: 'k', abbr: '前台' });
+    const before = stores.devices.storeDevices!.data!.length;
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    await mine.bindDevice();
+    await binding.bindDevice();
     expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage']);
     expect(fakes.routes.top!.args).toBe(store);
     expect(get.mock.calls.map(([path]) => path)).toContain(`/device/getStoreDeviceList?number=${store.number}`);
-    await until(() => stores.storeDevices?.data?.length === before + 1, 'new device listed');
-    expect(stores.storeDevices!.data!.at(-1)).toMatchObject({ sn: 'YP58A0004', terminalName: '前台' });
-    expect([mine.sn, mine.printerKey, mine.terminalName, mine.relateds, terminals[0].ticked]).toEqual([
+    await until(() => stores.devices.storeDevices?.data?.length === before + 1, 'new device listed');
+    expect(stores.devices.storeDevices!.data!.at(-1)).toMatchObject({ sn: 'YP58A0004', terminalName: '前台' });
+    expect([binding.sn, binding.printerKey, binding.terminalName, binding.relateds, terminals[0].ticked]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -199,11 +201,11 @@ describe('the bind', () => {
 
   test('a second tap while the bind is on its way sends nothing', async () => {
     const { terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0005' });
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0005' });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    const first = mine.bindDevice();
-    await mine.bindDevice();
+    const first = binding.bindDevice();
+    await binding.bindDevice();
     await first;
     expect(post).toHaveBeenCalledTimes(1);
     expect(fakes.toast.shown).toEqual([]);
@@ -214,11 +216,11 @@ describe('the bind', () => {
     ['without a ticked terminal', { sn: 'YP58A0006' }, false],
   ])('%s "完成" sends nothing', async (_what, typed, tick) => {
     const { terminals } = await onBindForm();
-    if (tick) mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData(typed);
-    expect(mine.canBind).toBe(false);
+    if (tick) binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData(typed);
+    expect(binding.canBind).toBe(false);
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    await mine.bindDevice();
+    await binding.bindDevice();
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -227,12 +229,12 @@ describe('the bind', () => {
     ['a clerk', '13800000003', { sn: 'YP58A0007' }, '无权限操作'],
   ])('%s: the form stays filled and ticked, with the message', async (_what, account, typed, message) => {
     const { terminals } = await onBindForm(account);
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ ...typed, key: 'k1', abbr: '前台' });
-    expect((await mine.bindDevice())?.kind).toBe('failed');
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ ...typed, key: 'k1', abbr: '前台' });
+    expect((await binding.bindDevice())?.kind).toBe('failed');
     expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage', '/storeDetailPage', '/devicesPage', '/addDevicePage']);
     expect(fakes.toast.shown).toEqual([message]);
-    expect([mine.sn, mine.printerKey, mine.terminalName, mine.relateds, terminals[0].ticked]).toEqual([
+    expect([binding.sn, binding.printerKey, binding.terminalName, binding.relateds, terminals[0].ticked]).toEqual([
       typed.sn,
       'k1',
       '前台',
@@ -243,42 +245,42 @@ describe('the bind', () => {
 
   test('no answer: unknown, the store devices reloaded, the form kept; "完成" again is the same action', async () => {
     const { store, terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0009' });
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0009' });
     await fault('/device/merBindDevice', { kind: 'drop', count: 1 });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    expect((await mine.bindDevice())?.kind).toBe('unknown');
+    expect((await binding.bindDevice())?.kind).toBe('unknown');
     expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
     expect(fakes.routes.top?.name).toBe('/addDevicePage');
     expect(get.mock.calls.map(([path]) => path)).toEqual([`/device/getStoreDeviceList?number=${store.number}`]);
-    expect([mine.sn, mine.relateds]).toEqual(['YP58A0009', [terminals[0].terminalNumber]]);
-    expect((await mine.bindDevice())?.kind).toBe('done');
+    expect([binding.sn, binding.relateds]).toEqual(['YP58A0009', [terminals[0].terminalNumber]]);
+    expect((await binding.bindDevice())?.kind).toBe('done');
     const keys = post.mock.calls.map((call) => call[4]?.idempotencyKey);
     expect(keys[1]).toBe(keys[0]);
   });
 
   test('a failed load of the terminals says why; its retry keeps what was typed', async () => {
     const store = await onStoreDetail();
-    await mine.getDevicesList();
+    await binding.getDevicesList();
     void fakes.routes.pushNamed('/devicesPage', { store: store.storeName, storeNumber: store.number });
-    const printer = mine.printerClasses[0].data![0];
+    const printer = binding.printerClasses[0].data![0];
     await fault('/device/getAssociationDevList', { kind: 'envelope', body: { code: 1 } });
-    await mine.getDevicesContext(printer.deviceNumber!);
-    expect([mine.deviceContext, mine.contextError]).toEqual([undefined, expect.any(String)]);
-    mine.setContextDeviceData({ sn: 'YP58A0010' });
-    await mine.reloadDevicesContext();
-    expect(mine.contextError).toBeUndefined();
-    expect(mine.deviceContext?.data?.unbundleList?.length).toBeGreaterThan(0);
-    expect(mine.sn).toBe('YP58A0010');
+    await binding.getDevicesContext(printer.deviceNumber!);
+    expect([binding.deviceContext, binding.contextError]).toEqual([undefined, expect.any(String)]);
+    binding.setContextDeviceData({ sn: 'YP58A0010' });
+    await binding.reloadDevicesContext();
+    expect(binding.contextError).toBeUndefined();
+    expect(binding.deviceContext?.data?.unbundleList?.length).toBeGreaterThan(0);
+    expect(binding.sn).toBe('YP58A0010');
   });
 
   test('logging out forgets the store, the catalogue and the form', async () => {
     const { terminals } = await onBindForm();
-    mine.pickerDeviceContext(terminals[0], true);
-    mine.setContextDeviceData({ sn: 'YP58A0008', key: 'k' });
+    binding.pickerDeviceContext(terminals[0], true);
+    binding.setContextDeviceData({ sn: 'YP58A0008', key: 'k' });
     mine.logOut();
-    expect([mine.selectedStore, mine.devices, mine.deviceContext, mine.sn, mine.printerKey, mine.relateds]).toEqual([
+    expect([binding.selectedStore, binding.devices, binding.deviceContext, binding.sn, binding.printerKey, binding.relateds]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -286,6 +288,6 @@ describe('the bind', () => {
       undefined,
       [],
     ]);
-    expect(mine.printerClasses).toEqual([]);
+    expect(binding.printerClasses).toEqual([]);
   });
 });

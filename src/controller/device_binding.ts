@@ -29,17 +29,11 @@ export interface ContextDeviceArgs {
   sn?: string;
 }
 
-/** What a successful bind asks of the store controller: the store's device list anew. */
-export interface StoreDevicesReloader {
-  devicesStoreNumber: string | undefined;
-  getStoreDevices(storeNumber: string): void;
-}
-
 export interface DeviceBindingDeps {
   http: () => HttpUtil;
   changed: () => void;
-  /** The registered store controller, when there is one. */
-  stores: () => StoreDevicesReloader | undefined;
+  /** After a bind (or one whose outcome is unknown): the store's device list anew. */
+  reloadStoreDevices: (storeNumber: string) => void;
 }
 
 export const PRINTER_CLASS = '打印机';
@@ -252,11 +246,7 @@ export class DeviceBinding {
   }
 
   private reloadStoreDevices(store: Store | undefined): void {
-    const stores = this.deps.stores();
-    if (stores && store?.number !== undefined) {
-      stores.devicesStoreNumber = undefined;
-      stores.getStoreDevices(store.number);
-    }
+    if (store?.number !== undefined) this.deps.reloadStoreDevices(store.number);
   }
 
   /** Forgets what was typed and ticked in the bind form. */

@@ -4,7 +4,8 @@ import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testin
 import { HttpUtil } from '../http/http_util';
 import { CacheUtil } from '../common/cache_util';
 import { put } from '../platform/controller';
-import { LOGIN_FAILED, MERCHANTS_FAILED, MineController, USER_INFO_RETRY_DELAYS } from './mine_controller';
+import { LOGIN_FAILED, MERCHANTS_FAILED, MineController } from './mine_controller';
+import { USER_INFO_RETRY_DELAYS } from './mine_user_info';
 import { PWD_UNKNOWN, SMS_UNKNOWN } from './password_change';
 
 const PASSWORD = '123456';
@@ -22,7 +23,7 @@ afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = { agree: true }) {
   // the app has one session controller: the previous test's must not answer pushes or reconnect
-  mine?.openTextSpeech(false);
+  mine?.push.openTextSpeech(false);
   fakes = freshApp(stored);
   await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
   await CacheUtil.preInit();
@@ -172,10 +173,10 @@ describe('token login', () => {
     await start({ agree: true, token, account: '13800000002', mer_num: 'x', mer_name: 'y' });
     fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
     await mine.tokenLogin();
-    await until(() => mine.merchants?.length === 3 && mine.userInfo !== undefined, 'merchants and user');
+    await until(() => mine.merchants?.length === 3 && mine.user.userInfo !== undefined, 'merchants and user');
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(mine.tokenLoginStarted).toBe(true);
-    expect(mine.userInfo?.data?.role).toBe(1);
+    expect(mine.user.userInfo?.data?.role).toBe(1);
   });
 
   test('one merchant: the switch runs again and never navigates', async () => {
@@ -184,10 +185,10 @@ describe('token login', () => {
     fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
     const put = vi.spyOn(HttpUtil.getInstance(), 'put');
     await mine.tokenLogin();
-    await until(() => put.mock.calls.length === 1 && mine.userInfo !== undefined, 'switch and user');
+    await until(() => put.mock.calls.length === 1 && mine.user.userInfo !== undefined, 'switch and user');
     await put.mock.results[0].value;
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    expect(mine.userInfo?.data?.role).toBe(3);
+    expect(mine.user.userInfo?.data?.role).toBe(3);
   });
 
   test('an unknown token fails silently behind the forced-offline dialog', async () => {
@@ -212,29 +213,29 @@ describe('token login', () => {
       await until(() => infoCalls() === i + 2, `retry ${i + 1}`);
       if (i < USER_INFO_RETRY_DELAYS.length - 1) await until(() => fakes.timers.pending === 1, 'next retry');
     }
-    expect(mine.userInfoFailed).toBe(false);
+    expect(mine.user.userInfoFailed).toBe(false);
     await post.mock.results.at(-1)!.value;
     expect(fakes.timers.pending).toBe(0);
     expect(infoCalls()).toBe(USER_INFO_RETRY_DELAYS.length + 1);
     // the mine tab now offers its retry instead of an invented clerk
-    expect(mine.userInfoFailed).toBe(true);
-    expect(mine.userInfo).toBeUndefined();
+    expect(mine.user.userInfoFailed).toBe(true);
+    expect(mine.user.userInfo).toBeUndefined();
     await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
     mine.retryUserInfo();
-    expect(mine.userInfoFailed).toBe(false);
-    await until(() => mine.userInfo !== undefined, 'user info after the retry');
-    expect(mine.userInfo?.data?.role).toBe(1);
+    expect(mine.user.userInfoFailed).toBe(false);
+    await until(() => mine.user.userInfo !== undefined, 'user info after the retry');
+    expect(mine.user.userInfo?.data?.role).toBe(1);
   });
 
   test('a fresh install announces payments: voice unset counts as on', async () => {
     const token = await tokenOf('13800000001');
     await start({ agree: true, token });
-    mine.getSetting();
+    mine.push.getSetting();
     await mine.tokenLogin();
     await until(() => fakes.sockets.length === 1, 'push connected');
     expect(fakes.prefs.data.open_speech).toBe(true);
-    expect(mine.openSpeech).toBe(true);
-    expect(mine.tts).toBeDefined();
+    expect(mine.push.openSpeech).toBe(true);
+    expect(mine.push.tts).toBeDefined();
   });
 
   test.each([
@@ -246,11 +247,11 @@ describe('token login', () => {
     await start({ agree: true, token, open_speech: false });
     await fault('/merchants/tokenLogin', { kind: 'status', status: 500 });
     await mine.tokenLogin();
-    expect([mine.sessionState, mine.homeState, mine.userInfoFailed]).toEqual(['FAILED', 'ERROR', true]);
+    expect([mine.sessionState, mine.takings.homeState, mine.user.userInfoFailed]).toEqual(['FAILED', 'ERROR', true]);
     expect(fakes.toast.shown).toEqual([]);
     retry(mine);
-    expect([mine.homeState, mine.userInfoFailed]).toEqual(['LOADING', false]);
-    await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined, 'figures and user after the retry');
+    expect([mine.takings.homeState, mine.user.userInfoFailed]).toEqual(['LOADING', false]);
+    await until(() => mine.takings.homeState === 'SUCCESS' && mine.user.userInfo !== undefined, 'figures and user after the retry');
     expect(mine.sessionState).toBe('READY');
   });
 
@@ -270,7 +271,7 @@ describe('token login', () => {
       if (answeredFirst) await ahead;
       mine.startSession(stores);
       await ahead;
-      await until(() => mine.homeState === 'SUCCESS' && storeLoads > 0, 'figures and stores');
+      await until(() => mine.takings.homeState === 'SUCCESS' && storeLoads > 0, 'figures and stores');
       expect(tokenLogins()).toBe(1);
       expect(storeLoads).toBe(1);
       // a later shell (after a merchant pick) logs in again as before
@@ -295,17 +296,17 @@ describe("today's takings follow the merchant", () => {
     typeAndLogin('13800000001');
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'logged in');
     await mine.tokenLogin();
-    await until(() => mine.homeState === 'SUCCESS', 'figures');
-    const before = mine.turnoverDigits;
+    await until(() => mine.takings.homeState === 'SUCCESS', 'figures');
+    const before = mine.takings.turnoverDigits;
 
     mine.setIndex(1);
     await pay(3);
     mine.setIndex(0);
-    await until(() => Math.abs(mine.turnoverDigits - (before + 3)) < 1e-6, 'figure after the home tab is shown again');
+    await until(() => Math.abs(mine.takings.turnoverDigits - (before + 3)) < 1e-6, 'figure after the home tab is shown again');
 
     await pay(4);
     await mine.refreshTakings();
-    expect(mine.turnoverDigits).toBeCloseTo(before + 7, 6);
+    expect(mine.takings.turnoverDigits).toBeCloseTo(before + 7, 6);
     // the home tab shown while it already is: no extra request
     const calls = homeCalls();
     mine.setIndex(0);
@@ -349,8 +350,8 @@ describe('settings and consent', () => {
     [{ open_push: true, open_speech: false }, true, false],
   ])('getSetting with %o', async (stored, push, speech) => {
     await start(stored);
-    mine.getSetting();
-    expect([mine.openPush, mine.openSpeech]).toEqual([push, speech]);
+    mine.push.getSetting();
+    expect([mine.push.openPush, mine.push.openSpeech]).toEqual([push, speech]);
   });
 
   test('setAgree stores the consent and closes the dialog', async () => {
@@ -369,25 +370,25 @@ describe('password change', () => {
     typeAndLogin('13800000001');
     await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
     fakes.routes.push({ name: '/updatePwd', build: () => null });
-    expect(await mine.sendSms()).toBe(true);
+    expect(await mine.passwordChange.sendSms()).toBe(true);
     expect(fakes.toast.shown).toEqual(['验证码发送成功！']);
     const sms = (await (await fetch(`${sb.url}/sandbox/last-sms?account=13800000001`)).json()) as { code: string };
 
-    mine.setPwd({ smsC: '000000', old: PASSWORD, newP: 'abcdef1' });
-    void mine.updatePwd();
+    mine.passwordChange.setPwd({ smsC: '000000', old: PASSWORD, newP: 'abcdef1' });
+    void mine.passwordChange.updatePwd();
     expect(fakes.routes.top?.name).toBe('LoadingWait');
     // a second tap while it runs sends nothing
-    void mine.updatePwd();
+    void mine.passwordChange.updatePwd();
     expect(names(fakes.routes).filter((n) => n === 'LoadingWait')).toHaveLength(1);
     await until(() => fakes.toast.shown.length === 2, 'refused');
     expect(fakes.routes.top?.name).toBe('/updatePwd');
 
-    mine.setPwd({ smsC: sms.code });
-    void mine.updatePwd();
+    mine.passwordChange.setPwd({ smsC: sms.code });
+    void mine.passwordChange.updatePwd();
     await until(() => fakes.toast.shown.includes('修改成功'), 'changed');
     expect(fakes.routes.top?.name).toBe('AppNavigator');
     // nothing typed survives the change: a later "确定" must not send it again
-    expect([mine.smsCode, mine.oldPassword, mine.newPassword]).toEqual(['', '', '']);
+    expect([mine.passwordChange.smsCode, mine.passwordChange.oldPassword, mine.passwordChange.newPassword]).toEqual(['', '', '']);
     expect(fakes.logs.join('\n')).not.toContain(sms.code);
   });
 
@@ -396,20 +397,20 @@ describe('password change', () => {
     typeAndLogin('13800000003');
     await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
     fakes.routes.push({ name: '/updatePwd', build: () => null });
-    expect(await mine.sendSms()).toBe(true);
+    expect(await mine.passwordChange.sendSms()).toBe(true);
     const sms = (await (await fetch(`${sb.url}/sandbox/last-sms?account=13800000003`)).json()) as { code: string };
-    mine.setPwd({ smsC: sms.code, old: PASSWORD, newP: 'lost-answer-1' });
+    mine.passwordChange.setPwd({ smsC: sms.code, old: PASSWORD, newP: 'lost-answer-1' });
     // the server changes it after the phone has given up waiting
     await fault('/merchants/updatePwd', { kind: 'delay', ms: 400, count: 1 });
     const http = HttpUtil.getInstance();
     [http.connectTimeout, http.receiveTimeout] = [100, 100];
-    await mine.updatePwd();
+    await mine.passwordChange.updatePwd();
     expect(fakes.toast.shown.at(-1)).toBe(PWD_UNKNOWN);
     expect(fakes.routes.top?.name).toBe('/updatePwd');
-    expect([mine.smsCode, mine.newPassword]).toEqual([sms.code, 'lost-answer-1']);
+    expect([mine.passwordChange.smsCode, mine.passwordChange.newPassword]).toEqual([sms.code, 'lost-answer-1']);
 
     [http.connectTimeout, http.receiveTimeout] = [10000, 10000];
-    await mine.updatePwd();
+    await mine.passwordChange.updatePwd();
     expect(fakes.toast.shown.at(-1)).toBe('修改成功');
     expect(fakes.toast.shown).not.toContain('验证码错误或已过期');
     expect(fakes.routes.top?.name).toBe('AppNavigator');
@@ -423,7 +424,7 @@ describe('password change', () => {
     typeAndLogin('13800000002');
     await until(() => fakes.routes.top?.name === 'SelectMerchantPage', 'logged in');
     await fault('/merchants/sendEditServerPwdSms', body);
-    expect(await mine.sendSms()).toBe(false);
+    expect(await mine.passwordChange.sendSms()).toBe(false);
     expect(fakes.toast.shown).toEqual([message]);
   });
 });

@@ -1,49 +1,48 @@
+import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
-import type { OverlayHandle } from '../platform/route_stack';
-import type { Envelope } from '../http/http_util';
+import { HttpUtil } from '../http/http_util';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
-import { loadingWait, showToast } from '../common/common_widget';
+import { showToast } from '../common/common_widget';
 import { screens } from '../platform/screens';
-import { UserInfo } from '../entity/user_info';
 import { FormatError } from '../entity/readers';
 import { config } from '../config';
-import { MineFeatures, loadFeatureParts } from './mine_features';
+import { makeFeatureParts, type FeatureParts } from './mine_parts';
+import { loadFeatureParts } from './mine_parts_load';
+import type { BarcodePayment } from './barcode_payment';
+import type { BusinessStatistics } from './business_statistics';
+import type { PasswordChange } from './password_change';
+import type { PaymentPush } from './payment_push';
+import { TodayTakings } from './mine_takings';
+import { UserInformation } from './mine_user_info';
+import { MerchantChoice, type Merchant } from './mine_merchant_choice';
 import { sessionEnded } from './session_events';
 import { ServerLogout } from './server_logout';
 import { TOKEN_LOGIN, tokenLoginParams } from '../http/early_reply';
 
-/** One merchant bound to the account, as the server sends it. */
-export type Merchant = Record<string, unknown> & { merchant_name?: string; merchant_number?: string };
+export type { Merchant } from './mine_merchant_choice';
+export { MERCHANTS_FAILED } from './mine_merchant_choice';
 
 /** Loads the merchant's stores once the session is back (the store controller). */
 export interface StoresLoader {
   getStoresData(): void;
 }
 
-export type { HomeState } from './mine_features';
+export type { HomeState } from './mine_takings';
 
-export interface ContractRate {
-  icon: string;
-  state: boolean;
-  payTerraceName: string;
-  payWays: number;
-}
-
-/** Waits before each repeat of a failed user-information request; then it stops until the next token login. */
-export const USER_INFO_RETRY_DELAYS = [1000, 2000, 4000, 8000];
-
-/** Said when a login or merchant-list reply claims success but lacks what it must carry. */
+/** Said when a login reply claims success but lacks the token. */
 export const LOGIN_FAILED = '登录失败，请稍后重试';
-export const MERCHANTS_FAILED = '商户列表获取失败，请稍后重试';
 
 /** Where the server session of this run stands: none yet, being re-established, back, or refused. */
 export type SessionState = 'NONE' | 'PENDING' | 'READY' | 'FAILED';
 
 /**
- * The session: login, merchant choice, token login, consent, user information and logout.
- * The tabs' other features come from `MineFeatures` under the names the screens use.
+ * The session: password login and merchant choice, token login, consent and logout. The
+ * tabs' features are parts of their own, as fields: `takings` and `user` made with it;
+ * `payment`, `push`, `statistics` and `passwordChange` on first use (their code comes with the
+ * tab shell). Each part tells this controller of its changes, so a screen binds here, with a
+ * selector for what it reads.
  */
-export class MineController extends MineFeatures {
+export class MineController extends Controller {
   tabIndex = 0;
   merchants: Merchant[] | undefined;
   account = '';
@@ -55,19 +54,24 @@ export class MineController extends MineFeatures {
   tokenLoginStarted = false;
   /** Of the token login; 'FAILED' sends every retry through the token login again. */
   sessionState: SessionState = 'NONE';
-  userInfo: UserInfo | undefined;
-  /** The user information could not be had (its retries used up, or no session). */
-  userInfoFailed = false;
-  contractRates: ContractRate[] = [
-    { icon: 'WeChat', state: false, payTerraceName: '微信', payWays: 0.38 },
-    { icon: 'AliPay', state: false, payTerraceName: '支付宝', payWays: 0.38 },
-    { icon: 'onlineWeChat', state: false, payTerraceName: '线上-微信', payWays: 0.6 },
-    { icon: 'onlineAliPay', state: false, payTerraceName: '线上-支付宝', payWays: 0.6 },
-  ];
 
-  private userInfoTries = 0;
-  private cancelUserInfoRetry: (() => void) | undefined;
-  private switchOverlay: OverlayHandle | undefined;
+  /** Today's takings of the home page. */
+  readonly takings = new TodayTakings({ http: () => this.http, changed: () => this.update() });
+  /** The user's information: name and position. */
+  readonly user = new UserInformation({ http: () => this.http, changed: () => this.update() });
+
+  /** Counts ended sessions: a reply to a request of an earlier one is dropped. */
+  private session = 0;
+  /** The parts made so far, if any: ending a session must not load them. */
+  private madeParts: FeatureParts | undefined;
+  private readonly merchantChoice = new MerchantChoice(
+    this,
+    () => this.http,
+    () => {
+      const session = this.session;
+      return () => session === this.session;
+    },
+  );
   /** The store controller the token login loads; kept for its retries. */
   private stores: StoresLoader | undefined;
   /** A token login sent at start-up, before the tab shell that would have sent it was drawn. */
@@ -76,6 +80,41 @@ export class MineController extends MineFeatures {
   private takingsAhead: Promise<void> | undefined;
   private readonly serverLogout = new ServerLogout(() => this.http);
 
+  private get http(): HttpUtil {
+    return HttpUtil.getInstance();
+  }
+
+  /** The parts, made on first use; their code comes with the tab shell (`loadFeatureParts`). */
+  private get parts(): FeatureParts {
+    this.madeParts ??= makeFeatureParts({
+      http: () => this.http,
+      loadTakings: () => this.takings.getHomeInfo(),
+      changed: () => this.update(),
+    });
+    return this.madeParts;
+  }
+
+  /** The barcode payment of the scanner page. */
+  get payment(): BarcodePayment {
+    return this.parts.payment;
+  }
+
+  /** The payment push: voice, notifications and their switches. */
+  get push(): PaymentPush {
+    return this.parts.push;
+  }
+
+  /** The business statistics: the summary of a period and the calendar of daily takings. */
+  get statistics(): BusinessStatistics {
+    return this.parts.statistics;
+  }
+
+  /** The password page. */
+  get passwordChange(): PasswordChange {
+    return this.parts.passwordChange;
+  }
+
+  /** What the login screen holds: `a` the account, `p` the password, `checkAgree` the consent box, each as typed. */
   setAccountAndPwd({ a, checkAgree, p }: { a?: string; checkAgree?: boolean; p?: string } = {}): void {
     if (a !== undefined) this.account = a;
     if (checkAgree !== undefined) this.agreeChecked = checkAgree;
@@ -109,7 +148,7 @@ export class MineController extends MineFeatures {
         const token = (body.data as Record<string, unknown>).token;
         if (typeof token !== 'string') throw new FormatError('token', 'a string', token);
         this.token = token;
-        this.getAccountMer({ retrieve: false });
+        this.merchantChoice.loadMerchants({ afterLogin: true });
       },
       (_code, msg) => this.loginFailed(msg),
     );
@@ -121,103 +160,12 @@ export class MineController extends MineFeatures {
     showToast(msg);
   }
 
-  /** The account's merchants; after a password login one is chosen or the picker opens. */
-  getAccountMer({ retrieve = true }: { retrieve?: boolean } = {}): void {
-    const session = this.session;
-    void this.http.get(
-      '/merchants/getUserBindMerchant',
-      (body) => {
-        if (session !== this.session) return;
-        // without the list nothing can be chosen: an empty picker would claim no merchant is bound
-        if (body.data === undefined || body.data === null) return this.loginFailed(MERCHANTS_FAILED);
-        if (!Array.isArray(body.data)) throw new FormatError('data', 'a list', body.data);
-        const list = structuredClone(body.data) as Merchant[];
-        this.merchants = list;
-        this.update();
-        if (list.length !== 1) {
-          services().log('多个商户');
-          if (!retrieve)
-            void services()
-              .routes.push(screens.selectMerchantPage())
-              .then(() => this.pickerLeft());
-          return;
-        }
-        services().log('只有一个商户');
-        const [only] = list;
-        this.setMer(String(only.merchant_number ?? ''), { isOne: true, merchantName: String(only.merchant_name ?? '') });
-      },
-      (_code, msg) => {
-        if (session === this.session) this.loginFailed(msg);
-      },
-    );
-  }
-
-  /** The picker has left the stack: backed out of, or replaced by the tab shell. */
-  private pickerLeft(): void {
-    if (!this.loggingIn) return;
-    this.loggingIn = false;
-    this.update();
-  }
-
   /**
-   * Switches the server session to a merchant; after a password login this leads to the
-   * tab shell. "mer_name" and "mer_num" follow the server, so they are written only once
-   * the switch has taken.
+   * The merchant picked in the picker (after a login, or from the settings page): the server
+   * session switches to it, then the tab shell opens for it. `isOne`: chosen by the app.
    */
   setMer(merchantNumber: string, { isOne = false, merchantName }: { isOne?: boolean; merchantName?: string } = {}): void {
-    if (!isOne) {
-      this.switchOverlay?.close();
-      this.switchOverlay = loadingWait();
-    }
-    this.update();
-    const name = merchantName ?? this.merchants?.find((m) => String(m.merchant_number ?? '') === merchantNumber)?.merchant_name;
-    void this.http.put(
-      '/merchants/cutMerchants/' + encodeURIComponent(merchantNumber),
-      (body: Envelope) => {
-        if (body.msg !== '成功') {
-          // an odd success must not leave the cashier behind an overlay or a spinner
-          this.closeSwitchOverlay();
-          this.loggingIn = false;
-          this.update();
-          showToast(typeof body.msg === 'string' && body.msg ? body.msg : '切换商户失败');
-          return;
-        }
-        const cache = CacheUtil.getInstance();
-        cache.setString('mer_name', String(name ?? ''));
-        cache.setString('mer_num', merchantNumber);
-        if (this.token !== undefined) {
-          void this.setToken(this.account, this.token);
-          if (cache.get('open_scan') === undefined) cache.setBool('open_scan', false);
-        }
-        // a pick in the picker (after a login, or from the settings page) ends on a tab
-        // shell built for the chosen merchant, which reloads its figures and stores
-        if ((this.token !== undefined && !this.tokenLoginStarted) || !isOne) {
-          this.switchOverlay = undefined;
-          if (this.tokenLoginStarted) this.tabIndex = 0;
-          services().routes.replaceAll(screens.appNavigator());
-          return;
-        }
-        this.closeSwitchOverlay();
-        this.update();
-      },
-      (_code, msg) => {
-        this.closeSwitchOverlay();
-        this.loggingIn = false;
-        this.update();
-        showToast(msg);
-      },
-    );
-  }
-
-  private closeSwitchOverlay(): void {
-    this.switchOverlay?.close();
-    this.switchOverlay = undefined;
-  }
-
-  async setToken(account: string, token: string): Promise<void> {
-    const cache = await CacheUtil.preInit();
-    cache.setString('token', token);
-    cache.setString('account', account);
+    this.merchantChoice.switchMerchant(merchantNumber, { byUser: !isOne, name: merchantName });
   }
 
   /**
@@ -246,13 +194,13 @@ export class MineController extends MineFeatures {
 
   /** What the tabs show besides today's takings, and the voice, once the session is back. */
   private loadSession(session: number): void {
-    this.getUserInfo();
-    this.getAccountMer({ retrieve: true });
+    this.user.getUserInfo();
+    this.merchantChoice.loadMerchants({ afterLogin: false });
     this.stores?.getStoresData();
     // never touched counts as on: a merchant expects payments to be announced
     void loadFeatureParts().then(
       () => {
-        if (session === this.session) this.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
+        if (session === this.session) this.push.openTextSpeech(CacheUtil.getInstance().get('open_speech') ?? true);
       },
       (e: unknown) => services().log('voice not started', e),
     );
@@ -263,7 +211,7 @@ export class MineController extends MineFeatures {
     if (stores) this.stores = stores;
     this.tokenLoginStarted = true;
     this.sessionState = 'PENDING';
-    this.userInfoTries = 0;
+    this.user.restartRetries();
     const session = this.session;
     const cache = await CacheUtil.preInit();
     const token = cache.get('token');
@@ -273,7 +221,7 @@ export class MineController extends MineFeatures {
       () => {
         if (session !== this.session) return;
         this.sessionState = 'READY';
-        this.takingsAhead = this.getHomeInfo();
+        this.takingsAhead = this.takings.getHomeInfo();
         // at start-up the shell's first frame waits for nothing but the figure: the rest
         // follows once the shell has started
         if (!this.loginAhead) this.loadSession(session);
@@ -282,8 +230,8 @@ export class MineController extends MineFeatures {
         if (session !== this.session) return;
         // nothing of the session could be loaded: the tabs offer to try again
         this.sessionState = 'FAILED';
-        this.homeState = 'ERROR';
-        this.userInfoFailed = true;
+        this.takings.homeState = 'ERROR';
+        this.user.userInfoFailed = true;
         this.update();
       },
     );
@@ -291,8 +239,8 @@ export class MineController extends MineFeatures {
 
   /** Tries the token login again after it failed; its success loads the figures. */
   private retryTokenLogin(): Promise<void> {
-    this.homeState = 'LOADING';
-    this.userInfoFailed = false;
+    this.takings.homeState = 'LOADING';
+    this.user.userInfoFailed = false;
     this.update();
     return this.tokenLogin();
   }
@@ -300,7 +248,7 @@ export class MineController extends MineFeatures {
   /** "点击重试" of the home page. */
   retryHomeInfo(): Promise<void> {
     if (this.sessionState === 'FAILED') return this.retryTokenLogin();
-    return this.getHomeInfo({ reconnect: true });
+    return this.takings.getHomeInfo({ reconnect: true });
   }
 
   /** Today's takings again (the app back in front, the home tab shown again, a pull); quiet while the session is not back. */
@@ -309,7 +257,7 @@ export class MineController extends MineFeatures {
       case 'FAILED':
         return this.retryTokenLogin();
       case 'READY':
-        return this.getHomeInfo();
+        return this.takings.getHomeInfo();
       default:
         return Promise.resolve();
     }
@@ -321,40 +269,7 @@ export class MineController extends MineFeatures {
       void this.retryTokenLogin();
       return;
     }
-    this.userInfoFailed = false;
-    this.userInfoTries = 0;
-    this.update();
-    this.getUserInfo();
-  }
-
-  getUserInfo(): void {
-    this.cancelUserInfoRetry?.();
-    this.cancelUserInfoRetry = undefined;
-    const session = this.session;
-    void this.http.post(
-      '/merchants/getUserInfo',
-      {},
-      (body) => {
-        if (session !== this.session) return;
-        this.userInfo = UserInfo.fromJson(body);
-        this.userInfoTries = 0;
-        this.userInfoFailed = false;
-        this.update();
-      },
-      (_code, msg) => {
-        if (session !== this.session) return;
-        services().log('个人信息' + msg);
-        const delay = USER_INFO_RETRY_DELAYS[this.userInfoTries];
-        if (delay === undefined) {
-          this.userInfoFailed = true;
-          this.update();
-          return;
-        }
-        this.userInfoTries++;
-        this.cancelUserInfoRetry = services().timers.after(delay, () => this.getUserInfo());
-      },
-      { queryPath: true },
-    );
+    this.user.retry();
   }
 
   setAgree(): void {
@@ -376,18 +291,14 @@ export class MineController extends MineFeatures {
     this.tabIndex = 0;
     // the next person at this phone gets the account, never its password
     this.password = '';
-    this.userInfo = undefined;
-    this.userInfoFailed = false;
     this.merchants = [];
     this.loggingIn = false;
     this.token = undefined;
     this.tokenLoginStarted = false;
     this.loginAhead = false;
     this.sessionState = 'NONE';
-    this.endFeatures();
-    this.switchOverlay = undefined;
-    this.cancelUserInfoRetry?.();
-    this.cancelUserInfoRetry = undefined;
+    this.endParts();
+    this.merchantChoice.forgetOverlay();
     this.http.endSession();
     sessionEnded();
     this.update();
@@ -396,5 +307,15 @@ export class MineController extends MineFeatures {
     for (const key of SESSION_KEYS) cache.remove(key);
     services().log('同意了吗' + String(cache.get('agree')));
     services().routes.replaceAll(screens.loginPage());
+  }
+
+  /** The session is over: nothing of the last merchant's figures or typing stays. */
+  private endParts(): void {
+    this.takings.reset();
+    this.user.reset();
+    const parts = this.madeParts;
+    if (!parts) return;
+    parts.passwordChange.reset();
+    parts.statistics.clear();
   }
 }

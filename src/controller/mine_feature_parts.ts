@@ -1,17 +1,14 @@
-import { find } from '../platform/controller';
 import { realTimers } from '../platform/timers';
 import { BarcodePayment } from './barcode_payment';
 import { BusinessStatistics } from './business_statistics';
 import { CoalescedReload } from './coalesced_reload';
 import { PasswordChange } from './password_change';
 import { PaymentPush } from './payment_push';
-import { DeviceBinding } from './device_binding';
-import { StoreManageController } from './store_manage_controller';
 import { onSessionEnded } from './session_events';
-import { provideFeatureParts, type FeatureHost, type FeatureParts } from './mine_features';
+import { provideFeatureParts, type FeatureHost, type FeatureParts } from './mine_parts';
 
-/** The work behind the tabs' features, made once per session controller. */
-export function makeFeatureParts(host: FeatureHost): FeatureParts {
+/** The parts of one session controller. */
+function makeParts(host: FeatureHost): FeatureParts {
   // pushes and the barcode payment's confirmation share one paced reload of the figures; the
   // pacing runs on the wall clock, so a test driving the app's clock by hand never waits on it
   const takings = new CoalescedReload({ load: host.loadTakings, timers: realTimers });
@@ -21,9 +18,8 @@ export function makeFeatureParts(host: FeatureHost): FeatureParts {
     push: new PaymentPush({ reloadTakings: () => takings.request(), changed: host.changed }),
     statistics: new BusinessStatistics({ http: host.http, changed: host.changed }),
     passwordChange: new PasswordChange({ http: host.http, changed: host.changed }),
-    deviceBinding: new DeviceBinding({ http: host.http, changed: host.changed, stores: () => find(StoreManageController) }),
   };
 }
 
-// loaded with the tab shell (or by a test): from here on the session controller has its features
-provideFeatureParts(makeFeatureParts);
+// loaded with the tab shell (or by a test): from here on the session controller has its parts
+provideFeatureParts(makeParts);

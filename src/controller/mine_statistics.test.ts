@@ -32,90 +32,90 @@ const getPaths = () => vi.mocked(HttpUtil.getInstance().get).mock.calls.map(([pa
 
 describe('the summary', () => {
   test('starts with the day period and today as the report date', () => {
-    expect(mine.busType).toBe('day');
-    expect(mine.dateTime).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
-    expect(mine.sections.map((section) => section.key)).toEqual(['day', 'week', 'month']);
-    expect(mine.businessData).toBeUndefined();
+    expect(mine.statistics.busType).toBe('day');
+    expect(mine.statistics.dateTime).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
+    expect(mine.statistics.sections.map((section) => section.key)).toEqual(['day', 'week', 'month']);
+    expect(mine.statistics.businessData).toBeUndefined();
   });
 
   test.each([
     ['week', 7],
     ['month', 31],
   ] as const)('switching to %s clears the figures and asks for the one holding the report date', async (period, days) => {
-    mine.getBusinessData();
-    await until(() => mine.businessData !== undefined, 'summary');
-    mine.setDateTime('2024年05月14日');
-    mine.setBusType(period);
-    expect(mine.busType).toBe(period);
-    expect(mine.businessData).toBeUndefined();
+    mine.statistics.getBusinessData();
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
+    mine.statistics.setDateTime('2024年05月14日');
+    mine.statistics.setBusType(period);
+    expect(mine.statistics.busType).toBe(period);
+    expect(mine.statistics.businessData).toBeUndefined();
     expect(getPaths()).toEqual([
       '/tradeStatistic/summaryStatistics?type=day',
       `/tradeStatistic/summaryStatistics?type=${period}&date=2024-05-14`,
     ]);
-    await until(() => mine.businessData !== undefined, period);
-    expect(mine.businessData!.data!.revenueTrend).toHaveLength(days);
+    await until(() => mine.statistics.businessData !== undefined, period);
+    expect(mine.statistics.businessData!.data!.revenueTrend).toHaveLength(days);
   });
 
   test('a late week reply does not fill the month asked after it', async () => {
-    mine.setDateTime('2024年05月14日');
+    mine.statistics.setDateTime('2024年05月14日');
     await fault('/tradeStatistic/summaryStatistics', { kind: 'delay', ms: 300 });
-    mine.setBusType('week');
-    mine.setBusType('month');
+    mine.statistics.setBusType('week');
+    mine.statistics.setBusType('month');
     await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
-    expect(mine.busType).toBe('month');
-    expect(mine.businessData!.data!.revenueTrend).toHaveLength(31);
+    expect(mine.statistics.busType).toBe('month');
+    expect(mine.statistics.businessData!.data!.revenueTrend).toHaveLength(31);
   });
 
   test("asking again clears the figures held: another period's stay off the page while it loads", async () => {
-    mine.getBusinessData();
-    await until(() => mine.businessData !== undefined, 'summary');
-    mine.getBusinessData();
-    expect(mine.businessData).toBeUndefined();
-    await until(() => mine.businessData !== undefined, 'again');
+    mine.statistics.getBusinessData();
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
+    mine.statistics.getBusinessData();
+    expect(mine.statistics.businessData).toBeUndefined();
+    await until(() => mine.statistics.businessData !== undefined, 'again');
   });
 
   test('switching back to day clears the figures and asks again', async () => {
-    mine.setBusType('month');
-    mine.setBusType('day');
-    expect(mine.businessData).toBeUndefined();
+    mine.statistics.setBusType('month');
+    mine.statistics.setBusType('day');
+    expect(mine.statistics.businessData).toBeUndefined();
     expect(getPaths()).toEqual([
-      `/tradeStatistic/summaryStatistics?type=month&date=${queryDate(mine.dateTime)}`,
+      `/tradeStatistic/summaryStatistics?type=month&date=${queryDate(mine.statistics.dateTime)}`,
       '/tradeStatistic/summaryStatistics?type=day',
     ]);
-    await until(() => mine.businessData !== undefined, 'summary');
-    expect(mine.businessData!.data!.sumStroke).toBeGreaterThan(0);
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
+    expect(mine.statistics.businessData!.data!.sumStroke).toBeGreaterThan(0);
   });
 
   test.each(['day', 'week', 'month'] as const)(
     'a day picked on the calendar on %s: period kept, figures cleared, calendar closed, that date asked',
     async (period) => {
-      mine.setBusType(period);
-      await until(() => mine.businessData !== undefined, 'summary');
+      mine.statistics.setBusType(period);
+      await until(() => mine.statistics.businessData !== undefined, 'summary');
       fakes.routes.push({ name: 'ScanCodeOrder', build: () => null });
       vi.mocked(HttpUtil.getInstance().get).mockClear();
-      mine.setDateTime('2024年05月14日');
-      mine.getBusinessData({ dateTime: '2024-05-14' });
-      expect(mine.busType).toBe(period);
-      expect(mine.businessData).toBeUndefined();
+      mine.statistics.setDateTime('2024年05月14日');
+      mine.statistics.getBusinessData({ dateTime: '2024-05-14' });
+      expect(mine.statistics.busType).toBe(period);
+      expect(mine.statistics.businessData).toBeUndefined();
       expect(names(fakes.routes)).toEqual(['AppNavigator']);
       expect(getPaths()).toEqual([`/tradeStatistic/summaryStatistics?type=${period}&date=2024-05-14`]);
-      await until(() => mine.businessData !== undefined, 'summary');
-      const figures = mine.businessData!.data!;
-      expect(mine.dateTime).toBe('2024年05月14日');
+      await until(() => mine.statistics.businessData !== undefined, 'summary');
+      const figures = mine.statistics.businessData!.data!;
+      expect(mine.statistics.dateTime).toBe('2024年05月14日');
       expect(figures.revenuesAnalysis!.reduce((n, bar) => n + bar.sumStroke!, 0)).toBe(figures.sumStroke);
     },
   );
 
   test('back to the day report after a picked day: that day is asked again, not today', async () => {
-    mine.setDateTime('2024年05月14日');
-    mine.setBusType('week');
-    mine.setBusType('day');
+    mine.statistics.setDateTime('2024年05月14日');
+    mine.statistics.setBusType('week');
+    mine.statistics.setBusType('day');
     expect(getPaths()).toEqual([
       '/tradeStatistic/summaryStatistics?type=week&date=2024-05-14',
       '/tradeStatistic/summaryStatistics?type=day&date=2024-05-14',
     ]);
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    await until(() => mine.businessData !== undefined, 'summary');
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
   });
 
   test.each([
@@ -128,20 +128,20 @@ describe('the summary', () => {
 
   test('a date asked with the statements page on top (its refresh) leaves the page open', async () => {
     fakes.routes.push({ name: 'OperatingStatementsPage', build: () => null });
-    mine.getBusinessData({ dateTime: '2024-05-14' });
+    mine.statistics.getBusinessData({ dateTime: '2024-05-14' });
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'OperatingStatementsPage']);
-    await until(() => mine.businessData !== undefined, 'summary');
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
   });
 
   test('only the latest request fills the page', async () => {
     await fault('/tradeStatistic/summaryStatistics', { kind: 'delay', ms: 300 });
-    mine.getBusinessData({ dateTime: '2024-05-13' });
-    mine.getBusinessData({ dateTime: '2024-05-14' });
-    await until(() => mine.businessData !== undefined, 'summary');
-    const latest = mine.businessData!.data!.sumMoney;
+    mine.statistics.getBusinessData({ dateTime: '2024-05-13' });
+    mine.statistics.getBusinessData({ dateTime: '2024-05-14' });
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
+    const latest = mine.statistics.businessData!.data!.sumMoney;
     // both replies handled, the late one for the 13th last
     await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
-    expect(mine.businessData!.data!.sumMoney).toBe(latest);
+    expect(mine.statistics.businessData!.data!.sumMoney).toBe(latest);
     const direct = await fetch(`${sb.url}/paysys-merchant-app/tradeStatistic/summaryStatistics?type=day&date=2024-05-14`, {
       headers: { cookie: await fakes.cookies.cookieHeader(sb.url + '/paysys-merchant-app/') },
     });
@@ -153,28 +153,28 @@ describe('the summary', () => {
     ['a refusal', { kind: 'envelope', body: { code: 2, msg: '不行', data: null } }],
     ['a reply of the wrong shape', { kind: 'envelope', body: { code: 1, msg: '成功', data: { sumStroke: '3' } } }],
   ])('%s leaves the figures absent and says why, without a toast; asking again clears it', async (_case, body) => {
-    mine.getBusinessData();
-    await until(() => mine.businessData !== undefined, 'summary');
+    mine.statistics.getBusinessData();
+    await until(() => mine.statistics.businessData !== undefined, 'summary');
     await fault('/tradeStatistic/summaryStatistics', body);
-    mine.getBusinessData();
-    await until(() => mine.summaryError !== undefined, 'failure');
-    expect(mine.businessData).toBeUndefined();
-    expect(mine.summaryError).not.toBe('');
+    mine.statistics.getBusinessData();
+    await until(() => mine.statistics.summaryError !== undefined, 'failure');
+    expect(mine.statistics.businessData).toBeUndefined();
+    expect(mine.statistics.summaryError).not.toBe('');
     expect(fakes.toast.shown).toEqual([]);
-    mine.setBusType('week');
-    expect(mine.summaryError).toBeUndefined();
-    await until(() => mine.businessData !== undefined, 'again');
+    mine.statistics.setBusType('week');
+    expect(mine.statistics.summaryError).toBeUndefined();
+    await until(() => mine.statistics.businessData !== undefined, 'again');
   });
 });
 
 describe('the calendar', () => {
   test('the months run from the first to the last record; each cell list is laid out by grid cell', async () => {
-    mine.getDailyData();
+    mine.statistics.getDailyData();
     expect(getPaths()).toEqual(['/tradeStatistic/getCalendarList?type=day']);
-    await until(() => mine.daily !== undefined, 'calendar');
-    expect(mine.firstMonth).toEqual(new Date(2024, 1, 1));
-    expect(mine.lastMonth).toEqual(new Date(2024, 4, 1));
-    const months = mine.daily!.months!;
+    await until(() => mine.statistics.daily !== undefined, 'calendar');
+    expect(mine.statistics.firstMonth).toEqual(new Date(2024, 1, 1));
+    expect(mine.statistics.lastMonth).toEqual(new Date(2024, 4, 1));
+    const months = mine.statistics.daily!.months!;
     expect(months.map((m) => [m.year, m.month])).toEqual([
       [2024, 2],
       [2024, 3],
@@ -193,26 +193,26 @@ describe('the calendar', () => {
     ['no month list', { code: 1, msg: '成功', data: null }],
     ['a month without its year', { code: 1, msg: '成功', data: [{ month: 3, datas: [] }] }],
   ])('%s keeps the first and last month absent, without failing', async (_case, body) => {
-    mine.getDailyData();
-    await until(() => mine.firstMonth !== undefined, 'calendar');
+    mine.statistics.getDailyData();
+    await until(() => mine.statistics.firstMonth !== undefined, 'calendar');
     await fault('/tradeStatistic/getCalendarList', { kind: 'envelope', body });
-    mine.getDailyData();
-    await until(() => mine.firstMonth === undefined, 'second calendar');
-    expect(mine.daily).toBeDefined();
-    expect(mine.lastMonth).toBeUndefined();
+    mine.statistics.getDailyData();
+    await until(() => mine.statistics.firstMonth === undefined, 'second calendar');
+    expect(mine.statistics.daily).toBeDefined();
+    expect(mine.statistics.lastMonth).toBeUndefined();
   });
 
   test('a failure leaves the calendar absent and holds why; asking again clears it', async () => {
-    mine.getDailyData();
-    await until(() => mine.daily !== undefined, 'calendar');
+    mine.statistics.getDailyData();
+    await until(() => mine.statistics.daily !== undefined, 'calendar');
     await fault('/tradeStatistic/getCalendarList', { kind: 'status', status: 503 });
-    mine.getDailyData();
-    await until(() => mine.daily === undefined, 'failure');
-    expect(mine.dailyError).toBe('网络异常，请稍后重试！');
+    mine.statistics.getDailyData();
+    await until(() => mine.statistics.daily === undefined, 'failure');
+    expect(mine.statistics.dailyError).toBe('网络异常，请稍后重试！');
     expect(fakes.toast.shown).toEqual([]);
-    mine.getDailyData();
-    expect(mine.dailyError).toBeUndefined();
-    await until(() => mine.daily !== undefined, 'calendar again');
+    mine.statistics.getDailyData();
+    expect(mine.statistics.dailyError).toBeUndefined();
+    await until(() => mine.statistics.daily !== undefined, 'calendar again');
   });
 });
 

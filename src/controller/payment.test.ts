@@ -33,14 +33,14 @@ afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = {}) {
   // the app has one session controller: silence the one of the previous test
-  mine?.openTextSpeech(false);
+  mine?.push.openTextSpeech(false);
   fakes = freshApp({ agree: true, token, account: '13800000001', mer_num: '', mer_name: '', ...stored });
   await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
   await CacheUtil.preInit();
   mine = put(new MineController());
   fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
   await mine.tokenLogin();
-  await until(() => mine.homeState === 'SUCCESS', 'home figures');
+  await until(() => mine.takings.homeState === 'SUCCESS', 'home figures');
 }
 
 const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money });
@@ -63,17 +63,17 @@ describe('barcode payment', () => {
   beforeEach(() => start());
 
   test('success: the order is asked once, the takings grow, the scanner answers the payment', async () => {
-    const before = mine.turnoverDigits;
+    const before = mine.takings.turnoverDigits;
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '12.5', wxCode(), 'no');
+    mine.payment.scanCodePay(storeNumber(), '12.5', wxCode(), 'no');
     const outcome = await scanner;
     expect(outcome).toEqual({ kind: 'paid', orderNumber: expect.any(String), fen: 1250, payType: 'WXPAY', huabei: 'no' });
     expect(get.mock.calls.filter(([p]) => String(p).startsWith('/orders/orderNumber/'))).toHaveLength(1);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
     // the outcome is the amount page's to show: no toast over it
     expect(fakes.toast.shown).toEqual([]);
-    await until(() => Math.abs(mine.turnoverDigits - (before + 12.5)) < 1e-6, 'turnover grown');
+    await until(() => Math.abs(mine.takings.turnoverDigits - (before + 12.5)) < 1e-6, 'turnover grown');
   });
 
   test.each([
@@ -82,7 +82,7 @@ describe('barcode payment', () => {
     ['an amount over the single-payment limit', '500000.01', wxCode(), '单笔收款金额不能超过500000元'],
   ])('refused for %s: the message, back on the amount page', async (_name, amount, code, message) => {
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), amount, code, 'no');
+    mine.payment.scanCodePay(storeNumber(), amount, code, 'no');
     expect(await scanner).toBeUndefined();
     expect(fakes.toast.shown).toEqual([expect.stringContaining(message)]);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
@@ -95,7 +95,7 @@ describe('barcode payment', () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const scanner = atScanner();
     const code = aliCode();
-    mine.scanCodePay(storeNumber(), '300', code, huabei);
+    mine.payment.scanCodePay(storeNumber(), '300', code, huabei);
     expect(await scanner).toMatchObject({ kind: 'paid', fen: 30000, payType: 'AliPay', huabei });
     const params = post.mock.calls.find(([p]) => p === '/pay/barcodepay')![1];
     expect(params).toEqual({ money: '300', auth_no: code, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
@@ -114,7 +114,7 @@ describe('barcode payment', () => {
   ])('%s: overlay and scanner close, the result is unknown and the amount goes', async (_name, path, body) => {
     await fault(path, body);
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
+    mine.payment.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     // the amount sent goes with it, for the sheet that tells the cashier to check the receipts
     expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
     expect(fakes.toast.shown).toEqual([]);
@@ -126,7 +126,7 @@ describe('barcode payment', () => {
     const code = wxCode();
     await fault('/pay/barcodepay', { kind: 'drop', count: 12 });
     let scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', code, 'no');
+    mine.payment.scanCodePay(storeNumber(), '3', code, 'no');
     expect(await scanner).toMatchObject({ kind: 'unknown' });
     await postJson(`${sb.url}/sandbox/faults`, {
       path: '/paysys-merchant-app/pay/barcodepay',
@@ -135,7 +135,7 @@ describe('barcode payment', () => {
     });
     // the same payment again: the same key
     scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', code, 'no');
+    mine.payment.scanCodePay(storeNumber(), '3', code, 'no');
     expect(await scanner).toMatchObject({ kind: 'unknown', fen: 300 });
     const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
     expect(keys[1]).toBe(keys[0]);
@@ -143,10 +143,10 @@ describe('barcode payment', () => {
     await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
     const used = wxCode();
     scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '1', used, 'no');
+    mine.payment.scanCodePay(storeNumber(), '1', used, 'no');
     expect(await scanner).toMatchObject({ kind: 'paid' });
     scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '1', used, 'no');
+    mine.payment.scanCodePay(storeNumber(), '1', used, 'no');
     expect(await scanner).toBeUndefined();
     expect(fakes.toast.shown.at(-1)).toBe('付款码已使用，请顾客刷新付款码后重试');
   });
@@ -155,7 +155,7 @@ describe('barcode payment', () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     for (const code of [wxCode(), wxCode()]) {
       const scanner = atScanner();
-      mine.scanCodePay(storeNumber(), '1', code, 'no');
+      mine.payment.scanCodePay(storeNumber(), '1', code, 'no');
       await scanner;
     }
     const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
@@ -169,7 +169,7 @@ describe('barcode payment', () => {
     http.receiveTimeout = 100;
     http.scanPayConnectTimeout = 100;
     const scanner = atScanner();
-    mine.scanCodePay(storeNumber(), '3', wxCode(), 'no');
+    mine.payment.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
     // the server still takes a delayed payment once its delay is over: its push must land
     // in this test's session, not in the next test's
@@ -198,24 +198,24 @@ beforeAll(async () => {
 describe('payment push', () => {
   test('"z" is only logged; a payment is spoken with 八 for 吧 and the takings refresh; no notification while off', async () => {
     await start({ open_speech: true, open_push: false });
-    mine.getSetting();
+    mine.push.getSetting();
     await until(() => fakes.sockets.length === 1, 'connected');
     await pushOpen(fakes);
-    mine._onReceive('z');
+    mine.push.onReceive('z');
     expect(fakes.logs).toContain('onReceive = z');
-    const before = mine.turnoverDigits;
+    const before = mine.takings.turnoverDigits;
     await pay(8.8);
     await until(() => fakes.speeches[0]?.spoken.length === 1, 'spoken');
     expect(fakes.speeches[0].spoken[0]).not.toContain('吧');
     expect(fakes.speeches[0].settings).toEqual({ language: 'zh-CN', rate: 0.5, pitch: 1.0, volume: 0.8 });
-    await until(() => Math.abs(mine.turnoverDigits - (before + 8.8)) < 1e-6, 'turnover grown');
+    await until(() => Math.abs(mine.takings.turnoverDigits - (before + 8.8)) < 1e-6, 'turnover grown');
     fakes.timers.advance(10000);
     expect(fakes.notifications).toEqual([]);
   });
 
   test('with notifications on, one shows 5 s later and its tap opens the order detail', async () => {
     await start({ open_speech: true, open_push: true });
-    mine.getSetting();
+    mine.push.getSetting();
     await until(() => fakes.sockets.length === 1, 'connected');
     await pushOpen(fakes);
     await pay(20);
@@ -234,13 +234,13 @@ describe('payment push', () => {
     expect(fakes.routes.currentArgs).toEqual({ orderNumber: shown.payload });
 
     // 吧 is spoken as 八 everywhere; the notification keeps the text as sent
-    mine._onReceive(JSON.stringify({ msg: '吧台收款吧', orderNumber: 'X1' }));
+    mine.push.onReceive(JSON.stringify({ msg: '吧台收款吧', orderNumber: 'X1' }));
     expect(fakes.speeches[0].spoken[1]).toBe('八台收款八');
     fakes.timers.advance(5000);
     expect(service.shown[1]).toMatchObject({ body: '吧台收款吧', payload: 'X1' });
     // a frame that is not a JSON object is dropped
-    mine._onReceive('not json');
-    mine._onReceive('[1]');
+    mine.push.onReceive('not json');
+    mine.push.onReceive('[1]');
     fakes.timers.advance(5000);
     expect(fakes.speeches[0].spoken).toHaveLength(2);
     expect(service.shown).toHaveLength(2);
@@ -249,9 +249,9 @@ describe('payment push', () => {
   test('switching voice off and on opens a fresh connection and greets again', async () => {
     await start({ open_speech: true });
     await until(() => fakes.sockets.length === 1, 'connected');
-    mine.openTextSpeech(false);
-    expect(mine.pushChannel).toBeUndefined();
-    mine.openTextSpeech(true);
+    mine.push.openTextSpeech(false);
+    expect(mine.push.pushChannel).toBeUndefined();
+    mine.push.openTextSpeech(true);
     expect(fakes.sockets).toHaveLength(2);
     expect(fakes.speeches).toHaveLength(2);
     expect(fakes.prefs.data.open_speech).toBe(true);

@@ -65,6 +65,7 @@ export class PaymentPush {
 
   private readonly queue = new AnnouncementQueue({
     speak: (text, done) => {
+      // the texts write "吧" for the digit eight: spoken as the particle "ba", the amount would be misheard
       if (this.tts) this.tts.speak(text.replaceAll('吧', '八'), done);
       else done();
     },
@@ -163,6 +164,7 @@ export class PaymentPush {
   }
 
   showNotification(message: string, orderNumber: string): void {
+    // 5 s on: the notification's sound must not cut into the voice announcing the same payment
     services().timers.after(5000, () => {
       void this.notifications?.show({
         id: services().random(100),
@@ -187,7 +189,7 @@ export class PaymentPush {
     void services().routes.push(screens.orderDetailPage(), { orderNumber });
   }
 
-  /** The "收款通知" switch; on the web build switching it on asks for the permission. */
+  /** The "收款通知" switch (payment notifications on or off); on the web build switching it on asks for the permission. */
   openPushOrderOrTextToSpeech(on: boolean): void {
     if (on) {
       services().log('收款推送 初始化');

@@ -29,7 +29,7 @@ afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = { agree: true }) {
   // the app has one session controller: the previous test's must not answer pushes or reconnect
-  mine?.openTextSpeech(false);
+  mine?.push.openTextSpeech(false);
   fakes = freshApp(stored);
   await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
   await CacheUtil.preInit();
@@ -51,14 +51,14 @@ describe('logout', () => {
     mine.setIndex(1);
     const stores = put(new StoreManageController());
     const goods = put(new ScanCodeOrderController());
-    stores.storeClerks = new StoreClerk();
+    stores.staff.storeClerks = new StoreClerk();
     const cleared = vi.spyOn(goods, 'clearGoods');
     mine.logOut();
     expect(names(fakes.routes)).toEqual(['LoginPage']);
     expect(mine.tabIndex).toBe(0);
     await until(() => fakes.prefs.data.token === undefined, 'keys removed');
     expect(fakes.prefs.data).toEqual({ agree: true, open_push: true, open_speech: false, open_scan: false });
-    await until(() => stores.storeClerks === undefined && cleared.mock.calls.length === 1, 'other controllers cleared');
+    await until(() => stores.staff.storeClerks === undefined && cleared.mock.calls.length === 1, 'other controllers cleared');
 
     // the account stays for the next login; its password is typed again
     expect([mine.account, mine.password]).toEqual(['13800000001', '']);
@@ -119,8 +119,8 @@ describe('logout tells the server', () => {
     await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
     typeAndLogin('13800000001');
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
-    await mine.getHomeInfo();
-    expect(mine.homeState).toBe('SUCCESS');
+    await mine.takings.getHomeInfo();
+    expect(mine.takings.homeState).toBe('SUCCESS');
   });
 
   test('without a network: the login screen at once, nothing sent', async () => {
@@ -147,15 +147,15 @@ describe('logout tells the server', () => {
     typeAndLogin('13800000001');
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
     await Promise.all(post.mock.results.map((r) => r.value));
-    await mine.getHomeInfo();
-    expect(mine.homeState).toBe('SUCCESS');
+    await mine.takings.getHomeInfo();
+    expect(mine.takings.homeState).toBe('SUCCESS');
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
   });
 
   test('the forced-offline 确认 sends no logout', async () => {
     await loggedInHere();
     await forceOffline('13800000001');
-    await mine.getHomeInfo();
+    await mine.takings.getHomeInfo();
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     confirmForcedOffline();
     expect(names(fakes.routes)).toEqual(['LoginPage']);
@@ -190,12 +190,15 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
     }
     await postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money: 5 });
     await mine.tokenLogin();
-    await until(() => mine.homeState === 'SUCCESS' && mine.userInfo !== undefined && fakes.wsList.length === 1, 'session loaded');
+    await until(
+      () => mine.takings.homeState === 'SUCCESS' && mine.user.userInfo !== undefined && fakes.wsList.length === 1,
+      'session loaded',
+    );
     await until(() => fakes.wsList[0].readyState === WebSocket.OPEN, 'push open');
-    expect(mine.turnoverDigits).toBeGreaterThan(0);
+    expect(mine.takings.turnoverDigits).toBeGreaterThan(0);
     mine.setIndex(1);
     const stores = put(new StoreManageController());
-    stores.storeClerks = new StoreClerk();
+    stores.staff.storeClerks = new StoreClerk();
     return stores;
   }
 
@@ -206,7 +209,7 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
       false,
       async () => {
         await forceOffline('13800000001');
-        await mine.getHomeInfo();
+        await mine.takings.getHomeInfo();
         confirmForcedOffline();
       },
     ],
@@ -234,12 +237,12 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
       tokenLoginStarted: mine.tokenLoginStarted,
       sessionState: mine.sessionState,
       token: mine.token,
-      homeState: mine.homeState,
-      turnoverDigits: mine.turnoverDigits,
-      homeInfo: mine.homeInfo,
-      userInfo: mine.userInfo,
+      homeState: mine.takings.homeState,
+      turnoverDigits: mine.takings.turnoverDigits,
+      homeInfo: mine.takings.homeInfo,
+      userInfo: mine.user.userInfo,
       merchants: mine.merchants,
-      pushChannel: mine.pushChannel,
+      pushChannel: mine.push.pushChannel,
     }).toEqual({
       tabIndex: 0,
       loggingIn: false,
@@ -255,7 +258,7 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
     });
     for (const key of ['token', 'account', 'mer_name', 'mer_num']) expect(fakes.prefs.data).not.toHaveProperty(key);
     expect(fakes.prefs.data).toMatchObject({ agree: true, open_scan: false });
-    await until(() => stores.storeClerks === undefined, 'clerks cleared');
+    await until(() => stores.staff.storeClerks === undefined, 'clerks cleared');
     // the push line is closed and not reopened
     await until(() => fakes.wsList[0].readyState === WebSocket.CLOSED, 'push closed');
     expect(fakes.timers.waiting).toEqual([]);
@@ -264,7 +267,7 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
     typeAndLogin('13800000001');
     expect(mine.loggingIn).toBe(true);
     await until(() => names(fakes.routes).join() === 'AppNavigator', 'tab shell again');
-    expect(mine.homeState).toBe('LOADING');
+    expect(mine.takings.homeState).toBe('LOADING');
   });
 });
 
@@ -286,8 +289,8 @@ describe('replies still on their way when the session ends', () => {
     const http = (await import('../http/http_util')).HttpUtil.getInstance();
     const sent = vi.spyOn(http, 'get');
     stores.getStoresData();
-    mine.getBusinessData();
-    mine.getDailyData();
+    mine.statistics.getBusinessData();
+    mine.statistics.getDailyData();
     goods.getStoreGoods();
     mine.logOut();
     expect(stores.stores).toBeUndefined();
@@ -298,8 +301,8 @@ describe('replies still on their way when the session ends', () => {
     expect(goods.storeGoods).toBeUndefined();
     expect(stores.stores).toBeUndefined();
     expect(stores.collectionStore).toBeUndefined();
-    expect(mine.businessData).toBeUndefined();
-    expect(mine.daily).toBeUndefined();
+    expect(mine.statistics.businessData).toBeUndefined();
+    expect(mine.statistics.daily).toBeUndefined();
     expect(fakes.toast.shown).toEqual([]);
   });
 

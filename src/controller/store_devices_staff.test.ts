@@ -30,10 +30,10 @@ async function loadStores(): Promise<Store[]> {
 }
 
 async function loadClerks(number: string): Promise<StoreClerk> {
-  const before = stores.storeClerks;
-  stores.getStoreClerk(number);
-  await until(() => stores.storeClerks !== before, 'staff list');
-  return stores.storeClerks!;
+  const before = stores.staff.storeClerks;
+  stores.staff.getStoreClerk(number);
+  await until(() => stores.staff.storeClerks !== before, 'staff list');
+  return stores.staff.storeClerks!;
 }
 
 const fault = (path: string, body: Record<string, unknown>) =>
@@ -73,21 +73,21 @@ describe('store devices', () => {
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     const deviceRequests = () => get.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/device/'));
 
-    stores.getStoreDevices(a.number!);
-    stores.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(a.number!);
     expect(deviceRequests()).toEqual([`/device/getStoreDeviceList?number=${a.number}`]);
-    await until(() => stores.storeDevices !== undefined, 'devices of A');
-    const held = stores.storeDevices;
-    stores.getStoreDevices(a.number!);
-    expect(stores.storeDevices).toBe(held);
+    await until(() => stores.devices.storeDevices !== undefined, 'devices of A');
+    const held = stores.devices.storeDevices;
+    stores.devices.getStoreDevices(a.number!);
+    expect(stores.devices.storeDevices).toBe(held);
 
-    stores.getStoreDevices(b.number!);
-    expect(stores.storeDevices).toBeUndefined();
-    stores.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(b.number!);
+    expect(stores.devices.storeDevices).toBeUndefined();
+    stores.devices.getStoreDevices(a.number!);
     expect(deviceRequests()).toHaveLength(3);
-    await until(() => stores.storeDevices !== undefined, 'devices of A again');
-    expect(stores.storeDevices!.data!.length).toBe(a.deviceTotal);
-    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+    await until(() => stores.devices.storeDevices !== undefined, 'devices of A again');
+    expect(stores.devices.storeDevices!.data!.length).toBe(a.deviceTotal);
+    expect(stores.devices.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.devices.storeDevices!.data!.map(() => a.number));
   });
 
   test("a late reply for the store asked for before does not replace the current store's devices", async () => {
@@ -95,12 +95,12 @@ describe('store devices', () => {
     const [a, b] = await loadStores();
     await fault('/device/getStoreDeviceList', { kind: 'delay', ms: 300 });
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    stores.getStoreDevices(b.number!);
-    stores.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(b.number!);
+    stores.devices.getStoreDevices(a.number!);
     // each request's promise settles once its reply has been handled
     await Promise.all(get.mock.results.map((result) => result.value));
-    expect(stores.devicesStoreNumber).toBe(a.number);
-    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+    expect(stores.devices.devicesStoreNumber).toBe(a.number);
+    expect(stores.devices.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.devices.storeDevices!.data!.map(() => a.number));
   });
 
   test('a failure for the store asked for before, arriving after it was asked for again, does not hide its devices', async () => {
@@ -108,30 +108,30 @@ describe('store devices', () => {
     const [a, b] = await loadStores();
     await fault('/device/getStoreDeviceList', { kind: 'status', status: 502 });
     const held = holdReplies('/device/');
-    stores.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(a.number!);
     // the first request has had its failure before the next is sent
     await vi.mocked(HttpUtil.getInstance().get).mock.results[0].value;
-    stores.getStoreDevices(b.number!);
-    stores.getStoreDevices(a.number!);
+    stores.devices.getStoreDevices(b.number!);
+    stores.devices.getStoreDevices(a.number!);
     await Promise.all(vi.mocked(HttpUtil.getInstance().get).mock.results.map((result) => result.value));
     const [failedA, , answeredA] = held;
     failedA();
     answeredA();
-    expect(stores.devicesError).toBeUndefined();
-    expect(stores.devicesStoreNumber).toBe(a.number);
-    expect(stores.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.storeDevices!.data!.map(() => a.number));
+    expect(stores.devices.devicesError).toBeUndefined();
+    expect(stores.devices.devicesStoreNumber).toBe(a.number);
+    expect(stores.devices.storeDevices!.data!.map((d) => d.storeNumber)).toEqual(stores.devices.storeDevices!.data!.map(() => a.number));
   });
 
   test('a failed device list is reported and asked again on the next visit', async () => {
     await loginAs();
     const [a] = await loadStores();
     await fault('/device/getStoreDeviceList', { kind: 'status', status: 502 });
-    stores.getStoreDevices(a.number!);
-    await until(() => stores.devicesError !== undefined, 'device error');
-    expect(stores.storeDevices).toBeUndefined();
-    stores.getStoreDevices(a.number!);
-    expect(stores.devicesError).toBeUndefined();
-    await until(() => stores.storeDevices !== undefined, 'devices');
+    stores.devices.getStoreDevices(a.number!);
+    await until(() => stores.devices.devicesError !== undefined, 'device error');
+    expect(stores.devices.storeDevices).toBeUndefined();
+    stores.devices.getStoreDevices(a.number!);
+    expect(stores.devices.devicesError).toBeUndefined();
+    await until(() => stores.devices.storeDevices !== undefined, 'devices');
   });
 });
 
@@ -139,9 +139,9 @@ describe('clerks', () => {
   test('different passwords give the toast and send nothing', async () => {
     await loginAs();
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '654321' });
-    expect(stores.canSubmit).toBe(true);
-    stores.addClerk();
+    stores.staff.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '654321' });
+    expect(stores.staff.canSubmit).toBe(true);
+    stores.staff.addClerk();
     expect(fakes.toast.shown).toEqual(['请确认两次密码是否输入一致']);
     expect(post).not.toHaveBeenCalled();
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
@@ -153,20 +153,20 @@ describe('clerks', () => {
     await loadClerks(second.number!);
     page('ClerksPage');
     page('AddClerk');
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    stores.staff.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    const before = stores.storeClerks;
-    stores.addClerk();
+    const before = stores.staff.storeClerks;
+    stores.staff.addClerk();
     expect(post.mock.calls[0].slice(0, 2)).toEqual([
       '/staff/saveOrUpdate',
       { name: '小李', password: '123456', phone: '13911112222', storeNumber: second.number },
     ]);
-    await until(() => stores.storeClerks !== before, 'staff reloaded');
+    await until(() => stores.staff.storeClerks !== before, 'staff reloaded');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911112222');
-    expect(stores.addClerkBean._name).toBe('小李');
+    expect(stores.staff.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911112222');
+    expect(stores.staff.addClerkBean._name).toBe('小李');
 
-    stores.addClerk();
+    stores.staff.addClerk();
     await settled();
     expect(fakes.toast.last).toBe('该手机号已是本店员工');
   });
@@ -175,20 +175,20 @@ describe('clerks', () => {
     await loginAs();
     const [, second] = await loadStores();
     const held = holdReplies('/staff/getClerkList/');
-    stores.getStoreClerk(second.number!);
+    stores.staff.getStoreClerk(second.number!);
     // answered by the sandbox before the clerk is added, handled only after the reload
     await vi.mocked(HttpUtil.getInstance().get).mock.results.at(-1)!.value;
     page('ClerksPage');
     page('AddClerk');
-    stores.setAddClerkData({ name: '小王', phone: '13911113333', pwd: '123456', pwdSure: '123456' });
-    stores.addClerk();
+    stores.staff.setAddClerkData({ name: '小王', phone: '13911113333', pwd: '123456', pwdSure: '123456' });
+    stores.staff.addClerk();
     await until(() => held.length === 2, 'staff reload sent');
     await vi.mocked(HttpUtil.getInstance().get).mock.results.at(-1)!.value;
     const [slow, reload] = held;
     reload();
-    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
+    expect(stores.staff.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
     slow();
-    expect(stores.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
+    expect(stores.staff.storeClerks!.data!.clerks!.map((c) => c.phone)).toContain('13911113333');
   });
 
   const group = (clerks: StoreClerk, number: string) =>
@@ -235,12 +235,12 @@ describe('clerks', () => {
     page('ClerksPage');
     page('ClerkDetailPage');
     const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    stores.updateClerkRefundAuth(isRole, number, flags);
+    stores.staff.updateClerkRefundAuth(isRole, number, flags);
     expect(fakes.routes.top?.name).toBe('LoadingWait');
     expect(put.mock.calls[0][0]).toBe(`/staff/${segment}/${number}/${word}`);
-    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(shows(stores.storeClerks!, number)).toBe(true);
+    expect(shows(stores.staff.storeClerks!, number)).toBe(true);
   });
 
   test.each([
@@ -256,17 +256,17 @@ describe('clerks', () => {
       page('ClerksPage');
       page('ClerkDetailPage');
       await fault(`/staff/updateCashierRbac/${number}`, injected);
-      expect((await stores.updateClerkRefundAuth(false, number, { auth: true }))?.kind).toBe('unknown');
+      expect((await stores.staff.updateClerkRefundAuth(false, number, { auth: true }))?.kind).toBe('unknown');
       expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
       expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-      await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+      await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');
     },
   );
 
   test.each([
-    ['a position change', (number: string) => stores.updateClerkRefundAuth(true, number, { role: true })],
-    ['a refund permission change', (number: string) => stores.updateClerkRefundAuth(false, number, { auth: true })],
-    ['a removal', (number: string) => stores.removeClerk(number)],
+    ['a position change', (number: string) => stores.staff.updateClerkRefundAuth(true, number, { role: true })],
+    ['a refund permission change', (number: string) => stores.staff.updateClerkRefundAuth(false, number, { auth: true })],
+    ['a removal', (number: string) => stores.staff.removeClerk(number)],
   ])("%s on another store than the collection store reloads that store's staff", async (_what, change) => {
     await loginAs();
     const [first, second] = await loadStores();
@@ -277,9 +277,9 @@ describe('clerks', () => {
     page('ClerkDetailPage');
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     change(number);
-    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');
     expect(get.mock.calls.map(([path]) => path)).toEqual([`/staff/getClerkList/${second.number}/${fakes.prefs.data.mer_num}`]);
-    expect(stores.storeClerksNumber).toBe(second.number);
+    expect(stores.staff.storeClerksNumber).toBe(second.number);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
   });
 
@@ -287,11 +287,15 @@ describe('clerks', () => {
     await loginAs();
     const [first, second] = await loadStores();
     await loadClerks(first.number!);
-    const held = stores.storeClerks;
-    stores.getStoreClerk(second.number!);
-    expect([stores.storeClerks, stores.storeClerksNumber, stores.clerksStoreNumber]).toEqual([held, first.number, second.number]);
-    await until(() => stores.storeClerks !== held, 'second store staff');
-    expect(stores.storeClerksNumber).toBe(second.number);
+    const held = stores.staff.storeClerks;
+    stores.staff.getStoreClerk(second.number!);
+    expect([stores.staff.storeClerks, stores.staff.storeClerksNumber, stores.staff.clerksStoreNumber]).toEqual([
+      held,
+      first.number,
+      second.number,
+    ]);
+    await until(() => stores.staff.storeClerks !== held, 'second store staff');
+    expect(stores.staff.storeClerksNumber).toBe(second.number);
   });
 
   test('a removed member leaves the list, two steps back', async () => {
@@ -302,8 +306,8 @@ describe('clerks', () => {
     page('ClerksPage');
     page('ClerkDetailPage');
     const put = vi.spyOn(HttpUtil.getInstance(), 'put');
-    const removed = stores.removeClerk(manager.number!);
-    await expect(stores.removeClerk(manager.number!)).resolves.toBeUndefined();
+    const removed = stores.staff.removeClerk(manager.number!);
+    await expect(stores.staff.removeClerk(manager.number!)).resolves.toBeUndefined();
     expect(put.mock.calls).toEqual([
       [
         `/staff/removeStaff/${manager.number}`,
@@ -313,9 +317,9 @@ describe('clerks', () => {
       ],
     ]);
     expect((await removed)?.kind).toBe('done');
-    await until(() => stores.storeClerks !== clerks, 'staff reloaded');
+    await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
-    expect(group(stores.storeClerks!, manager.number!)).toBeUndefined();
+    expect(group(stores.staff.storeClerks!, manager.number!)).toBeUndefined();
   });
 
   test.each([
@@ -327,11 +331,11 @@ describe('clerks', () => {
     const clerks = await loadClerks(first.number!);
     const member = clerks.data![target]![0];
     page('ClerkDetailPage');
-    stores.removeClerk(member.number!);
+    stores.staff.removeClerk(member.number!);
     await settled();
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerkDetailPage']);
     expect(fakes.toast.shown).toEqual([message]);
-    expect(stores.storeClerks).toBe(clerks);
+    expect(stores.staff.storeClerks).toBe(clerks);
   });
 
   test('a staff list that cannot be read is reported; clearClerks forgets the list', async () => {
@@ -339,20 +343,20 @@ describe('clerks', () => {
     const [first] = await loadStores();
     await loadClerks(first.number!);
     await fault('/staff/getClerkList', { kind: 'envelope', body: { code: 1, msg: '成功', data: { boss: {} } } });
-    const held = stores.storeClerks;
-    stores.getStoreClerk(first.number!);
-    await until(() => stores.clerksError !== undefined, 'staff error');
-    expect(stores.clerksError).toBe('数据解析错误！');
-    expect(stores.storeClerks).toBe(held);
-    stores.clearClerks();
-    expect(stores.storeClerks).toBeUndefined();
+    const held = stores.staff.storeClerks;
+    stores.staff.getStoreClerk(first.number!);
+    await until(() => stores.staff.clerksError !== undefined, 'staff error');
+    expect(stores.staff.clerksError).toBe('数据解析错误！');
+    expect(stores.staff.storeClerks).toBe(held);
+    stores.staff.clearClerks();
+    expect(stores.staff.storeClerks).toBeUndefined();
   });
 
   test('setRole keeps the chosen position name', () => {
     freshApp();
     stores = new StoreManageController();
-    expect(stores.currentRole).toBeUndefined();
-    stores.setRole('店长');
-    expect(stores.currentRole).toBe('店长');
+    expect(stores.staff.currentRole).toBeUndefined();
+    stores.staff.setRole('店长');
+    expect(stores.staff.currentRole).toBe('店长');
   });
 });

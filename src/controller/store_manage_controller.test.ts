@@ -60,8 +60,8 @@ const page = (name: string) => void fakes.routes.push({ name, build: () => null 
 /** Waits for the store list reload a save or change starts, then for the overlay to be gone. */
 const settled = () => until(() => fakes.routes.top?.name !== 'LoadingWait', 'overlay closed');
 
-function fillStoreForm(changes: Parameters<StoreManageController['setStoreData']>[0] = {}) {
-  stores.setStoreData({
+function fillStoreForm(changes: Parameters<StoreManageController['form']['setStoreData']>[0] = {}) {
+  stores.form.setStoreData({
     name: '测试门店',
     phone: '0571-88886666',
     province: '浙江省',
@@ -145,24 +145,30 @@ describe('store form', () => {
   ])('%s: canSubmit %s', (_what, expected, args) => {
     freshApp();
     stores = new StoreManageController();
-    stores.setStoreData(args);
-    expect(stores.canSubmit).toBe(expected);
+    stores.form.setStoreData(args);
+    expect(stores.form.canSubmit).toBe(expected);
   });
 
   test('interiors are appended and removed; reSetNull clears the form but not canSubmit', () => {
     freshApp();
     stores = new StoreManageController();
     const [one, two] = [picked('blob:1'), picked('blob:2')];
-    stores.setStoreData({ ...complete, number: '123', urlIcon: '/files/abcdefgh', openScanOrder: true, interiorss: one });
-    stores.setStoreData({ interiorss: two });
-    stores.removeInteriors(one);
-    expect(stores.interiors).toEqual([two]);
-    expect(stores.addStoreBean).toMatchObject({ number: '123', name: '店', addrs: '文三路1号', area: '西湖区', isOpenScanCodeOrder: true });
+    stores.form.setStoreData({ ...complete, number: '123', urlIcon: '/files/abcdefgh', openScanOrder: true, interiorss: one });
+    stores.form.setStoreData({ interiorss: two });
+    stores.form.removeInteriors(one);
+    expect(stores.form.interiors).toEqual([two]);
+    expect(stores.form.addStoreBean).toMatchObject({
+      number: '123',
+      name: '店',
+      addrs: '文三路1号',
+      area: '西湖区',
+      isOpenScanCodeOrder: true,
+    });
 
-    stores.reSetNull();
-    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
-    expect(stores.interiors).toEqual([]);
-    expect(stores.canSubmit).toBe(true);
+    stores.form.reSetNull();
+    expect({ ...stores.form.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    expect(stores.form.interiors).toEqual([]);
+    expect(stores.form.canSubmit).toBe(true);
   });
 
   test('a new store with a picked picture and two interiors is saved, listed and served', async () => {
@@ -171,11 +177,11 @@ describe('store form', () => {
     page('StoresPage');
     page('AddStorePage');
     fillStoreForm({ path: picked('blob:head'), interiorss: picked('blob:1') });
-    stores.setStoreData({ interiorss: picked('blob:2') });
-    expect(stores.canSubmit).toBe(true);
+    stores.form.setStoreData({ interiorss: picked('blob:2') });
+    expect(stores.form.canSubmit).toBe(true);
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
 
-    const sent = stores.addOrUpdateStore();
+    const sent = stores.form.addOrUpdateStore();
     expect(fakes.routes.top?.name).toBe('LoadingWait');
     await sent;
     const [path, body] = post.mock.calls[0];
@@ -204,8 +210,8 @@ describe('store form', () => {
     const picture = await fetch(sb.url + created.headImg);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
-    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
-    expect(stores.interiors).toEqual([]);
+    expect({ ...stores.form.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    expect(stores.form.interiors).toEqual([]);
   });
 
   test('editing without a new picture sends the old address and the store number', async () => {
@@ -213,7 +219,7 @@ describe('store form', () => {
     const [, second] = await loadStores();
     page('StoreDetailPage');
     page('AddStorePage');
-    stores.setStoreData({
+    stores.form.setStoreData({
       number: second.number,
       urlIcon: second.headImg,
       name: '改过名的店',
@@ -226,9 +232,9 @@ describe('store form', () => {
       night: second.endTime,
       openScanOrder: second.openOrderState,
     });
-    expect(stores.canSubmit).toBe(false);
+    expect(stores.form.canSubmit).toBe(false);
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    await stores.addOrUpdateStore();
+    await stores.form.addOrUpdateStore();
     const body = post.mock.calls[0][1];
     expect(Object.keys(body)).toEqual([...BODY_KEYS, 'storeNumber']);
     expect(body).toMatchObject({ headImg: second.headImg, storeNumber: second.number, name: '改过名的店' });
@@ -244,7 +250,7 @@ describe('store form', () => {
     const [, second] = await loadStores();
     page('StoreDetailPage');
     page('AddStorePage');
-    stores.setStoreData({
+    stores.form.setStoreData({
       number: second.number,
       urlIcon: second.headImg,
       name: second.storeName,
@@ -258,7 +264,7 @@ describe('store form', () => {
       openScanOrder: on,
     });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    await stores.addOrUpdateStore();
+    await stores.form.addOrUpdateStore();
     expect(post.mock.calls[0][1]).toMatchObject({ open_order_state: on });
     expect(fakes.routes.top?.name).toBe('StoreDetailPage');
     await until(() => stores.stores!.data!.find((store) => store.number === second.number)?.openOrderState === on, 'list reloaded');
@@ -271,12 +277,12 @@ describe('store form', () => {
     page('AddStorePage');
     fillStoreForm({ path: picked('blob:head') });
     await fault('/stores/storesList', { kind: 'status', status: 500 });
-    const outcome = await stores.addOrUpdateStore();
+    const outcome = await stores.form.addOrUpdateStore();
     expect(outcome?.kind).toBe('done');
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
     await until(() => stores.storesError !== undefined, 'list failed');
     expect(fakes.toast.shown).toEqual(['保存成功']);
-    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    expect({ ...stores.form.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
     stores.getStoresData({ retry: true });
     await until(() => stores.stores?.data?.length === before.length + 1, 'retried');
   });
@@ -286,7 +292,7 @@ describe('store form', () => {
     page('AddStorePage');
     fillStoreForm({ path: picked('blob:head') });
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    const [first, second] = [stores.addOrUpdateStore(), stores.addOrUpdateStore()];
+    const [first, second] = [stores.form.addOrUpdateStore(), stores.form.addOrUpdateStore()];
     expect([(await first)?.kind, await second]).toEqual(['done', undefined]);
     expect(post).toHaveBeenCalledTimes(1);
   });
@@ -302,12 +308,12 @@ describe('store form', () => {
     await fault('/stores/saveOrUpdate', injected);
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    expect((await stores.addOrUpdateStore())?.kind).toBe('unknown');
+    expect((await stores.form.addOrUpdateStore())?.kind).toBe('unknown');
     expect(fakes.toast.shown).toEqual(['操作结果未知，已为你刷新']);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage', 'AddStorePage']);
     expect(get.mock.calls.map(([path]) => path)).toEqual([expect.stringMatching(/^\/stores\/storesList\//)]);
-    expect(stores.addStoreBean.name).toBe('测试门店');
-    await stores.addOrUpdateStore();
+    expect(stores.form.addStoreBean.name).toBe('测试门店');
+    await stores.form.addOrUpdateStore();
     const keys = post.mock.calls.map((call) => call[4]?.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
@@ -319,36 +325,33 @@ describe('store form', () => {
     page('AddStorePage');
     fillStoreForm({ path: picked('blob:head') });
     await fault('/stores/saveOrUpdate', { kind: 'envelope', body: { code: 1 } });
-    expect((await stores.addOrUpdateStore())?.kind).toBe('done');
+    expect((await stores.form.addOrUpdateStore())?.kind).toBe('done');
     expect(fakes.toast.shown).toEqual(['保存成功']);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'StoresPage']);
   });
 
-  test('opening a form shows its own completeness, not the one the other form left', () => {
+  test('each form shows its own completeness, whatever the other form holds', () => {
     freshApp();
     stores = new StoreManageController();
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
-    expect(stores.canSubmit).toBe(true);
-    stores.openStoreForm();
-    expect(stores.canSubmit).toBe(false);
-    stores.setStoreData(complete);
-    expect(stores.canSubmit).toBe(true);
-    stores.setAddClerkData({ pwdSure: '' });
-    stores.openStoreForm();
-    expect(stores.canSubmit).toBe(true);
-    stores.openClerkForm();
-    expect(stores.canSubmit).toBe(false);
+    stores.staff.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    stores.form.openStoreForm();
+    expect([stores.staff.canSubmit, stores.form.canSubmit]).toEqual([true, false]);
+    stores.form.setStoreData(complete);
+    stores.staff.setAddClerkData({ pwdSure: '' });
+    stores.form.openStoreForm();
+    stores.staff.openClerkForm();
+    expect([stores.staff.canSubmit, stores.form.canSubmit]).toEqual([false, true]);
   });
 
   test('logging out forgets both forms, the typed clerk password too', async () => {
     const { mine } = await loggedInApp(sb, '13800000001');
     stores = put(new StoreManageController());
-    stores.setStoreData({ ...complete, interiorss: picked('blob:1') });
-    stores.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
+    stores.form.setStoreData({ ...complete, interiorss: picked('blob:1') });
+    stores.staff.setAddClerkData({ name: '小李', phone: '13911112222', pwd: '123456', pwdSure: '123456' });
     mine.logOut();
-    expect({ ...stores.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
-    expect({ ...stores.addClerkBean }).toEqual({});
-    expect([stores.interiors, stores.canSubmit]).toEqual([[], false]);
+    expect({ ...stores.form.addStoreBean }).toEqual({ isOpenScanCodeOrder: false });
+    expect({ ...stores.staff.addClerkBean }).toEqual({});
+    expect([stores.form.interiors, stores.form.canSubmit, stores.staff.canSubmit]).toEqual([[], false, false]);
   });
 
   test.each([
@@ -360,11 +363,11 @@ describe('store form', () => {
     page('AddStorePage');
     fillStoreForm(injected ? { path: picked('blob:head') } : {});
     if (injected) await fault('/stores/saveOrUpdate', injected);
-    await stores.addOrUpdateStore();
+    await stores.form.addOrUpdateStore();
     await settled();
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'AddStorePage']);
     expect(fakes.toast.shown).toEqual([message]);
-    expect(stores.addStoreBean.name).toBe('测试门店');
+    expect(stores.form.addStoreBean.name).toBe('测试门店');
   });
 
   test('a picture that cannot be read closes the overlay and sends nothing', async () => {
@@ -372,7 +375,7 @@ describe('store form', () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const broken = { blob: { arrayBuffer: () => Promise.reject(new Error('gone')) } as unknown as Blob, path: 'blob:x' };
     fillStoreForm({ path: broken });
-    await stores.addOrUpdateStore();
+    await stores.form.addOrUpdateStore();
     expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(fakes.toast.shown).toEqual(['图片读取失败']);
     expect(post).not.toHaveBeenCalled();

@@ -19,15 +19,15 @@ export function AppNavigator() {
   const [_pages] = useState<ReactNode[]>(() => [<HomePage key="home" />, <MinePage key="mine" />]);
   // a tab is drawn the first time it is shown and then kept alive, so a start draws one page
   const [shown] = useState(() => new Set<number>());
-  useController(mine);
-  shown.add(mine.tabIndex);
+  const tabIndex = useController(mine, (m) => m.tabIndex);
+  shown.add(tabIndex);
   useEffect(() => services().device.setSystemBarStyle('light'), []);
 
   return (
     <div className="page app-navigator">
       <div className="app-navigator-body">
         {_pages.map((page, i) => (
-          <div key={i} className="app-navigator-tab" role="tabpanel" aria-label={TABS[i].label} hidden={i !== mine.tabIndex}>
+          <div key={i} className="app-navigator-tab" role="tabpanel" aria-label={TABS[i].label} hidden={i !== tabIndex}>
             {shown.has(i) && page}
           </div>
         ))}

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { lazyPage } from '../common/widget/lazy_page';
-import { loadFeatureParts } from '../controller/mine_features';
+import { loadFeatureParts } from '../controller/mine_parts_load';
 
 type Shell = ComponentType<object>;
 let shell: Shell | undefined;

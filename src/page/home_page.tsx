@@ -47,7 +47,7 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     mine.startSession(storeController);
-    mine.getSetting();
+    mine.push.getSetting();
   }, [mine, storeController]);
 
   // the figures go stale while the app is away: back in front, they are asked again

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { MineController } from '../controller/mine_controller';
 import { putIfAbsent } from '../platform/controller';
-import { useController } from '../platform/use_controller';
+import { shallowEqual, useController } from '../platform/use_controller';
 import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
 import { spLoading } from '../common/widget/fading_circle';
@@ -15,7 +15,8 @@ import './login_page.css';
 /** Account and password, consent, and the way into the session. */
 export function LoginPage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  useController(mine);
+  // what the form shows; the session's other changes do not concern it
+  useController(mine, (m) => [m.account, m.password, m.agreeChecked, m.loggingIn], shallowEqual);
 
   useEffect(() => {
     services().device.setSystemBarStyle('dark');

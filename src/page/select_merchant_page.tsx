@@ -8,8 +8,7 @@ import './select_merchant_page.css';
 /** The merchants bound to the account; a tap switches the session to one. */
 export function SelectMerchantPage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  useController(mine);
-  const merchants = mine.merchants ?? [];
+  const merchants = useController(mine, (m) => m.merchants) ?? [];
   return (
     <div className="page">
       <DiyAppBar title="选择商户" light />

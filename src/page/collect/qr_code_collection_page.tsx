@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CachedImage, DiyAppBar } from '../../common/widget/common_views';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import { putIfAbsent } from '../../platform/controller';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { collectionCodeAddress, storeStatus } from './collect_logic';
@@ -12,7 +12,7 @@ import './collect.css';
 /** The collection code of the collection store, for the customer to scan. */
 export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
-  useController(stores);
+  useController(stores, (s) => [s.stores, s.storesError, s.collectionStore], shallowEqual);
   const { width, height } = useScreenSize();
   const store = stores.collectionStore;
   const action = showSwitch

@@ -24,7 +24,7 @@ export function ScanCode({ args }: { args: unknown }) {
       new CodeCollector({
         openWait: () => loadingWait({ msg: '收款中...' }),
         isOpen: (overlay) => services().routes.contains(overlay.id),
-        pay: (code) => mine.scanCodePay(storeNum ?? '', amount ?? '', code, huabei ?? 'no'),
+        pay: (code) => mine.payment.scanCodePay(storeNum ?? '', amount ?? '', code, huabei ?? 'no'),
       }),
   );
   const videoRef = useRef<HTMLVideoElement>(null);

@@ -15,7 +15,7 @@ import {
 import { config } from '../../config';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import { putIfAbsent } from '../../platform/controller';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
 import { isPaidOutcome, isUnknownPaymentOutcome } from '../../controller/barcode_payment';
@@ -30,7 +30,7 @@ import './collect.css';
 /** Amount entry: the store, the typed amount, installments, and the keypad that starts the scan. */
 export function SetAmount() {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
-  useController(stores);
+  useController(stores, (s) => [s.stores, s.storesError, s.collectionStore], shallowEqual);
   const [entry, setEntry] = useState<AmountState>(initialAmountState);
   const routes = services().routes;
 

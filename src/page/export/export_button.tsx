@@ -39,5 +39,5 @@ export function ReceiptExportButton({ orders }: { orders: OrderController }) {
 
 /** The statements page's "导出": the report's period, with the summary sheet. */
 export function StatementsExportButton({ mine }: { mine: MineController }) {
-  return <ExportButton request={() => statementsExportRequest(mine.busType, mine.dateTime)} />;
+  return <ExportButton request={() => statementsExportRequest(mine.statistics.busType, mine.statistics.dateTime)} />;
 }

@@ -17,8 +17,8 @@ export function _goScanCodeOrder(): void {
 
 /** "经营报表": today's statements. */
 export function openBusinessReport(mine: MineController): void {
-  mine.setDateTime(dateTimeNow2Str());
-  mine.getBusinessData();
+  mine.statistics.setDateTime(dateTimeNow2Str());
+  mine.statistics.getBusinessData();
   void routes().pushNamed('/osPage');
 }
 

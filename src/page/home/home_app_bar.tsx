@@ -23,7 +23,6 @@ export function HomeAppBar({ mine, menuItems }: { mine: MineController; menuItem
 
 /** Re-read on every session update: a merchant switch writes the name first. */
 function MerchantName({ mine }: { mine: MineController }) {
-  useController(mine);
-  const name = CacheUtil.getInstance().get('mer_name') ?? '';
+  const name = useController(mine, () => CacheUtil.getInstance().get('mer_name') ?? '');
   return <h1 className="home-merchant-name">{name}</h1>;
 }

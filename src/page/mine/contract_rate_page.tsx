@@ -1,5 +1,4 @@
-import { MineController } from '../../controller/mine_controller';
-import { find } from '../../platform/controller';
+import { CONTRACT_RATES } from '../../controller/contract_rates';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { payType2Icon } from '../../common/utils';
 import { doubleText } from '../../common/number_format';
@@ -7,12 +6,11 @@ import './account_pages.css';
 
 /** The signed rate of each pay type. */
 export function ContractRatePage() {
-  const rates = find(MineController)?.contractRates ?? [];
   return (
     <div className="page">
       <DiyAppBar title="签约费率" light showBottomLine />
       <ul className="page-scroll rate-list">
-        {rates.map((r) => (
+        {CONTRACT_RATES.map((r) => (
           <li key={r.icon} className="account-card rate-card">
             <span className="rate-name">
               <img src={'/' + payType2Icon(r.icon)} alt="" width={32} height={32} />

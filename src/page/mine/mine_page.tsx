@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { MineController } from '../../controller/mine_controller';
 import { putIfAbsent } from '../../platform/controller';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { services } from '../../platform/services';
 import { CacheUtil } from '../../common/cache_util';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
@@ -16,9 +16,13 @@ import { mineHead } from './mine_head';
 /** The mine tab: who is logged in, the two announcement switches and the account menu. */
 export function MinePage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  useController(mine);
+  const [userInfo, userInfoFailed, openPush, openSpeech] = useController(
+    mine,
+    (m) => [m.user.userInfo, m.user.userInfoFailed, m.push.openPush, m.push.openSpeech] as const,
+    shallowEqual,
+  );
   const cache = CacheUtil.getInstance();
-  const head = mineHead(mine.userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, mine.userInfoFailed);
+  const head = mineHead(userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, userInfoFailed);
   const routes = services().routes;
   return (
     <NoScorllBehavior className="mine-page">
@@ -44,10 +48,10 @@ export function MinePage() {
       </div>
       <div className="menu-card">
         <MenuRow icon="my_icon1" label="收款通知">
-          <SwitchButton checked={mine.openPush ?? false} label="收款通知" onChange={(on) => mine.openPushOrderOrTextToSpeech(on)} />
+          <SwitchButton checked={openPush ?? false} label="收款通知" onChange={(on) => mine.push.openPushOrderOrTextToSpeech(on)} />
         </MenuRow>
         <MenuRow icon="my_icon2" label="语音播报">
-          <SwitchButton checked={mine.openSpeech ?? true} label="语音播报" onChange={(on) => mine.openTextSpeech(on)} />
+          <SwitchButton checked={openSpeech ?? true} label="语音播报" onChange={(on) => mine.push.openTextSpeech(on)} />
         </MenuRow>
         <MenuRow icon="my_icon3" label="签约费率" onTap={() => void routes.push(contractRateScreen())} />
         <MenuRow icon="my_icon4" label="联系服务商" onTap={() => void routes.pushNamed('/contactService')} />

@@ -9,10 +9,14 @@ import './account_pages.css';
 
 /** Password change with an SMS code. */
 export function UpdatePwd({ mine }: { mine: MineController }) {
-  useController(mine);
+  const pwd = mine.passwordChange;
+  // the fields are the page's own: only whether "确定" acts follows the controller
+  const ready = useController(mine, (m) => {
+    const p = m.passwordChange;
+    return p.smsCode !== '' && p.oldPassword !== '' && p.newPassword !== '';
+  });
   // the fields start empty each time: what was typed must not be sent on a later visit
-  useEffect(() => () => mine.clearPwd(), [mine]);
-  const ready = mine.smsCode !== '' && mine.oldPassword !== '' && mine.newPassword !== '';
+  useEffect(() => () => pwd.clearPwd(), [pwd]);
   return (
     <div className="page">
       <DiyAppBar title="修改密码" light />
@@ -24,19 +28,19 @@ export function UpdatePwd({ mine }: { mine: MineController }) {
               alignStart
               expand
               keyboardType="numeric"
-              onChanged={(t) => mine.setPwd({ smsC: t })}
+              onChanged={(t) => pwd.setPwd({ smsC: t })}
             />
-            <TimeButton onSend={() => mine.sendSms()} />
+            <TimeButton onSend={() => pwd.sendSms()} />
           </div>
           <div className="pwd-row">
-            <CommonTextField hintText="请输入旧密码" alignStart expand obscure onChanged={(t) => mine.setPwd({ old: t })} />
+            <CommonTextField hintText="请输入旧密码" alignStart expand obscure onChanged={(t) => pwd.setPwd({ old: t })} />
           </div>
           <div className="pwd-row">
-            <CommonTextField hintText="请输入新密码" alignStart expand obscure onChanged={(t) => mine.setPwd({ newP: t })} />
+            <CommonTextField hintText="请输入新密码" alignStart expand obscure onChanged={(t) => pwd.setPwd({ newP: t })} />
           </div>
         </div>
         <div className="pwd-submit">
-          <CustomRadiusButton bottomText="确定" rounded inset active={ready} onTap={() => ready && void mine.updatePwd()} />
+          <CustomRadiusButton bottomText="确定" rounded inset active={ready} onTap={() => ready && void pwd.updatePwd()} />
         </div>
       </div>
     </div>

@@ -6,7 +6,7 @@ import { CALENDAR_PAGE, queryDate } from '../../controller/business_statistics';
 import type { BusType } from '../../entity/business_data';
 import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
 import { ListViewState } from '../../common/widget/listview_state';
@@ -42,25 +42,29 @@ function nextUpdate(mine: MineController): Promise<void> {
 export function OperatingStatementsPage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [sections] = useState(() => [new Section('day', '日报'), new Section('week', '周报'), new Section('month', '月报')]);
-  useController(mine);
+  const [busType, dateTime, business, summaryError] = useController(
+    mine,
+    ({ statistics: s }) => [s.busType, s.dateTime, s.businessData, s.summaryError] as const,
+    shallowEqual,
+  );
+  const statistics = mine.statistics;
 
   const openCalendar = () => {
-    mine.getDailyData();
+    statistics.getDailyData();
     void services().routes.push({ name: CALENDAR_PAGE, build: () => <ScanCodeOrder mine={mine} /> });
   };
 
   // the figures of the period the date bar shows, asked again
   const askAgain = () => {
-    const date = queryDate(mine.dateTime);
-    mine.getBusinessData(date === undefined ? {} : { dateTime: date });
+    const date = queryDate(statistics.dateTime);
+    statistics.getBusinessData(date === undefined ? {} : { dateTime: date });
   };
   const refresh = async () => {
     askAgain();
     await nextUpdate(mine);
   };
 
-  const title = periodTitle(mine.busType, mine.dateTime);
-  const business = mine.businessData;
+  const title = periodTitle(busType, dateTime);
   return (
     <div className="page statements-page">
       <DiyAppBar title="交易数据汇总" light showBottomLine action={[<StatementsExportButton key="export" mine={mine} />]} />
@@ -71,9 +75,9 @@ export function OperatingStatementsPage() {
               key={section.key}
               type="button"
               role="tab"
-              aria-selected={section.key === mine.busType}
-              className={section.key === mine.busType ? 'period-tab selected' : 'period-tab'}
-              onClick={() => mine.setBusType(section.key)}
+              aria-selected={section.key === busType}
+              className={section.key === busType ? 'period-tab selected' : 'period-tab'}
+              onClick={() => statistics.setBusType(section.key)}
             >
               {section.title}
             </button>
@@ -85,14 +89,14 @@ export function OperatingStatementsPage() {
         </button>
         {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
-      {mine.summaryError === undefined ? (
+      {summaryError === undefined ? (
         <NoScorllBehavior className="statements-scroll" label="报表数据">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
             {_buildDataList(business?.data, business === undefined, title.word)}
           </PullToRefresh>
         </NoScorllBehavior>
       ) : (
-        <ListViewState errorText={mine.summaryError} onRetry={askAgain} listView={null} />
+        <ListViewState errorText={summaryError} onRetry={askAgain} listView={null} />
       )}
     </div>
   );

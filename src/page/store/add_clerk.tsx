@@ -19,13 +19,13 @@ export function blurFields(target: EventTarget) {
 /** The form that adds a clerk to the store whose staff is shown. */
 export function AddClerk({ stores }: { stores: StoreManageController }) {
   useController(stores);
-  const form = stores.addClerkBean;
-  const fingerprint = () => JSON.stringify(stores.addClerkBean);
+  const form = stores.staff.addClerkBean;
+  const fingerprint = () => JSON.stringify(stores.staff.addClerkBean);
   const [opened] = useState(fingerprint);
   // an edit given up is dropped, not offered again by the next "新增"
   const leave = useLeaveGuard(
     () => fingerprint() !== opened,
-    () => stores.setAddClerkData({ name: '', phone: '', pwd: '', pwdSure: '' }),
+    () => stores.staff.setAddClerkData({ name: '', phone: '', pwd: '', pwdSure: '' }),
   );
   // after a refused "提交" every missing field says so under itself
   const [checked, setChecked] = useState(false);
@@ -35,12 +35,12 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
       setChecked(true);
       return;
     }
-    void stores.addClerk();
+    void stores.staff.addClerk();
   };
 
   useEffect(() => {
     // the flag is shared with the store form: show this form's own completeness
-    stores.openClerkForm();
+    stores.staff.openClerkForm();
   }, [stores]);
 
   return (
@@ -54,7 +54,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             label="员工姓名"
             hintText="请输入员工姓名"
             text={form._name ?? ''}
-            onChanged={(name) => stores.setAddClerkData({ name })}
+            onChanged={(name) => stores.staff.setAddClerkData({ name })}
           />
           <FieldError text={errors.name} />
           <CommonTextField
@@ -64,7 +64,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             hintText="请输入员工联系方式"
             keyboardType="tel"
             text={form._phone ?? ''}
-            onChanged={(phone) => stores.setAddClerkData({ phone })}
+            onChanged={(phone) => stores.staff.setAddClerkData({ phone })}
           />
           <FieldError text={errors.phone} />
           <CommonTextField
@@ -74,7 +74,7 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             label="操作密码"
             hintText="请输入员工操作密码"
             text={form._pwd ?? ''}
-            onChanged={(pwd) => stores.setAddClerkData({ pwd })}
+            onChanged={(pwd) => stores.staff.setAddClerkData({ pwd })}
           />
           <FieldError text={errors.pwd} />
           {/* the repeated password as held: a field showing the first one would hide a mismatch */}
@@ -85,12 +85,12 @@ export function AddClerk({ stores }: { stores: StoreManageController }) {
             label="确认密码"
             hintText="请输入员工操作密码"
             text={form._pwdSure ?? ''}
-            onChanged={(pwdSure) => stores.setAddClerkData({ pwdSure })}
+            onChanged={(pwdSure) => stores.staff.setAddClerkData({ pwdSure })}
           />
           <FieldError text={errors.pwdSure} />
         </div>
         <div className="form-submit">
-          <CustomButton active={stores.canSubmit} onTap={submit} />
+          <CustomButton active={stores.staff.canSubmit} onTap={submit} />
         </div>
       </div>
     </div>

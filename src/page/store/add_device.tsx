@@ -4,12 +4,12 @@ import { CommonTextField } from '../../common/widget/common_textfield';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { SwitchButton } from '../../common/widget/switch_button';
 import { VUVExpansion } from '../../common/widget/vuv_expansion';
-import { MineController } from '../../controller/mine_controller';
-import type { ContextDeviceArgs } from '../../controller/device_binding';
+import { StoreManageController } from '../../controller/store_manage_controller';
+import type { ContextDeviceArgs, DeviceBinding } from '../../controller/device_binding';
 import type { UnbundleList } from '../../entity/devices_context';
 import { putIfAbsent } from '../../platform/controller';
 import type { RouteArgs } from '../../platform/route_stack';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { blurFields } from './add_clerk';
 import { textArg } from './devices_list_page';
 import './store.css';
@@ -36,9 +36,11 @@ const RECEIPT_FIELDS: FieldRow[] = [
 
 /** The bind form of one device type for the store: SN, printing options, the terminals it serves. */
 export function AddDevice({ args }: { args: RouteArgs }) {
-  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
+  const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
   const [{ deviceName, store }] = useState(() => ({ deviceName: textArg(args, 'deviceName'), store: textArg(args, 'store') }));
-  useController(mine);
+  // the text fields are the form's own: only the switch and "完成" follow the controller
+  const [refundPrint, canBind] = useController(stores, ({ binding: b }) => [b.refundPrint, b.canBind] as const, shallowEqual);
+  const binding = stores.binding;
 
   const row = (label: string, required: boolean, content: ReactNode) => (
     <div className="bind-row" key={label} role="group" aria-label={label}>
@@ -63,7 +65,7 @@ export function AddDevice({ args }: { args: RouteArgs }) {
         obscure={obscure}
         numberOnly={number}
         keyboardType={number ? 'numeric' : 'text'}
-        onChanged={(text) => mine.setContextDeviceData({ [arg]: text })}
+        onChanged={(text) => binding.setContextDeviceData({ [arg]: text })}
       />,
     );
 
@@ -82,7 +84,7 @@ export function AddDevice({ args }: { args: RouteArgs }) {
                 label="SN码"
                 hintText="请输入机器码SN码或扫码识别"
                 alignStart
-                onChanged={(sn) => mine.setContextDeviceData({ sn })}
+                onChanged={(sn) => binding.setContextDeviceData({ sn })}
               />
               <ScanCodeOutline className="bind-scan" aria-hidden />
             </>,
@@ -91,22 +93,22 @@ export function AddDevice({ args }: { args: RouteArgs }) {
           {row(
             '退款是否打印',
             false,
-            <SwitchButton checked={mine.refundPrint} label="退款是否打印" onChange={(print) => mine.setContextDeviceData({ print })} />,
+            <SwitchButton checked={refundPrint} label="退款是否打印" onChange={(print) => binding.setContextDeviceData({ print })} />,
           )}
           {RECEIPT_FIELDS.map(field)}
         </div>
         <div className="bind-related">
-          <VUVExpansion header={<span className="bind-related-title">关联设备</span>} body={<RelatedTerminals mine={mine} />} />
+          <VUVExpansion header={<span className="bind-related-title">关联设备</span>} body={<RelatedTerminals stores={stores} />} />
         </div>
       </div>
       <div className="bind-bar">
         <span className="bind-bar-text">正在绑定设备</span>
         <button
           type="button"
-          className={mine.canBind ? 'bind-done active' : 'bind-done'}
-          aria-disabled={!mine.canBind}
+          className={canBind ? 'bind-done active' : 'bind-done'}
+          aria-disabled={!canBind}
           onClick={() => {
-            if (mine.canBind) void mine.bindDevice();
+            if (canBind) void binding.bindDevice();
           }}
         >
           完成
@@ -116,14 +118,21 @@ export function AddDevice({ args }: { args: RouteArgs }) {
   );
 }
 
-function RelatedTerminals({ mine }: { mine: MineController }) {
-  useController(mine);
-  const context = mine.deviceContext;
-  if (mine.contextError !== undefined) {
+/** The ticks as a text: they change in place, so a selection of the list alone would miss them. */
+const ticks = (binding: DeviceBinding) => (binding.deviceContext?.data?.unbundleList ?? []).map((t) => (t.ticked ? '1' : '0')).join('');
+
+function RelatedTerminals({ stores }: { stores: StoreManageController }) {
+  const [context, contextError] = useController(
+    stores,
+    ({ binding: b }) => [b.deviceContext, b.contextError, ticks(b)] as const,
+    shallowEqual,
+  );
+  const binding = stores.binding;
+  if (contextError !== undefined) {
     return (
       <div className="bind-related-note" role="alert">
-        {mine.contextError}
-        <button type="button" className="store-devices-retry" onClick={() => void mine.reloadDevicesContext()}>
+        {contextError}
+        <button type="button" className="store-devices-retry" onClick={() => void binding.reloadDevicesContext()}>
           点击重试
         </button>
       </div>
@@ -137,7 +146,7 @@ function RelatedTerminals({ mine }: { mine: MineController }) {
       {terminals.map((terminal: UnbundleList, index) => (
         <li key={terminal.terminalNumber ?? `#${index}`}>
           <label className="bind-terminal">
-            <input type="checkbox" checked={terminal.ticked} onChange={(e) => mine.pickerDeviceContext(terminal, e.target.checked)} />
+            <input type="checkbox" checked={terminal.ticked} onChange={(e) => binding.pickerDeviceContext(terminal, e.target.checked)} />
             <span className="bind-terminal-text">
               <span className="bind-terminal-name">{terminal.deviceName ?? '--'}</span>
               <span className="bind-terminal-number">

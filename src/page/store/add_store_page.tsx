@@ -18,11 +18,11 @@ import './store.css';
 /** The store form, for a new store and for editing one. */
 export function AddStorePage({ stores, picker }: { stores: StoreManageController; picker: PhotoPicker }) {
   useController(stores);
-  const form = stores.addStoreBean;
+  const form = stores.form.addStoreBean;
 
   useEffect(() => {
     // the flag is shared with the clerk form: show this form's own completeness
-    stores.openStoreForm();
+    stores.form.openStoreForm();
   }, [stores]);
 
   // what the form opened with: leaving with anything else asks first
@@ -30,14 +30,14 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
   const [opened] = useState(fingerprint);
   const cleanInfo = useLeaveGuard(
     () => fingerprint() !== opened,
-    () => stores.reSetNull(),
+    () => stores.form.reSetNull(),
   );
 
   const pickArea = async () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     const city = await pickCity({ value: { province: form.province, city: form.city, area: form.area } });
-    if (city) stores.setStoreData(city);
+    if (city) stores.form.setStoreData(city);
   };
 
   // after a refused "提交" every missing field says so under itself, and clears as it is filled
@@ -48,7 +48,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
       setChecked(true);
       return;
     }
-    void stores.addOrUpdateStore();
+    void stores.form.addOrUpdateStore();
   };
 
   const row = (label: string, content: ReactNode, error?: string) => (
@@ -76,7 +76,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 label="门店名称"
                 hintText="请输入门店名称"
                 text={form.name ?? ''}
-                onChanged={(name) => stores.setStoreData({ name })}
+                onChanged={(name) => stores.form.setStoreData({ name })}
               />,
               errors.name,
             )}
@@ -87,7 +87,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 hintText="请输入门店联系方式"
                 keyboardType="tel"
                 text={form.phone ?? ''}
-                onChanged={(phone) => stores.setStoreData({ phone })}
+                onChanged={(phone) => stores.form.setStoreData({ phone })}
               />,
               errors.phone,
             )}
@@ -105,7 +105,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
                 label="详细地址"
                 hintText="请输入门店详细地址"
                 text={form.addrs ?? ''}
-                onChanged={(addr) => stores.setStoreData({ addr })}
+                onChanged={(addr) => stores.form.setStoreData({ addr })}
               />,
               errors.addr,
             )}
@@ -116,14 +116,14 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
             <SwitchButton
               checked={form.isOpenScanCodeOrder}
               label="是否开通扫码点餐"
-              onChange={(openScanOrder) => stores.setStoreData({ openScanOrder })}
+              onChange={(openScanOrder) => stores.form.setStoreData({ openScanOrder })}
             />,
           )}
         </div>
         <InteriorPhotos stores={stores} picker={picker} />
       </div>
       <div className="store-form-submit">
-        <CustomButton active={stores.canSubmit} onTap={submit} />
+        <CustomButton active={stores.form.canSubmit} onTap={submit} />
       </div>
     </div>
   );
@@ -131,6 +131,6 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
 
 /** The store form's values as one text, pictures by their address. */
 function storeFormFingerprint(stores: StoreManageController): string {
-  const f = stores.addStoreBean;
-  return JSON.stringify({ ...f, icon: f.icon?.path, interiors: stores.interiors.map((p) => p.path) });
+  const f = stores.form.addStoreBean;
+  return JSON.stringify({ ...f, icon: f.icon?.path, interiors: stores.form.interiors.map((p) => p.path) });
 }

@@ -16,7 +16,6 @@ const CLERK = '店员';
 
 /** One staff member: position, state, phone and refund permission, with removal. */
 export function ClerkDetailPage({ stores, member }: { stores: StoreManageController; member: Clerks }) {
-  useController(stores);
   const rights = useRights();
   const routes = services().routes;
   const role = role2Str(member.role);
@@ -28,18 +27,18 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
   const switchRefund = (on: boolean) =>
     void commonShowCupertinoDialog(`您确认${on ? '打开' : '关闭'}此员工退款权限吗？`, () => {
       routes.back();
-      void stores.updateClerkRefundAuth(false, number, { auth: on });
+      void stores.staff.updateClerkRefundAuth(false, number, { auth: on });
     });
 
   const openPosition = () => {
-    stores.setRole(role);
+    stores.staff.setRole(role);
     routes.open({ name: 'PositionSheet', kind: 'sheet', build: () => <PositionSheet stores={stores} role={role} number={number} /> });
   };
 
   const remove = () =>
     void commonShowCupertinoDialog(`您确定移除此${role}吗？`, () => {
       routes.back();
-      void stores.removeClerk(number);
+      void stores.staff.removeClerk(number);
     });
 
   const _buildItem = (label: string, value: ReactNode, { click, showIcon = false }: { click?: () => void; showIcon?: boolean } = {}) => {
@@ -101,9 +100,8 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
 
 /** Store manager or clerk; "确定" asks before the change is sent. */
 function PositionSheet({ stores, role, number }: { stores: StoreManageController; role: string; number: string }) {
-  useController(stores);
+  const current = useController(stores, (s) => s.staff.currentRole);
   const routes = services().routes;
-  const current = stores.currentRole;
   const confirm = () => {
     if (current === role) {
       routes.back();
@@ -112,7 +110,7 @@ function PositionSheet({ stores, role, number }: { stores: StoreManageController
     void commonShowCupertinoDialog(`您确定将此员工设置为${current ?? ''}吗?`, () => {
       routes.back();
       routes.back();
-      void stores.updateClerkRefundAuth(true, number, { role: current === MANAGER });
+      void stores.staff.updateClerkRefundAuth(true, number, { role: current === MANAGER });
     });
   };
   return (
@@ -133,7 +131,7 @@ function PositionSheet({ stores, role, number }: { stores: StoreManageController
             role="radio"
             aria-checked={current === MANAGER}
             className="position-option"
-            onClick={() => stores.setRole(MANAGER)}
+            onClick={() => stores.staff.setRole(MANAGER)}
           >
             <span className="position-option-text">
               <span className="position-option-name">{MANAGER}</span>
@@ -145,7 +143,7 @@ function PositionSheet({ stores, role, number }: { stores: StoreManageController
             role="radio"
             aria-checked={current === CLERK}
             className="position-option"
-            onClick={() => stores.setRole(CLERK)}
+            onClick={() => stores.staff.setRole(CLERK)}
           >
             <span className="position-option-text">
               <span className="position-option-name">{CLERK}</span>

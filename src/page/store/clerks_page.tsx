@@ -5,7 +5,7 @@ import { role2Str } from '../../common/utils';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import type { Boss, Clerks } from '../../entity/store_clerks';
 import { services } from '../../platform/services';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { ClerkDetailPage } from './clerk_detail_page';
 import { role2Colors } from './staff_roles';
 import { ReadOnlyNote, useRights } from './use_rights';
@@ -23,15 +23,15 @@ export function _buildPost(role: number | undefined) {
 
 /** The staff of the store whose staff line was tapped: owners, store managers, clerks. */
 export function ClerksPage({ stores }: { stores: StoreManageController }) {
-  useController(stores);
+  useController(stores, ({ staff: st }) => [st.clerksStoreNumber, st.storeClerksNumber, st.storeClerks, st.clerksError], shallowEqual);
   const rights = useRights();
   const routes = services().routes;
-  const storeNumber = stores.clerksStoreNumber;
+  const storeNumber = stores.staff.clerksStoreNumber;
   // another store's list is not shown as this store's while this one is on its way
-  const clerks = stores.storeClerksNumber === storeNumber ? stores.storeClerks : undefined;
+  const clerks = stores.staff.storeClerksNumber === storeNumber ? stores.staff.storeClerks : undefined;
 
   const open = (member: Clerks) => {
-    stores.setRole(role2Str(member.role));
+    stores.staff.setRole(role2Str(member.role));
     void routes.push({ name: 'ClerkDetailPage', build: () => <ClerkDetailPage stores={stores} member={member} /> });
   };
 
@@ -58,10 +58,10 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
 
   // a failed reload keeps the staff loaded before and says so below them
   const failure =
-    stores.clerksError !== undefined && storeNumber !== undefined ? (
+    stores.staff.clerksError !== undefined && storeNumber !== undefined ? (
       <div className="store-devices-note" role="alert">
-        {stores.clerksError || '员工加载失败'}
-        <button type="button" className="store-devices-retry" onClick={() => stores.getStoreClerk(storeNumber)}>
+        {stores.staff.clerksError || '员工加载失败'}
+        <button type="button" className="store-devices-retry" onClick={() => stores.staff.getStoreClerk(storeNumber)}>
           点击重试
         </button>
       </div>

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { ListViewState } from '../../common/widget/listview_state';
-import { MineController } from '../../controller/mine_controller';
+import { StoreManageController } from '../../controller/store_manage_controller';
 import type { Data, Device } from '../../entity/devices';
 import { putIfAbsent } from '../../platform/controller';
 import type { RouteArgs } from '../../platform/route_stack';
 import { services } from '../../platform/services';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import './store.css';
 
 const TABS = ['收款设备', '打印设备'] as const;
@@ -19,9 +19,14 @@ export function textArg(args: RouteArgs, key: string): string | undefined {
 
 /** The device catalogue in two tabs, collection devices and printers; a tap opens the bind form. */
 export function DevicesListPage({ args }: { args: RouteArgs }) {
-  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
+  const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
   const [{ store, storeNumber }] = useState(() => ({ store: textArg(args, 'store'), storeNumber: textArg(args, 'storeNumber') }));
-  useController(mine);
+  const [devices, devicesError, collectClasses, printerClasses] = useController(
+    stores,
+    ({ binding: b }) => [b.devices, b.devicesError, b.collectClasses, b.printerClasses] as const,
+    shallowEqual,
+  );
+  const binding = stores.binding;
   const [tab, setTab] = useState(0);
   const views = useRef<HTMLDivElement>(null);
 
@@ -38,7 +43,7 @@ export function DevicesListPage({ args }: { args: RouteArgs }) {
 
   const open = (device: Device) => {
     if (device.deviceNumber === undefined) return;
-    void mine.getDevicesContext(device.deviceNumber);
+    void binding.getDevicesContext(device.deviceNumber);
     void services().routes.pushNamed('/addDevicePage', { deviceName: device.deviceName, store, storeNumber });
   };
 
@@ -46,9 +51,9 @@ export function DevicesListPage({ args }: { args: RouteArgs }) {
     <div className="page">
       <DiyAppBar title="设备列表" light showBottomLine />
       <ListViewState
-        result={mine.devices}
-        errorText={mine.devicesError}
-        onRetry={() => void mine.getDevicesList()}
+        result={devices}
+        errorText={devicesError}
+        onRetry={() => void binding.getDevicesList()}
         listView={
           <>
             <div className="device-tabs" role="tablist">
@@ -68,7 +73,7 @@ export function DevicesListPage({ args }: { args: RouteArgs }) {
               ))}
             </div>
             <div className="device-views" ref={views} onScroll={onScroll}>
-              {[mine.collectClasses, mine.printerClasses].map((classes, index) => (
+              {[collectClasses, printerClasses].map((classes, index) => (
                 <div
                   key={TABS[index]}
                   role="tabpanel"

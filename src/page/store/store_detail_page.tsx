@@ -14,14 +14,13 @@ import { buildDriverLine, DiyAppBar } from '../../common/widget/common_views';
 import { MISSING, storeAddress, StoreAvatar } from '../../common/widget/store_item';
 import { ACCENT } from '../../common/theme';
 import { ListViewState } from '../../common/widget/listview_state';
-import { MineController } from '../../controller/mine_controller';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import type { Store } from '../../entity/stores';
 import type { Device } from '../../entity/store_devices';
 import { putIfAbsent } from '../../platform/controller';
 import { createPhotoPicker } from '../../platform/photo_picker';
 import { services } from '../../platform/services';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { qrCodeCollectionScreen } from '../collect/qr_code_collection_page';
 import { AddStorePage } from './add_store_page';
 import { ClerksPage } from './clerks_page';
@@ -33,8 +32,7 @@ const text = (value: string | number | undefined) => (value === undefined || val
 /** One store: its card with the staff line and the collection code, and the devices bound to it. */
 export function StoreDetailPage({ store: given }: { store: Store }) {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
-  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  useController(stores);
+  useController(stores, ({ stores: list, devices: d }) => [list, d.storeDevices, d.devicesStoreNumber, d.devicesError], shallowEqual);
   const rights = useRights();
   // after an edit the list holds the saved values; the route argument is the store as it was tapped
   const store = stores.stores?.data?.find((s) => s.number !== undefined && s.number === given.number) ?? given;
@@ -42,11 +40,11 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
 
   useEffect(() => {
     // the list tap asked already; asking again for the same store sends nothing
-    if (given.number !== undefined) stores.getStoreDevices(given.number);
+    if (given.number !== undefined) stores.devices.getStoreDevices(given.number);
   }, [stores, given.number]);
 
   const edit = () => {
-    stores.setStoreData({
+    stores.form.setStoreData({
       number: store.number,
       urlIcon: store.headImg,
       name: store.storeName,
@@ -69,12 +67,12 @@ export function StoreDetailPage({ store: given }: { store: Store }) {
 
   const openStaff = () => {
     if (store.number === undefined) return;
-    stores.getStoreClerk(store.number);
+    stores.staff.getStoreClerk(store.number);
     void routes.push({ name: 'ClerksPage', build: () => <ClerksPage stores={stores} /> });
   };
 
   const addDevice = () => {
-    void mine.getDevicesList();
+    void stores.binding.getDevicesList();
     void routes.pushNamed('/devicesPage', { store: store.storeName, storeNumber: store.number });
   };
 
@@ -157,17 +155,18 @@ function InfoLine({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 
 /** The store's devices: loading, a failure with its retry, none, or one card each. */
 function StoreDeviceList({ stores, storeNumber }: { stores: StoreManageController; storeNumber: string | undefined }) {
-  const ours = storeNumber !== undefined && stores.devicesStoreNumber === storeNumber;
-  const devices = ours ? stores.storeDevices?.data : undefined;
-  const failed = stores.devicesError !== undefined && storeNumber !== undefined;
+  const held = stores.devices;
+  const ours = storeNumber !== undefined && held.devicesStoreNumber === storeNumber;
+  const devices = ours ? held.storeDevices?.data : undefined;
+  const failed = held.devicesError !== undefined && storeNumber !== undefined;
   if (!failed && ours && devices !== undefined && devices.length === 0) return <div className="store-devices-note">暂无设备</div>;
   return (
     <ListViewState
-      result={ours ? stores.storeDevices : undefined}
+      result={ours ? held.storeDevices : undefined}
       items={devices}
-      errorText={failed ? stores.devicesError : undefined}
+      errorText={failed ? held.devicesError : undefined}
       onRetry={() => {
-        if (storeNumber !== undefined) stores.getStoreDevices(storeNumber);
+        if (storeNumber !== undefined) held.getStoreDevices(storeNumber);
       }}
       listView={
         <ul className="store-devices" aria-label="本店设备">

@@ -6,7 +6,7 @@ import { pickTime } from '../../platform/pickers';
 
 /** Lets the user pick a head picture or an interior photo from the gallery or the camera. */
 export function _showBottomModal(stores: StoreManageController, picker: PhotoPicker, isInterior: boolean): void {
-  showPickerBottomModal(picker, (image) => stores.setStoreData(isInterior ? { interiorss: image } : { path: image }));
+  showPickerBottomModal(picker, (image) => stores.form.setStoreData(isInterior ? { interiorss: image } : { path: image }));
 }
 
 /** "9:0:0" as the time picker's value; none for anything else. */
@@ -27,14 +27,14 @@ const CLOSING = { hour: 22, minute: 0, second: 0 };
 
 /** "早 … 至 晚 …": each end opens the time picker. */
 export function OpeningHours({ stores }: { stores: StoreManageController }) {
-  const form = stores.addStoreBean;
+  const form = stores.form.addStoreBean;
   const pick = async (which: 'morning' | 'night') => {
     const current = which === 'morning' ? form.startTime : form.endTime;
     const picked = await pickTime({
       title: which === 'morning' ? '开始营业时间' : '结束营业时间',
       value: timeOf(current) ?? (which === 'morning' ? OPENING : CLOSING),
     });
-    if (picked) stores.setStoreData({ [which]: timeText(picked) });
+    if (picked) stores.form.setStoreData({ [which]: timeText(picked) });
   };
   return (
     <span className="hours">
@@ -54,7 +54,7 @@ export function OpeningHours({ stores }: { stores: StoreManageController }) {
 
 /** The head picture: the newly picked one, else the edited store's, else a grey square. */
 export function HeadPicture({ stores, picker }: { stores: StoreManageController; picker: PhotoPicker }) {
-  const form = stores.addStoreBean;
+  const form = stores.form.addStoreBean;
   // a picture just picked is what will be saved, so it is what shows
   const shown = form.icon?.path ?? form.urlIcon;
   return (
@@ -70,20 +70,20 @@ export function InteriorPhotos({ stores, picker }: { stores: StoreManageControll
     <section className="interiors" aria-label="内景照">
       <h2 className="interiors-title">内景照(可选填)</h2>
       <ul className="interiors-tiles">
-        {stores.interiors.map((photo, index) => (
+        {stores.form.interiors.map((photo, index) => (
           <li key={photo.path} className="interior-tile">
             <img src={photo.path} alt={`内景照${index + 1}`} />
             <button
               type="button"
               className="interior-close"
               aria-label={`删除内景照片${index + 1}`}
-              onClick={() => stores.removeInteriors(photo)}
+              onClick={() => stores.form.removeInteriors(photo)}
             >
               <CloseOutline aria-hidden />
             </button>
           </li>
         ))}
-        {stores.interiors.length < MAX_INTERIORS && (
+        {stores.form.interiors.length < MAX_INTERIORS && (
           <li className="interior-tile">
             <button type="button" className="interior-add" aria-label="添加内景照片" onClick={() => _showBottomModal(stores, picker, true)}>
               <AddOutline fontSize={28} aria-hidden />

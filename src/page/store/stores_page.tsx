@@ -3,13 +3,12 @@ import { AddOutline } from 'antd-mobile-icons';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { ListViewState } from '../../common/widget/listview_state';
 import { StoreItem } from '../../common/widget/store_item';
-import { MineController } from '../../controller/mine_controller';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import type { Store } from '../../entity/stores';
 import { putIfAbsent } from '../../platform/controller';
 import type { RouteArgs } from '../../platform/route_stack';
 import { services } from '../../platform/services';
-import { useController } from '../../platform/use_controller';
+import { shallowEqual, useController } from '../../platform/use_controller';
 import { readStoresArgs, storesMode } from './stores_mode';
 import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
@@ -17,9 +16,8 @@ import './store.css';
 /** The merchant's stores: managed, picked as the collection store, or opened for scan-to-order. */
 export function StoresPage({ args }: { args: RouteArgs }) {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
-  const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
   const [routeArgs] = useState(() => readStoresArgs(args));
-  useController(stores);
+  useController(stores, (s) => [s.stores, s.storesError, s.collectionStore], shallowEqual);
   const rights = useRights();
   const mode = storesMode(routeArgs);
   const routes = services().routes;
@@ -43,8 +41,8 @@ export function StoresPage({ args }: { args: RouteArgs }) {
         routes.back(store);
         return;
       case 'manage':
-        mine.setStore(store);
-        if (store.number !== undefined) stores.getStoreDevices(store.number);
+        stores.binding.setStore(store);
+        if (store.number !== undefined) stores.devices.getStoreDevices(store.number);
         void routes.pushNamed('/storeDetailPage', store);
         return;
       default: {
@@ -55,9 +53,9 @@ export function StoresPage({ args }: { args: RouteArgs }) {
   };
 
   const addStore = () => {
-    const form = stores.addStoreBean;
+    const form = stores.form.addStoreBean;
     // a form left from editing a store would save over that store
-    if (form.urlIcon !== undefined || form.number !== undefined) stores.reSetNull();
+    if (form.urlIcon !== undefined || form.number !== undefined) stores.form.reSetNull();
     void routes.pushNamed('/addStorePage');
   };
 

@@ -14,9 +14,9 @@ export interface Rights {
 /** The logged-in account's rights; rebuilds when the user information arrives. */
 export function useRights(): Rights {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  useController(mine);
-  const role = accountRole(mine.userInfo);
-  return { can: (action, context) => can(role, action, context), phone: mine.userInfo?.data?.phone || undefined };
+  const userInfo = useController(mine, (m) => m.user.userInfo);
+  const role = accountRole(userInfo);
+  return { can: (action, context) => can(role, action, context), phone: userInfo?.data?.phone || undefined };
 }
 
 /** Says why a screen offers nothing to change. */
