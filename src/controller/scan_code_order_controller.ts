@@ -3,6 +3,7 @@ import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil, UNKNOWN_RESULT_MSG, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
+import { overlayViews } from '../common/overlay_views';
 import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
 import {
   chooseOption,
@@ -17,14 +18,12 @@ import { ScanCodeOrderHub } from './scan_code_order_hub';
 import { GoodsPictureSearch } from './goods_picture_search';
 import { onSessionEnded } from './session_events';
 import { LatestReply } from './latest_reply';
-import { recommendImgsSheet } from './recommended_pictures_sheet';
 import { deleteCategory, deleteGood, readCoverAddress, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
 
 export type { SpecAttr, SpecTemplate } from './goods_specification_templates';
 export type { SelectedAttr, SelectedSpec } from './goods_specification_selection';
 export { specificationJson } from './goods_specification_json';
-export { recommendImgsSheet } from './recommended_pictures_sheet';
-export { FREE_TABLE_COLOR, type MockCategory, type MockGood, type Region, type RegionTable } from './scan_code_order_local';
+export { FREE_TABLE_COLOR, type Region, type RegionTable } from './scan_code_order_local';
 export { TABLES_KEY } from './scan_code_order_tables';
 
 /**
@@ -34,7 +33,7 @@ export { TABLES_KEY } from './scan_code_order_tables';
  */
 export type CatalogueWrite = WriteOutcome['kind'] | 'notSent';
 
-/** The scan-to-order catalogue: goods, categories, specifications, cover, tables and the sample catalogue. */
+/** The scan-to-order catalogue: goods, categories, specifications, cover and tables. */
 export class ScanCodeOrderController extends ScanCodeOrderHub {
   constructor() {
     super();
@@ -277,7 +276,7 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     if (changeBatch || !this.recommendImgs || this.recommendImgs.length === 0) return;
     commonBuildShowModalBottomSheet(
       '商品推荐图片',
-      recommendImgsSheet.content(this),
+      () => overlayViews.recommendedPictures({ scan: this }),
       () => this.searchGoodImgs(this.searchName, { changeBatch: true }),
       { bottomText: '换一批' },
     );
