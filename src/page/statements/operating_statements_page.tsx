@@ -10,7 +10,7 @@ import { useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
 import { ListViewState } from '../../common/widget/listview_state';
-import { ScanCodeOrder } from '../scan_code_order';
+import { DailyCalendarPage } from './daily_calendar_page';
 import { _buildDataList } from './statements_items';
 import { periodTitle } from './statements_logic';
 import { StatementsExportButton } from '../export/export_button';
@@ -46,7 +46,7 @@ export function OperatingStatementsPage() {
 
   const openCalendar = () => {
     mine.getDailyData();
-    void services().routes.push({ name: CALENDAR_PAGE, build: () => <ScanCodeOrder mine={mine} /> });
+    void services().routes.push({ name: CALENDAR_PAGE, build: () => <DailyCalendarPage mine={mine} /> });
   };
 
   // the figures of the period the date bar shows, asked again
