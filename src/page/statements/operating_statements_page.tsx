@@ -8,7 +8,7 @@ import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
-import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { ScrollArea } from '../../common/widget/scroll_area';
 import { ListViewState } from '../../common/widget/listview_state';
 import { DailyCalendarPage } from './daily_calendar_page';
 import { _buildDataList } from './statements_items';
@@ -86,11 +86,11 @@ export function OperatingStatementsPage() {
         {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
       {mine.summaryError === undefined ? (
-        <NoScorllBehavior className="statements-scroll" label="报表数据">
+        <ScrollArea className="statements-scroll" label="报表数据">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
             {_buildDataList(business?.data, business === undefined, title.word)}
           </PullToRefresh>
-        </NoScorllBehavior>
+        </ScrollArea>
       ) : (
         <ListViewState errorText={mine.summaryError} onRetry={askAgain} listView={null} />
       )}
