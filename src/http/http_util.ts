@@ -185,7 +185,7 @@ export class HttpUtil {
   }
 
   /** One dialog however many replies say the session is gone. */
-  _buildForcedOffline(message: string): void {
+  private showForcedOffline(message: string): void {
     if (this.offlineShown) return;
     this.offlineShown = true;
     void forcedOffline(message).then(() => {
@@ -249,7 +249,7 @@ export class HttpUtil {
         services().log('offline reply of an ended session dropped');
         return;
       }
-      this._buildForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
+      this.showForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
       return;
     }
     let msg = typeof body.msg === 'string' ? body.msg : undefined;

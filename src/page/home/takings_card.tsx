@@ -13,7 +13,7 @@ export function TakingsCard({ mine }: { mine: MineController }) {
     <ArcClipper className="takings-card">
       <section className="takings-card-body" aria-label="今日营业额">
         <span className="takings-label">今日营业额(元)</span>
-        <div className="takings-turnover">{_buildTurnover(mine)}</div>
+        <div className="takings-turnover">{turnoverFigure(mine)}</div>
         {showsCountPill(mine.homeState) && (
           <span className="takings-pill">
             收款笔数
@@ -25,7 +25,7 @@ export function TakingsCard({ mine }: { mine: MineController }) {
   );
 }
 
-function _buildTurnover(mine: MineController) {
+function turnoverFigure(mine: MineController) {
   const view = turnoverView(mine.homeState);
   switch (view) {
     case 'retry':

@@ -11,7 +11,7 @@ import { DiyAppBar } from '../../common/widget/common_views';
 import { ScrollArea } from '../../common/widget/scroll_area';
 import { ListViewState } from '../../common/widget/listview_state';
 import { DailyCalendarPage } from './daily_calendar_page';
-import { _buildDataList } from './statements_items';
+import { statementsFigures } from './statements_items';
 import { periodTitle } from './statements_logic';
 import { StatementsExportButton } from '../export/export_button';
 import './statements.css';
@@ -88,7 +88,7 @@ export function OperatingStatementsPage() {
       {mine.summaryError === undefined ? (
         <ScrollArea className="statements-scroll" label="报表数据">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
-            {_buildDataList(business?.data, business === undefined, title.word)}
+            {statementsFigures(business?.data, business === undefined, title.word)}
           </PullToRefresh>
         </ScrollArea>
       ) : (
