@@ -151,6 +151,39 @@ function circles(graph: Map<string, Edge[]>): string[][] {
   return [...found.values()];
 }
 
+/** The browser's page globals; above the platform layer only `src/platform/` may name them. */
+const PAGE_GLOBALS = new Set(['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'matchMedia', 'getComputedStyle']);
+/** The layers that reach the page through `src/platform/`. */
+const THROUGH_PLATFORM = new Set(['common', 'entity', 'controller', 'page', 'navigator']);
+
+/** Where a file names one of the page globals as a value (not as a property or a declared name). */
+function pageGlobalsIn(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isIdentifier(node) && PAGE_GLOBALS.has(node.text)) {
+      const parent = node.parent;
+      const named =
+        (ts.isPropertyAccessExpression(parent) && parent.name === node) ||
+        ((ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent)) && parent.name === node) ||
+        ts.isMethodDeclaration(parent) ||
+        ts.isImportSpecifier(parent) ||
+        ts.isJsxAttribute(parent);
+      if (!named) found.push(`${rel(file)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${node.text}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 describe('the import graph of the app', () => {
   test('every app file sits in a layer and every relative import resolves', () => {
     expect(appFiles.length).toBeGreaterThan(100);
@@ -200,6 +233,11 @@ describe('the import graph of the app', () => {
       .filter((f) => readFileSync(f, 'utf8').split('\n').length > MAX_LINES + 1)
       .map(repoPath);
     expect(long).toEqual([]);
+  });
+
+  test('screens, widgets and controllers reach the window and the document only through the platform layer', () => {
+    const direct = appFiles.filter((f) => THROUGH_PLATFORM.has(rel(f).split('/')[0])).flatMap(pageGlobalsIn);
+    expect(direct).toEqual([]);
   });
 
   test('no import circle in the app or the sandbox, type-only imports included', () => {
