@@ -151,10 +151,10 @@ function circles(graph: Map<string, Edge[]>): string[][] {
   return [...found.values()];
 }
 
-/** The browser's page globals; above the platform layer only `src/platform/` may name them. */
+/** The browser's page globals, which the layers above `src/platform/` reach only through it. */
 const PAGE_GLOBALS = new Set(['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'matchMedia', 'getComputedStyle']);
-/** The layers that reach the page through `src/platform/`. */
-const THROUGH_PLATFORM = new Set(['common', 'entity', 'controller', 'page', 'navigator']);
+/** The layers held to that; start-up (`main.tsx`, `boot/`) wires the page itself. */
+const THROUGH_PLATFORM = new Set(['common', 'entity', 'http', 'controller', 'page', 'navigator']);
 
 /** Where a file names one of the page globals as a value (not as a property or a declared name). */
 function pageGlobalsIn(file: string): string[] {
