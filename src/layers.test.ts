@@ -25,7 +25,11 @@ const LAYERS: Record<string, number> = {
 const VIEW_PACKAGES = /^(react|react-dom|antd-mobile|antd-mobile-icons)(\/|$)/;
 
 const SRC = resolve(__dirname);
-const MAX_LINES = 400;
+const SERVER = resolve(__dirname, '../server');
+const ROOT = resolve(__dirname, '..');
+const MAX_LINES = 350;
+/** Seed tables: rows of demo data, not code to read through. */
+const LONG_ALLOWED = new Set(['server/seed_areas/stores.ts', 'server/seed_areas/goods.ts']);
 
 interface Edge {
   from: string;
@@ -46,6 +50,8 @@ function sourceFiles(dir: string): string[] {
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || rel(file).startsWith('testing/');
 const rel = (file: string) => relative(SRC, file).split(sep).join('/');
+/** Relative to the repository, for the checks that span the app and the sandbox. */
+const repoPath = (file: string) => relative(ROOT, file).split(sep).join('/');
 
 function layerOf(file: string): number | undefined {
   const [top] = rel(file).split('/');
@@ -103,7 +109,80 @@ function importsOf(file: string): Edge[] {
 
 const files = sourceFiles(SRC);
 const appFiles = files.filter((f) => !isTest(f));
-const edges = new Map(files.map((f) => [f, importsOf(f)]));
+const serverFiles = sourceFiles(SERVER);
+const edges = new Map([...files, ...serverFiles].map((f) => [f, importsOf(f)]));
+
+/**
+ * Every circle of the graph, each as a path that ends where it starts (`a -> b -> a`): for
+ * each file of a strongly connected group, the shortest way back to itself, once per circle.
+ */
+function circles(graph: Map<string, Edge[]>): string[][] {
+  const next = (file: string) => [
+    ...new Set((graph.get(file) ?? []).flatMap((e) => (e.to !== undefined && graph.has(e.to) ? [e.to] : []))),
+  ];
+  const shortestBack = (start: string): string[] | undefined => {
+    const cameFrom = new Map<string, string>();
+    const queue = [start];
+    for (let i = 0; i < queue.length; i++) {
+      for (const to of next(queue[i])) {
+        if (to === start) {
+          const path: string[] = [];
+          for (let at = queue[i]; at !== start; at = cameFrom.get(at)!) path.unshift(at);
+          return [start, ...path, start];
+        }
+        if (!cameFrom.has(to)) {
+          cameFrom.set(to, queue[i]);
+          queue.push(to);
+        }
+      }
+    }
+    return undefined;
+  };
+  const found = new Map<string, string[]>();
+  for (const file of [...graph.keys()].sort()) {
+    const path = shortestBack(file);
+    if (path === undefined) continue;
+    // the same circle found from each of its files is told once, from its first file by name
+    const ring = path.slice(0, -1);
+    const first = ring.indexOf([...ring].sort()[0]);
+    const rotated = [...ring.slice(first), ...ring.slice(0, first)];
+    found.set(rotated.join(' '), [...rotated, rotated[0]]);
+  }
+  return [...found.values()];
+}
+
+/** The browser's page globals, which the layers above `src/platform/` reach only through it. */
+const PAGE_GLOBALS = new Set(['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'matchMedia', 'getComputedStyle']);
+/** The layers held to that; start-up (`main.tsx`, `boot/`) wires the page itself. */
+const THROUGH_PLATFORM = new Set(['common', 'entity', 'http', 'controller', 'page', 'navigator']);
+
+/** Where a file names one of the page globals as a value (not as a property or a declared name). */
+function pageGlobalsIn(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isIdentifier(node) && PAGE_GLOBALS.has(node.text)) {
+      const parent = node.parent;
+      const named =
+        (ts.isPropertyAccessExpression(parent) && parent.name === node) ||
+        ((ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent)) && parent.name === node) ||
+        ts.isMethodDeclaration(parent) ||
+        ts.isImportSpecifier(parent) ||
+        ts.isJsxAttribute(parent);
+      if (!named) found.push(`${rel(file)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${node.text}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
 
 describe('the import graph of the app', () => {
   test('every app file sits in a layer and every relative import resolves', () => {
@@ -147,12 +226,24 @@ describe('the import graph of the app', () => {
     expect(offending).toEqual([]);
   });
 
-  test(`no source file is longer than ${MAX_LINES} lines`, () => {
+  test(`no source file of the app or the sandbox is longer than ${MAX_LINES} lines`, () => {
     // tests are left out: a cap must never push a test to be squeezed
-    const long = files
-      .filter((f) => !/\.test\.tsx?$/.test(f))
+    const long = [...files, ...serverFiles]
+      .filter((f) => !/\.test\.tsx?$/.test(f) && !LONG_ALLOWED.has(repoPath(f)))
       .filter((f) => readFileSync(f, 'utf8').split('\n').length > MAX_LINES + 1)
-      .map(rel);
+      .map(repoPath);
     expect(long).toEqual([]);
+  });
+
+  test('screens, widgets and controllers reach the window and the document only through the platform layer', () => {
+    const direct = appFiles.filter((f) => THROUGH_PLATFORM.has(rel(f).split('/')[0])).flatMap(pageGlobalsIn);
+    expect(direct).toEqual([]);
+  });
+
+  test('no import circle in the app or the sandbox, type-only imports included', () => {
+    // a type-only circle is gone from the built code, but still ties two modules into one
+    // that can be neither read nor moved alone
+    const found = circles(edges).map((ring) => ring.map(repoPath).join(' -> '));
+    expect(found).toEqual([]);
   });
 });

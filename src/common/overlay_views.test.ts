@@ -19,13 +19,13 @@ describe('overlays opened from plain code', () => {
   });
 
   test('before start-up installs them, the views refuse to be drawn', () => {
-    expect(uninstalledOverlayViews()).toEqual(['loadingPage', 'modalBottomSheet']);
+    expect(uninstalledOverlayViews()).toEqual(['loadingPage', 'modalBottomSheet', 'recommendedPictures']);
     loadingWait();
     expect(() => stack.top!.build()).toThrow(/stand-in/);
   });
 
   test('the waiting overlay refuses back and is drawn by the installed view with its text', () => {
-    installOverlayViews(commonOverlayViews);
+    installOverlayViews({ ...commonOverlayViews, recommendedPictures: () => null });
     expect(uninstalledOverlayViews()).toEqual([]);
     const handle = loadingWait({ msg: '收款中...' });
     expect(stack.top).toMatchObject({ name: 'LoadingWait', kind: 'overlay', refuseBack: true });

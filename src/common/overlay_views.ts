@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Controller } from '../platform/controller';
 
 export interface LoadingViewProps {
   msg: string;
@@ -12,14 +13,27 @@ export interface ModalSheetViewProps {
   bottomText: string;
 }
 
+/** What the recommended-picture grid reads and changes: the ordering controller's search and working copy. */
+export interface PictureChoice extends Controller {
+  readonly recommendImgs: string[] | undefined;
+  readonly orderGood: { readonly goodImgUrl?: string };
+  setGoodData(fields: { goodImgUrl: string }): void;
+}
+
+export interface RecommendedPicturesProps {
+  scan: PictureChoice;
+}
+
 /**
  * The views of the overlays that controllers open (the waiting overlay, the common
- * bottom sheet). Opening them is plain TypeScript, so controllers stay free of React;
- * the widgets that draw them are installed at start-up.
+ * bottom sheet, the goods editor's recommended pictures inside it). Opening them is plain
+ * TypeScript, so controllers stay free of React; the widgets that draw them are installed
+ * at start-up.
  */
 export interface OverlayViews {
   loadingPage(props: LoadingViewProps): ReactNode;
   modalBottomSheet(props: ModalSheetViewProps): ReactNode;
+  recommendedPictures(props: RecommendedPicturesProps): ReactNode;
 }
 
 export type OverlayViewName = keyof OverlayViews;
@@ -41,6 +55,7 @@ function standIn(name: OverlayViewName): () => ReactNode {
 export const overlayViews: OverlayViews = {
   loadingPage: standIn('loadingPage'),
   modalBottomSheet: standIn('modalBottomSheet'),
+  recommendedPictures: standIn('recommendedPictures'),
 };
 
 /** Every view must be given: a forgotten one would otherwise draw nothing. */

@@ -1,8 +1,6 @@
 /** The app's accent colour, everywhere a state does not call for another. */
 export const ACCENT = '#FFBB00';
 export const ACCENT_ARGB = 0xffffbb00;
-export const LOGIN_YELLOW = '#FFDF00';
-export const LOGIN_DISABLED = 'rgba(255, 187, 0, 0.25)';
 
 export type SwatchKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import dayjs from 'dayjs';
 import { services } from '../platform/services';
 import type { OverlayHandle } from '../platform/route_stack';
-import { CacheUtil, type CacheKey } from './cache_util';
 import { overlayViews } from './overlay_views';
 
 /** The name of a staff role number. */
@@ -54,10 +53,6 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function cacheSet(key: CacheKey, value: string): void {
-  CacheUtil.getInstance().setString(key, value);
-}
-
 /** The report date of today, "2024年03月05日". */
 export function dateTimeNow2Str(now: Date = new Date()): string {
   return dayjs(now).format('YYYY年MM月DD日');
@@ -65,18 +60,20 @@ export function dateTimeNow2Str(now: Date = new Date()): string {
 
 /**
  * Opens a bottom sheet with a title bar, `content` and a confirm bar at the bottom.
- * `onConfirm` decides whether the sheet closes.
+ * `onConfirm` decides whether the sheet closes. Content given as a function is built with
+ * the sheet, so an installed view is looked up when drawn.
  */
 export function commonBuildShowModalBottomSheet(
   title: string,
-  content: ReactNode,
+  content: ReactNode | (() => ReactNode),
   onConfirm: () => void,
   { bottomText = '确定' }: { bottomText?: string } = {},
 ): OverlayHandle {
   return services().routes.open({
     name: 'ModalBottomSheet',
     kind: 'sheet',
-    build: () => overlayViews.modalBottomSheet({ title, content, onConfirm, bottomText }),
+    build: () =>
+      overlayViews.modalBottomSheet({ title, content: typeof content === 'function' ? content() : content, onConfirm, bottomText }),
   });
 }
 

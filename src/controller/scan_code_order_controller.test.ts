@@ -3,6 +3,7 @@ import type { RunningSandbox } from '../../server/index';
 import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
+import { installOverlayViews, overlayViews, type ModalSheetViewProps } from '../common/overlay_views';
 import { ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -383,6 +384,22 @@ describe('recommended pictures', () => {
       `/goods/searchGoodsImg/2/6/${encodeURIComponent('珍珠奶茶')}`,
     ]);
     expect(scan.recommendImgs).toHaveLength(1);
+  });
+
+  test('the open sheet draws the picture view start-up installed, bound to this controller', async () => {
+    const before = { ...overlayViews };
+    const modalBottomSheet = vi.fn((props: ModalSheetViewProps) => props.content);
+    const recommendedPictures = vi.fn(() => 'grid');
+    installOverlayViews({ ...overlayViews, modalBottomSheet, recommendedPictures });
+    try {
+      scan.searchGoodImgs(undefined);
+      await until(() => fakes.routes.top?.name === 'ModalBottomSheet', 'picture sheet');
+      expect(fakes.routes.top!.build()).toBe('grid');
+      expect(recommendedPictures).toHaveBeenCalledWith({ scan });
+      expect(modalBottomSheet).toHaveBeenCalledWith(expect.objectContaining({ title: '商品推荐图片', bottomText: '换一批' }));
+    } finally {
+      installOverlayViews(before);
+    }
   });
 
   test('a name with "/" or "%" is sent encoded and finds nothing, so no sheet opens', async () => {

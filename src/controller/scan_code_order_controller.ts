@@ -3,28 +3,18 @@ import type { PickedImage } from '../platform/photo_picker';
 import { HttpUtil, UNKNOWN_RESULT_MSG, type WriteOutcome } from '../http/http_util';
 import { showToast } from '../common/common_widget';
 import { commonBuildShowModalBottomSheet } from '../common/utils';
-import { MixinEntity, OrderGood, StoreGoods, type ScanCodeGoods, type SpecificationDate } from '../entity/store_goods';
-import {
-  chooseOption,
-  entryOf,
-  optionNames,
-  removeOption,
-  selectionOfSaved,
-  typedSurcharge,
-  type SelectedSpec,
-} from './goods_specification_selection';
-import { ScanCodeOrderHub } from './scan_code_order_hub';
+import { overlayViews } from '../common/overlay_views';
+import { MixinEntity, StoreGoods, type ScanCodeGoods } from '../entity/store_goods';
+import { ScanCodeOrderDraft } from './scan_code_order_draft';
 import { GoodsPictureSearch } from './goods_picture_search';
 import { onSessionEnded } from './session_events';
 import { LatestReply } from './latest_reply';
-import { recommendImgsSheet } from './recommended_pictures_sheet';
 import { deleteCategory, deleteGood, readCoverAddress, saveCategory, saveGood, uploadCover } from './scan_code_order_requests';
 
 export type { SpecAttr, SpecTemplate } from './goods_specification_templates';
 export type { SelectedAttr, SelectedSpec } from './goods_specification_selection';
 export { specificationJson } from './goods_specification_json';
-export { recommendImgsSheet } from './recommended_pictures_sheet';
-export { FREE_TABLE_COLOR, type MockCategory, type MockGood, type Region, type RegionTable } from './scan_code_order_local';
+export { FREE_TABLE_COLOR, type Region, type RegionTable } from './scan_code_order_local';
 export { TABLES_KEY } from './scan_code_order_tables';
 
 /**
@@ -34,8 +24,8 @@ export { TABLES_KEY } from './scan_code_order_tables';
  */
 export type CatalogueWrite = WriteOutcome['kind'] | 'notSent';
 
-/** The scan-to-order catalogue: goods, categories, specifications, cover, tables and the sample catalogue. */
-export class ScanCodeOrderController extends ScanCodeOrderHub {
+/** The scan-to-order catalogue: goods, categories, specifications, cover and tables. */
+export class ScanCodeOrderController extends ScanCodeOrderDraft {
   constructor() {
     super();
     onSessionEnded(() => {
@@ -58,9 +48,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
   catalogueError: string | undefined;
   /** A write is running: a second tap sends nothing. */
   private writing = false;
-  selectedSpecs: SelectedSpec[] = [];
-  className: string | undefined;
-  readonly orderGood = new OrderGood();
   readonly loadState = new LoadStateHolder<MixinEntity>();
 
   private readonly pictures = new GoodsPictureSearch(
@@ -169,57 +156,6 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     this.update();
   }
 
-  // ---- working copy of the good
-
-  setGoodData(fields: {
-    className?: string;
-    classNumber?: string;
-    discount?: number;
-    floorPrice?: string;
-    goodImgFile?: PickedImage;
-    goodImgUrl?: string;
-    goodName?: string;
-    number?: string;
-    stock?: number;
-  }): void {
-    const good = this.orderGood;
-    if (fields.className !== undefined) this.className = fields.className;
-    if (fields.classNumber !== undefined) good.classNumber = fields.classNumber;
-    if (fields.discount !== undefined) good.discount = fields.discount;
-    if (fields.floorPrice !== undefined) good.floorPrice = fields.floorPrice;
-    if (fields.goodImgFile !== undefined) {
-      good.goodImgFile = fields.goodImgFile;
-      // the address would win over the file: a picture picked now must be the one saved
-      if (fields.goodImgUrl === undefined) good.goodImgUrl = undefined;
-    }
-    if (fields.goodImgUrl !== undefined) good.goodImgUrl = fields.goodImgUrl;
-    if (fields.goodName !== undefined) good.goodName = fields.goodName;
-    if (fields.number !== undefined) good.number = fields.number;
-    if (fields.stock !== undefined) good.stock = fields.stock;
-    this.update();
-  }
-
-  removeGood(): void {
-    this.className = undefined;
-    this.orderGood.clear();
-    this.update();
-  }
-
-  /** "添加商品": a new good starts from an empty working copy and an empty selection, whatever was edited before. */
-  startNewGood(): void {
-    this.className = undefined;
-    this.orderGood.clear();
-    this.selectedSpecs = [];
-    this.templates.untickAll();
-    this.update();
-  }
-
-  removeGoodImg(): void {
-    this.orderGood.goodImgUrl = undefined;
-    this.orderGood.goodImgFile = undefined;
-    this.update();
-  }
-
   /**
    * Saves the working copy with its selected specifications. Saved, it is said so and the
    * catalogue reloads (its own failure shows on the list); the editor leaves on done and unknown.
@@ -277,51 +213,10 @@ export class ScanCodeOrderController extends ScanCodeOrderHub {
     if (changeBatch || !this.recommendImgs || this.recommendImgs.length === 0) return;
     commonBuildShowModalBottomSheet(
       '商品推荐图片',
-      recommendImgsSheet.content(this),
+      () => overlayViews.recommendedPictures({ scan: this }),
       () => this.searchGoodImgs(this.searchName, { changeBatch: true }),
       { bottomText: '换一批' },
     );
-  }
-
-  // ---- selected specifications of the working copy
-
-  /** An option chip was tapped; `check` is its new tick. */
-  setMockData(check: boolean, name: string, attr: string): void {
-    this.templates.tick(name, attr, check);
-    const index = entryOf(this.selectedSpecs, name);
-    if (!check && index >= 0) {
-      this.removeAttr(index, attr);
-      return;
-    }
-    if (check) chooseOption(this.selectedSpecs, name, attr);
-    this.update();
-  }
-
-  /** Takes an option out of the selected specification at `index`; its last option takes the entry with it. */
-  removeAttr(index: number, attr: string): void {
-    const entry = removeOption(this.selectedSpecs, index, attr);
-    if (!entry) return;
-    this.templates.tick(entry.mspec, attr, false);
-    this.update();
-  }
-
-  /** Stores the surcharge typed for an option: decimal text, "0.0" for an empty box. */
-  setAttrPrice(index: number, attr: string, typed: string): void {
-    const option = this.selectedSpecs[index]?.attrs.find((a) => a.attr === attr);
-    const price = typedSurcharge(typed);
-    if (!option || price === undefined) return;
-    option.price = price;
-    this.update();
-  }
-
-  /** Loads a saved good's specifications into the selection, unless that good is already the working copy. */
-  updateSpecAttrsJson(goodNumber: string | undefined, specs: readonly SpecificationDate[]): void {
-    if (goodNumber === this.orderGood.number) return;
-    this.selectedSpecs = selectionOfSaved(specs);
-    // the chips show this good's options, not those of the good edited before
-    this.templates.untickAll();
-    this.templates.tickNamed(optionNames(this.selectedSpecs));
-    this.update();
   }
 
   // ---- categories

@@ -1,7 +1,7 @@
 import { Controller } from '../platform/controller';
 import { services } from '../platform/services';
 import { CacheUtil } from '../common/cache_util';
-import { sampleCatalogue, type MockCategory, type Region } from './scan_code_order_local';
+import type { Region } from './scan_code_order_local';
 import { TableRegions } from './scan_code_order_tables';
 import { GoodsSpecificationTemplates, type SpecTemplate } from './goods_specification_templates';
 
@@ -10,8 +10,7 @@ const SCAN_CODE_ORDER_TYPE = 'scanCodeOrder';
 
 /**
  * What scan-to-order keeps around the catalogue: the opening consent, the hub's tab and
- * store, the store's tables and the specification templates (on the device) and the
- * built-in sample catalogue (memory only).
+ * store, the store's tables and the specification templates (on the device).
  */
 export abstract class ScanCodeOrderHub extends Controller {
   isAgree = false;
@@ -19,8 +18,6 @@ export abstract class ScanCodeOrderHub extends Controller {
   navTitle = this.navTitles[0];
   /** The store the ordering hub was opened for; the cover and the tables are that store's. */
   storeNumber: string | undefined;
-  mockIndex = 0;
-  mockGoods: MockCategory[] = sampleCatalogue();
 
   private readonly tables = new TableRegions();
   /** The goods editor's specification templates, kept on the device. */
@@ -87,18 +84,6 @@ export abstract class ScanCodeOrderHub extends Controller {
   /** Adds a free table, dated today, to the selected region; numbers run on across regions. */
   addRegionItem(): void {
     if (this.tables.addTable()) this.update();
-  }
-
-  setMockIndex(index: number): void {
-    this.mockIndex = index;
-    this.update();
-  }
-
-  /** Closes the confirmation dialog, then drops the sample good. */
-  deleteGoods(index: number): void {
-    services().routes.back();
-    this.mockGoods[this.mockIndex]?.goods.splice(index, 1);
-    this.update();
   }
 
   // ---- specification templates

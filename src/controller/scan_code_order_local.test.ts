@@ -21,7 +21,7 @@ async function start() {
   scan = put(new ScanCodeOrderController());
 }
 
-describe('local tables, opening and the sample catalogue', () => {
+describe('local tables and opening', () => {
   beforeEach(() => start());
 
   test('tables are numbered across regions: the tenth is A010, in the region selected', () => {
@@ -68,35 +68,6 @@ describe('local tables, opening and the sample catalogue', () => {
     expect(fakes.prefs.data.open_scan).toBe(true);
     expect(names(fakes.routes)).toEqual(['AppNavigator', '/storesPage']);
     expect(fakes.routes.currentArgs).toEqual({ type: 'scanCodeOrder', isPickerStore: false });
-  });
-
-  test('the sample catalogue: two categories; a delete closes the dialog and removes only locally', () => {
-    expect(scan.mockGoods.map((c) => [c.classIfy, c.goods.map((g) => [g.name, g.kucun])])).toEqual([
-      [
-        '饮料',
-        [
-          ['可口可乐(测试商品)', 10],
-          ['雪碧(测试商品)', 5],
-          ['百事可乐(测试商品)', 5],
-        ],
-      ],
-      [
-        '辣条/肉干',
-        [
-          ['卫龙大面筋(测试商品)', 100],
-          ['魔芋爽(测试商品)', 45],
-        ],
-      ],
-    ]);
-    expect(new Set(scan.mockGoods.flatMap((c) => c.goods.map((g) => g.img))).size).toBe(5);
-    scan.setMockIndex(1);
-    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
-    scan.deleteGoods(0);
-    scan.setMockIndex(1);
-    void fakes.routes.push({ name: 'CupertinoDialog', kind: 'dialog', build: () => null });
-    scan.deleteGoods(0);
-    expect(names(fakes.routes)).toEqual(['AppNavigator']);
-    expect(scan.mockGoods[1]).toEqual({ classIfy: '辣条/肉干', goods: [] });
   });
 });
 

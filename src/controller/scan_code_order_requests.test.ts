@@ -44,7 +44,7 @@ function recordPosts(): Record<string, unknown>[] {
   return bodies;
 }
 
-function recordPaths(method: 'get' | 'put'): string[] {
+function recordPaths(method: 'get' | 'delete'): string[] {
   const paths: string[] = [];
   const http = HttpUtil.getInstance();
   const original = http[method].bind(http) as (...args: unknown[]) => Promise<void>;
@@ -74,7 +74,7 @@ describe('categories', () => {
       { path: '/goodsClazz/saveOrUpdate', clazz_name: '控制器分类改', store_number: config.categoryStoreNumber, number: added.number },
     ]);
 
-    const paths = recordPaths('put');
+    const paths = recordPaths('delete');
     scan.delete(added.number!);
     await until(() => !scan.storeGoods!.data!.some((c) => c.number === added.number), 'deleted');
     expect(paths).toEqual([`/goodsClazz/remove/${added.number}${config.categoryDeleteSegment}`]);

@@ -87,7 +87,7 @@ export async function saveGood(good: OrderGood, selection: () => readonly Select
 
 /** Deletes a good. */
 export function deleteGood(number: string): Promise<WriteOutcome> {
-  return behindOverlay((ok, err) => HttpUtil.getInstance().put('/goods/remove/' + encodeURIComponent(number), ok, err, { isDel: true }));
+  return behindOverlay((ok, err) => HttpUtil.getInstance().delete('/goods/remove/' + encodeURIComponent(number), ok, err));
 }
 
 /** Saves a new category, or renames the one with `number`. */
@@ -100,7 +100,7 @@ export function saveCategory(name: string, number: string | undefined): Promise<
 /** Deletes a category. */
 export function deleteCategory(number: string): Promise<WriteOutcome> {
   return behindOverlay((ok, err) =>
-    HttpUtil.getInstance().put('/goodsClazz/remove/' + encodeURIComponent(number) + config.categoryDeleteSegment, ok, err, { isDel: true }),
+    HttpUtil.getInstance().delete('/goodsClazz/remove/' + encodeURIComponent(number) + config.categoryDeleteSegment, ok, err),
   );
 }
 

@@ -93,7 +93,7 @@ export class StaffChanges {
   private async changeStaff(path: string, isDel: boolean): Promise<WriteOutcome | undefined> {
     const storeNumber = this.deps.staffStore();
     const outcome = await this.staffWrite(this.staffKey, { path, isDel }, (done, fail, idempotencyKey) =>
-      this.deps.http().put(path, done, fail, { isDel, idempotencyKey }),
+      isDel ? this.deps.http().delete(path, done, fail, { idempotencyKey }) : this.deps.http().put(path, done, fail, { idempotencyKey }),
     );
     if (outcome === undefined) return undefined;
     this.afterStaffWrite(outcome.result, storeNumber, outcome.entry, true);

@@ -305,16 +305,11 @@ describe('clerks', () => {
     const [manager] = clerks.data!.storeManager!;
     page('ClerksPage');
     page('ClerkDetailPage');
-    const put = vi.spyOn(HttpUtil.getInstance(), 'put');
+    const sent = vi.spyOn(HttpUtil.getInstance(), 'delete');
     const removed = stores.staff.removeClerk(manager.number!);
     await expect(stores.staff.removeClerk(manager.number!)).resolves.toBeUndefined();
-    expect(put.mock.calls).toEqual([
-      [
-        `/staff/removeStaff/${manager.number}`,
-        expect.any(Function),
-        expect.any(Function),
-        { isDel: true, idempotencyKey: expect.any(String) },
-      ],
+    expect(sent.mock.calls).toEqual([
+      [`/staff/removeStaff/${manager.number}`, expect.any(Function), expect.any(Function), { idempotencyKey: expect.any(String) }],
     ]);
     expect((await removed)?.kind).toBe('done');
     await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');

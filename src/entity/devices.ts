@@ -1,4 +1,4 @@
-import { asObject, readBool, readList, readString, type Json } from './readers';
+import { asObject, readBool, readList, readString } from './readers';
 
 /** One device type of the catalogue. */
 export class Device {
@@ -33,23 +33,6 @@ export class Device {
     d.deviceDesc = readString(o, 'device_desc');
     return d;
   }
-
-  toJson(): Json {
-    return {
-      bind_state3: this.bindState3 ?? null,
-      bind_state4: this.bindState4 ?? null,
-      device_model: this.deviceModel ?? null,
-      bind_state1: this.bindState1 ?? null,
-      bind_state2: this.bindState2 ?? null,
-      type: this.type ?? null,
-      device_img: this.deviceImg ?? null,
-      device_name: this.deviceName ?? null,
-      device_brand: this.deviceBrand ?? null,
-      is_show_bind: this.isShowBind ?? null,
-      device_number: this.deviceNumber ?? null,
-      device_desc: this.deviceDesc ?? null,
-    };
-  }
 }
 
 /** One category of the catalogue with its device types. */
@@ -64,16 +47,9 @@ export class Data {
     d.clazzName = readString(o, 'clazzName');
     return d;
   }
-
-  toJson(): Json {
-    const json: Json = {};
-    if (this.data) json.data = this.data.map((device) => device.toJson());
-    json.clazzName = this.clazzName ?? null;
-    return json;
-  }
 }
 
-/** The catalogue reply. */
+/** The catalogue reply; read only, as nothing writes it back (so no `toJson`). */
 export class Devices {
   data?: Data[];
 
@@ -81,9 +57,5 @@ export class Devices {
     const devices = new Devices();
     devices.data = readList(asObject(json, 'Devices'), 'data', Data.fromJson);
     return devices;
-  }
-
-  toJson(): Json {
-    return this.data ? { data: this.data.map((category) => category.toJson()) } : {};
   }
 }

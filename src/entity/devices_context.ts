@@ -1,4 +1,4 @@
-import { asObject, readAny, readInt, readList, readObject, readString, type Json } from './readers';
+import { asObject, readAny, readInt, readList, readObject, readString } from './readers';
 
 /** One terminal a device of the chosen type can be related to. */
 export class UnbundleList {
@@ -42,27 +42,6 @@ export class UnbundleList {
     u.ylyMachineCode = readString(o, 'yly_machine_code');
     return u;
   }
-
-  toJson(): Json {
-    return {
-      device_model: this.deviceModel ?? null,
-      type: this.type ?? null,
-      device_name: this.deviceName ?? null,
-      qr_text: this.qrText ?? null,
-      print_number: this.printNumber ?? null,
-      relevance3: this.relevance3 ?? null,
-      terminal_name: this.terminalName ?? null,
-      device_brand: this.deviceBrand ?? null,
-      relevance4: this.relevance4 ?? null,
-      terminal_number: this.terminalNumber ?? null,
-      relevance1: this.relevance1 ?? null,
-      relevance2: this.relevance2 ?? null,
-      is_refund_print: this.isRefundPrint ?? null,
-      id: this.id ?? null,
-      slogan: this.slogan ?? null,
-      yly_machine_code: this.ylyMachineCode ?? null,
-    };
-  }
 }
 
 /** The terminals offered for relating, and those a device of the type already serves. */
@@ -77,16 +56,9 @@ export class Data {
     d.bindingList = readList(o, 'bindingList', UnbundleList.fromJson);
     return d;
   }
-
-  toJson(): Json {
-    const json: Json = {};
-    if (this.unbundleList) json.unbundleList = this.unbundleList.map((u) => u.toJson());
-    if (this.bindingList) json.bindingList = this.bindingList.map((u) => u.toJson());
-    return json;
-  }
 }
 
-/** The related-terminals reply of one device type. */
+/** The related-terminals reply of one device type; read only, as nothing writes it back (so no `toJson`). */
 export class DeviceContext {
   data?: Data;
 
@@ -94,9 +66,5 @@ export class DeviceContext {
     const context = new DeviceContext();
     context.data = readObject(asObject(json, 'DeviceContext'), 'data', Data.fromJson);
     return context;
-  }
-
-  toJson(): Json {
-    return this.data ? { data: this.data.toJson() } : {};
   }
 }

@@ -1,7 +1,15 @@
-import type { CookieManager } from './http_util';
 import { readOrAskAgain, replyWithin, takeEarlyReply } from './early_reply';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * Keeps the server's session cookie where the runtime lets us see cookie headers
+ * (Node: tests and scripts). The browser keeps it itself.
+ */
+export interface CookieManager {
+  cookieHeader(url: string): Promise<string>;
+  store(url: string, setCookie: string[]): Promise<void>;
+}
 
 /** One request as it is about to go out; request interceptors may change it. */
 export interface RequestConfig {

@@ -202,7 +202,7 @@ describe('what the client sends', () => {
     await http.post('/a', { x: 1 }, ok, ok);
     await http.post('/b', { x: 1, y: 'a b' }, ok, ok, { queryPath: true });
     await http.put('/c', ok, ok, { queryPath: true, params: { p: 2 } });
-    await http.put('/d', ok, ok, { isDel: true });
+    await http.delete('/d', ok, ok);
     await http.put('/e', ok, ok);
     expect(seen.map(({ method, url, body }) => [method, url, body])).toEqual([
       ['POST', '/paysys-merchant-app/a', '{"x":1}'],
@@ -265,7 +265,7 @@ describe('idempotency keys', () => {
       await http.post('/a', {}, none, none);
       await http.post('/a', {}, none, none, { idempotencyKey: 'k1' });
       await http.put('/a', none, none, { idempotencyKey: 'k1' });
-      await http.put('/a', none, none, { isDel: true });
+      await http.delete('/a', none, none);
     } finally {
       server.close();
     }

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { CacheUtil, SESSION_KEYS } from '../common/cache_util';
 import { services } from '../platform/services';
 import { connectivity } from '../platform/connectivity';
-import { ApiClient, type Method, type Reply } from './api_client';
+import { ApiClient, type CookieManager, type Method, type Reply } from './api_client';
 import { ExceptionHandler, failureCode, isUnreachable, NETWORK_MSG, NetError } from './exception_handler';
 import { forcedOffline } from './forced_offline';
 import { dropEarlyReplies } from './early_reply';
@@ -72,15 +72,6 @@ export function writeOutcome(send: (success: SuccessCallback, error: ErrorCallba
       (code, msg, failure) => resolve(mayHaveActed(code, failure) ? { kind: 'unknown', code, msg } : { kind: 'failed', code, msg }),
     );
   });
-}
-
-/**
- * Keeps the server's session cookie where the runtime lets us see cookie headers
- * (Node: tests and scripts). The browser keeps it itself.
- */
-export interface CookieManager {
-  cookieHeader(url: string): Promise<string>;
-  store(url: string, setCookie: string[]): Promise<void>;
 }
 
 export const CONNECT_TIMEOUT = 10000;
@@ -157,25 +148,28 @@ export class HttpUtil {
     );
   }
 
+  /** A PUT with no body, or with `params` as its JSON body when `queryPath` is set. */
   put(
     path: string,
     success: SuccessCallback,
     error: ErrorCallback,
-    {
-      isDel = false,
-      params,
-      queryPath = false,
-      idempotencyKey,
-    }: { isDel?: boolean; params?: unknown; queryPath?: boolean } & WriteOptions = {},
+    { params, queryPath = false, idempotencyKey }: { params?: unknown; queryPath?: boolean } & WriteOptions = {},
   ): Promise<void> {
     const timeout = this.timeoutOf(false);
     const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey ?? newIdempotencyKey() };
-    const request = () => {
-      if (queryPath) return this.client.put(path, params ?? {}, { timeout, headers });
-      if (isDel) return this.client.delete(path, { timeout, headers });
-      return this.client.put(path, undefined, { timeout, headers });
-    };
-    return this.send(request, success, error, isDel && !queryPath ? 'DELETE' : 'PUT', path);
+    return this.send(
+      () => this.client.put(path, queryPath ? (params ?? {}) : undefined, { timeout, headers }),
+      success,
+      error,
+      'PUT',
+      path,
+    );
+  }
+
+  delete(path: string, success: SuccessCallback, error: ErrorCallback, { idempotencyKey }: WriteOptions = {}): Promise<void> {
+    const timeout = this.timeoutOf(false);
+    const headers = { [IDEMPOTENCY_HEADER]: idempotencyKey ?? newIdempotencyKey() };
+    return this.send(() => this.client.delete(path, { timeout, headers }), success, error, 'DELETE', path);
   }
 
   /** Forgets the session on the device; the cookie jar stays as it is. */
@@ -191,7 +185,7 @@ export class HttpUtil {
   }
 
   /** One dialog however many replies say the session is gone. */
-  _buildForcedOffline(message: string): void {
+  private showForcedOffline(message: string): void {
     if (this.offlineShown) return;
     this.offlineShown = true;
     void forcedOffline(message).then(() => {
@@ -255,7 +249,7 @@ export class HttpUtil {
         services().log('offline reply of an ended session dropped');
         return;
       }
-      this._buildForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
+      this.showForcedOffline(typeof body.msg === 'string' ? body.msg : '登录已失效，请重新登录');
       return;
     }
     let msg = typeof body.msg === 'string' ? body.msg : undefined;

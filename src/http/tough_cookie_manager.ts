@@ -1,5 +1,5 @@
 import { CookieJar } from 'tough-cookie';
-import type { CookieManager } from './http_util';
+import type { CookieManager } from './api_client';
 
 /** The in-memory cookie jar for Node (tests and scripts); never persisted. */
 export class ToughCookieManager implements CookieManager {

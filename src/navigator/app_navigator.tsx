@@ -33,13 +33,13 @@ export function AppNavigator() {
         ))}
       </div>
       <nav className="app-navigator-bar" role="tablist">
-        {TABS.map((tab, i) => _buildBottomNavigationBarItem(i, tab.label, tab.on, tab.off, mine))}
+        {TABS.map((tab, i) => tabButton(i, tab.label, tab.on, tab.off, mine))}
       </nav>
     </div>
   );
 }
 
-function _buildBottomNavigationBarItem(index: number, label: string, selected: string, unselected: string, mine: MineController) {
+function tabButton(index: number, label: string, selected: string, unselected: string, mine: MineController) {
   const active = index === mine.tabIndex;
   return (
     <button

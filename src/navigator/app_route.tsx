@@ -10,7 +10,7 @@ import { commonOverlayViews } from '../common/widget/overlay_views';
 import { installForcedOfflineDialog } from '../page/forced_offline_dialog';
 import { orderDetailScreen, receiptRoutes } from './routes/receipt_routes';
 import { storeRoutes } from './routes/store_routes';
-import { orderingRoutes } from './routes/ordering_routes';
+import { orderingRoutes, recommendedPicturesView } from './routes/ordering_routes';
 
 // every screen beyond the login road is fetched when first opened
 const UpdatePwd = lazyPage(() => import('../page/mine/update_pwd').then((m) => m.UpdatePwd));
@@ -74,7 +74,7 @@ const appScreens: Record<ScreenName, ScreenBuilder> = {
 export function installAppScreens(): void {
   installScreens(appScreens);
   installPageTitles(PAGE_TITLES);
-  installOverlayViews(commonOverlayViews);
+  installOverlayViews({ ...commonOverlayViews, recommendedPictures: recommendedPicturesView });
   installForcedOfflineDialog();
 }
 

@@ -3,7 +3,7 @@ import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
 import { putIfAbsent } from '../platform/controller';
 import { services } from '../platform/services';
-import { NoScorllBehavior } from '../common/widget/no_scorll_behavior';
+import { ScrollArea } from '../common/widget/scroll_area';
 import { showToast } from '../common/common_widget';
 import { collMenuItems } from './home/home_actions';
 import { HomeAppBar } from './home/home_app_bar';
@@ -58,7 +58,7 @@ export function HomePage() {
   return (
     <div className="home-page">
       <HomeAppBar mine={mine} menuItems={menuItems} />
-      <NoScorllBehavior className="home-scroll">
+      <ScrollArea className="home-scroll">
         <HomePull headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={() => mine.refreshTakings()}>
           <TakingsCard mine={mine} />
           <ReportMenuCard mine={mine} />
@@ -66,7 +66,7 @@ export function HomePage() {
           <StoreCard storeController={storeController} />
           <p className="home-greeting">老板，祝您生意兴隆！</p>
         </HomePull>
-      </NoScorllBehavior>
+      </ScrollArea>
     </div>
   );
 }

@@ -61,8 +61,8 @@ export function LoginPage() {
           keyboardType="text"
           onChanged={(p) => mine.setAccountAndPwd({ p })}
         />
-        {_buildLoginButton(mine)}
-        {_buildAgree(mine)}
+        {loginButton(mine)}
+        {consentLine(mine)}
       </form>
     </div>
   );
@@ -76,7 +76,7 @@ function _submit(mine: MineController) {
   if (_canLogin(mine)) mine.login();
 }
 
-function _buildLoginButton(mine: MineController) {
+function loginButton(mine: MineController) {
   const enabled = _canLogin(mine);
   if (mine.loggingIn) {
     return (
@@ -92,20 +92,20 @@ function _buildLoginButton(mine: MineController) {
   );
 }
 
-function _buildAgree(mine: MineController) {
+function consentLine(mine: MineController) {
   const open = openAgreement;
   return (
     <div className="login-agree">
       {_customCheckBox(mine)}
       <span>
         我已阅读并同意
-        {_buildAgreeText('《dad用户协议》', open)}和{_buildAgreeText('《隐私政策》', open)}
+        {agreementLink('《dad用户协议》', open)}和{agreementLink('《隐私政策》', open)}
       </span>
     </div>
   );
 }
 
-function _buildAgreeText(text: string, onTap: () => void) {
+function agreementLink(text: string, onTap: () => void) {
   return (
     <a className="login-agree-link" role="link" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
       {text}

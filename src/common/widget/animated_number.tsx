@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { groupedMoneyText } from '../number_format';
+import { prefersReducedMotion } from '../../platform/web_page';
 import './animated_number.css';
 
 export interface AnimatedNumberProps {
@@ -36,15 +37,13 @@ export class RollPlan {
   }
 }
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /**
  * A money figure (two decimals, "," grouping) that runs from what it shows to each new
  * value. Screen readers and text searches only ever see the final value.
  */
 export function AnimatedNumber({ value, from = 0, duration = 600, className }: AnimatedNumberProps) {
   // with reduced motion the first frame already holds the final value
-  const [first] = useState(() => (reducedMotion() ? value : from));
+  const [first] = useState(() => (prefersReducedMotion() ? value : from));
   const [shown, setShown] = useState(first);
   const shownRef = useRef(first);
   const plan = useRef<RollPlan>(undefined);
@@ -53,7 +52,7 @@ export function AnimatedNumber({ value, from = 0, duration = 600, className }: A
     const start = shownRef.current;
     plan.current ??= new RollPlan();
     const mode = plan.current.next(value, performance.now(), duration);
-    if (start === value || mode === 'jump' || reducedMotion()) {
+    if (start === value || mode === 'jump' || prefersReducedMotion()) {
       shownRef.current = value;
       setShown(value);
       return;

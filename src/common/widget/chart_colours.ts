@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useController } from '../../platform/use_controller';
+import { styleTokens } from '../../platform/web_page';
 import { appearance } from '../appearance';
 
 /** The colours a chart paints as SVG attributes, read from the palette's tokens. */
@@ -18,9 +19,8 @@ export const LIGHT_CHART_COLOURS: ChartColours = { text: '#222', axis: '#555', t
 
 /** The palette's text tokens as the page has them now. */
 export function chartColours(): ChartColours {
-  if (typeof document === 'undefined') return LIGHT_CHART_COLOURS;
-  const style = getComputedStyle(document.documentElement);
-  const read = (token: string, fallback: string) => style.getPropertyValue(token).trim() || fallback;
+  const token = styleTokens();
+  const read = (name: string, fallback: string) => token(name) || fallback;
   return {
     text: read('--text-1', LIGHT_CHART_COLOURS.text),
     axis: read('--text-2', LIGHT_CHART_COLOURS.axis),

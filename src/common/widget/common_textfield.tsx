@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { numberTextInput, type TextValue } from '../number_text_input';
 import type { Good_operation } from '../../entity/store_goods';
-import { _buildLastPrice, rememberLastText } from './last_price';
+import { actualPriceText, rememberLastText } from './last_price';
 import './common_textfield.css';
 
 /** The on-screen keyboard a field asks for. */
@@ -104,7 +104,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
         <span className="common-textfield-price">
           实际价格
           <span className="common-textfield-price-value">
-            {_buildLastPrice({ oper, base: orderController?.orderGood.floorPrice, lastTyped: lastText, initial: text })}
+            {actualPriceText({ oper, base: orderController?.orderGood.floorPrice, lastTyped: lastText, initial: text })}
           </span>
           {trailing}
         </span>

@@ -56,11 +56,6 @@ export function DiyAppBar({ title, light, action = [], bgColor, leftCallBack, sh
   );
 }
 
-export function diyAppBar(title: string, light: boolean, opts: Omit<DiyAppBarProps, 'title' | 'light'> = {}) {
-  return <DiyAppBar title={title} light={light} {...opts} />;
-}
-
-/** A network picture that covers its box, with the logo while loading and a text on failure. */
 /**
  * A network picture with the placeholder while it loads and the failure text when it fails;
  * with `retry` the failure offers "点击重试", which asks for the picture again.
@@ -114,10 +109,6 @@ export function CachedImage({
       )}
     </div>
   );
-}
-
-export function cachedImage(address: string, height: number, width: number) {
-  return <CachedImage address={address} height={height} width={width} />;
 }
 
 /** A thin light-grey divider. */

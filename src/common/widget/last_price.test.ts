@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { _buildLastPrice, rememberLastText } from './last_price';
+import { actualPriceText, rememberLastText } from './last_price';
 
 describe('the price of a price row', () => {
   test.each([
@@ -12,14 +12,14 @@ describe('the price of a price row', () => {
     ['ADD', '0.1', '0.2', '0.00', '0.3'],
     ['UPDATE', '0.0', '1.005', '0.00', '1.01'],
   ] as const)('%s: base %s with %s typed (initial %s) reads %s', (oper, base, lastTyped, initial, shown) => {
-    expect(_buildLastPrice({ oper, base, lastTyped, initial })).toBe(shown);
+    expect(actualPriceText({ oper, base, lastTyped, initial })).toBe(shown);
   });
 
   test('a cleared row keeps the last typed value for its price', () => {
     let last: string | undefined;
     for (const typed of ['2', '2.5', '2', '']) last = rememberLastText(last, typed);
     expect(last).toBe('2');
-    expect(_buildLastPrice({ oper: 'ADD', base: '10', lastTyped: last, initial: '0.00' })).toBe('12.0');
-    expect(_buildLastPrice({ oper: 'UPDATE', base: '10', lastTyped: last, initial: '5.00' })).toBe('12.00');
+    expect(actualPriceText({ oper: 'ADD', base: '10', lastTyped: last, initial: '0.00' })).toBe('12.0');
+    expect(actualPriceText({ oper: 'UPDATE', base: '10', lastTyped: last, initial: '5.00' })).toBe('12.00');
   });
 });

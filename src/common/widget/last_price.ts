@@ -18,7 +18,7 @@ export function rememberLastText(last: string | undefined, next: string): string
  * non-empty text typed in the row. Adding: the plain decimal text (12.5, 15.0); editing: the
  * typed or else the initial text, with exactly two decimals (12.50).
  */
-export function _buildLastPrice({
+export function actualPriceText({
   oper,
   base,
   lastTyped,

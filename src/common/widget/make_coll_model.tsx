@@ -4,6 +4,7 @@ import { menuPosition } from './popupmenu/geometry';
 import './popupmenu/popup_menu.css';
 import './make_coll_model.css';
 import { image } from '../images';
+import { nothingFocused } from '../../platform/web_page';
 
 /** One entry of the collection menu; no `onTap` means the entry only closes the menu. */
 export interface CollMenuItem {
@@ -52,7 +53,7 @@ export function MakeCollModel({ items }: MakeCollModelProps) {
       open.current = false;
       closeModel.current = undefined;
       // keyboard users land back on the button rather than on the page's start
-      if (document.activeElement === document.body || document.activeElement === null) el.focus({ preventScroll: true });
+      if (nothingFocused()) el.focus({ preventScroll: true });
     });
   };
 
@@ -92,7 +93,8 @@ function buildMenu(items: readonly CollMenuItem[], onItemTap: (item: CollMenuIte
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
   const items = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')];
-  const at = items.indexOf(document.activeElement as HTMLButtonElement);
+  // the key goes to the focused item
+  const at = items.indexOf(event.target as HTMLButtonElement);
   const step = event.key === 'ArrowDown' ? 1 : -1;
   items[(at + step + items.length) % items.length]?.focus();
   event.preventDefault();

@@ -1,4 +1,5 @@
 import type { RouteBuilder } from '../../platform/route_stack';
+import type { OverlayViews } from '../../common/overlay_views';
 import { lazyPage } from '../../common/widget/lazy_page';
 
 // each screen is fetched when first opened, and finds the ordering controller itself,
@@ -13,6 +14,11 @@ const OrderCodeGenerationPage = lazyPage(() =>
   import('../../page/scancodeorder/order_code_generation_page').then((m) => m.OrderCodeGenerationPage),
 );
 const TableManagerPage = lazyPage(() => import('../../page/scancodeorder/table_manager_page').then((m) => m.TableManagerPage));
+// drawn inside a sheet over the editor: no frame while its code comes
+const RecommendImgs = lazyPage(() => import('../../page/scancodeorder/recommend_imgs').then((m) => m.RecommendImgs), { fallback: null });
+
+/** The grid of the goods editor's recommended-picture sheet, which the ordering controller opens. */
+export const recommendedPicturesView: OverlayViews['recommendedPictures'] = (props) => <RecommendImgs {...props} />;
 
 /** The scan-to-order catalogue and hub. */
 export const orderingRoutes: Record<string, RouteBuilder> = {

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CachedImage, DiyAppBar } from '../../common/widget/common_views';
 import { StoreManageController } from '../../controller/store_manage_controller';
 import { putIfAbsent } from '../../platform/controller';
 import { shallowEqual, useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
+import { useViewportSize } from '../../platform/web_page';
 import { collectionCodeAddress, storeStatus } from './collect_logic';
 import { CollectionStoreRow } from './store_row';
 import './collect.css';
@@ -13,7 +14,7 @@ import './collect.css';
 export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
   const [stores] = useState(() => putIfAbsent(StoreManageController, () => new StoreManageController()));
   useController(stores, (s) => [s.stores, s.storesError, s.collectionStore], shallowEqual);
-  const { width, height } = useScreenSize();
+  const { width, height } = useViewportSize();
   const store = stores.collectionStore;
   const action = showSwitch
     ? [
@@ -52,15 +53,4 @@ export function QrCodeCollectionPage({ showSwitch }: { showSwitch: boolean }) {
 
 export function qrCodeCollectionScreen(showSwitch: boolean): Screen {
   return { name: 'QrCodeCollectionPage', build: () => <QrCodeCollectionPage showSwitch={showSwitch} /> };
-}
-
-function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }

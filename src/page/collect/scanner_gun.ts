@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { routes } from '../../platform/services';
+import { onKeyDown } from '../../platform/web_page';
 
 /** Keys of one scan come at most this far apart (ms); a person types more slowly. */
 export const GUN_KEY_GAP = 50;
@@ -47,15 +48,13 @@ export function useScannerGun(onCode: (code: string) => void): void {
   });
   useEffect(() => {
     const gun = new ScannerGun();
-    const onKey = (event: KeyboardEvent) => {
+    return onKeyDown((event) => {
       if (event.repeat || event.ctrlKey || event.altKey || event.metaKey) return;
       if (typingInField(event.target) || routes().top?.id !== pageId) return;
       const code = gun.key(event.key, event.timeStamp);
       if (code === undefined) return;
       event.preventDefault();
       handler.current(code);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    });
   }, [pageId]);
 }

@@ -15,7 +15,7 @@ export function TakingsCard({ mine }: { mine: MineController }) {
     <ArcClipper className="takings-card">
       <section className="takings-card-body" aria-label="今日营业额">
         <span className="takings-label">今日营业额(元)</span>
-        <div className="takings-turnover">{_buildTurnover(mine, takings)}</div>
+        <div className="takings-turnover">{turnoverFigure(mine, takings)}</div>
         {showsCountPill(takings.homeState) && (
           <span className="takings-pill">
             收款笔数
@@ -27,7 +27,7 @@ export function TakingsCard({ mine }: { mine: MineController }) {
   );
 }
 
-function _buildTurnover(mine: MineController, takings: TodayTakings) {
+function turnoverFigure(mine: MineController, takings: TodayTakings) {
   const view = turnoverView(takings.homeState);
   switch (view) {
     case 'retry':

@@ -5,7 +5,7 @@ import { putIfAbsent } from '../../platform/controller';
 import { shallowEqual, useController } from '../../platform/use_controller';
 import { services } from '../../platform/services';
 import { CacheUtil } from '../../common/cache_util';
-import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { ScrollArea } from '../../common/widget/scroll_area';
 import { SwitchButton } from '../../common/widget/switch_button';
 import { contractRateScreen } from './contract_rate_page';
 import { settingScreen } from './setting_page';
@@ -25,7 +25,7 @@ export function MinePage() {
   const head = mineHead(userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, userInfoFailed);
   const routes = services().routes;
   return (
-    <NoScorllBehavior className="mine-page">
+    <ScrollArea className="mine-page">
       <header className="mine-head">
         <img src={image('app_logo.svg')} alt="" />
         <div className="mine-head-text">
@@ -58,7 +58,7 @@ export function MinePage() {
         <MenuRow icon="my_icon5" label="修改密码" onTap={() => void routes.pushNamed('/updatePwd')} />
         <MenuRow icon="my_icon6" label="设置" onTap={() => void routes.push(settingScreen())} />
       </div>
-    </NoScorllBehavior>
+    </ScrollArea>
   );
 }
 

@@ -15,11 +15,8 @@ import { goodFormErrors, hasErrors } from '../../controller/form_checks';
 import { CustomRadiusButton } from '../../common/widget/custom_radius_button';
 import { showCategorySheet, showPictureSource, showSpecSheet } from './add_good_sheets';
 import { SelectedSpecs } from './selected_specs';
-import { installRecommendImgs } from './recommend_imgs';
 import './scan_order.css';
 import './add_good.css';
-
-installRecommendImgs();
 
 /** A whole number typed into the discount or stock box; anything else leaves the stored value. */
 function wholeNumber(text: string): number | undefined {

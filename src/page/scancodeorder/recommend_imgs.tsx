@@ -1,9 +1,8 @@
-import type { ScanCodeOrderController } from '../../controller/scan_code_order_controller';
-import { recommendImgsSheet } from '../../controller/scan_code_order_controller';
+import type { RecommendedPicturesProps } from '../../common/overlay_views';
 import { useController } from '../../platform/use_controller';
 
 /** The recommended pictures, three to a row; a tap puts one on the good while the sheet stays open. */
-function RecommendImgs({ scan }: { scan: ScanCodeOrderController }) {
+export function RecommendImgs({ scan }: RecommendedPicturesProps) {
   useController(scan);
   const pictures = scan.recommendImgs ?? [];
   if (pictures.length === 0) return <p className="sheet-empty">暂无推荐图片</p>;
@@ -26,9 +25,4 @@ function RecommendImgs({ scan }: { scan: ScanCodeOrderController }) {
       })}
     </div>
   );
-}
-
-/** The controller opens the picture sheet; its grid is drawn here. */
-export function installRecommendImgs(): void {
-  recommendImgsSheet.content = (scan) => <RecommendImgs scan={scan} />;
 }

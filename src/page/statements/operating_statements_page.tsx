@@ -8,10 +8,10 @@ import { putIfAbsent } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { shallowEqual, useController } from '../../platform/use_controller';
 import { DiyAppBar } from '../../common/widget/common_views';
-import { NoScorllBehavior } from '../../common/widget/no_scorll_behavior';
+import { ScrollArea } from '../../common/widget/scroll_area';
 import { ListViewState } from '../../common/widget/listview_state';
-import { ScanCodeOrder } from '../scan_code_order';
-import { _buildDataList } from './statements_items';
+import { DailyCalendarPage } from './daily_calendar_page';
+import { statementsFigures } from './statements_items';
 import { periodTitle } from './statements_logic';
 import { StatementsExportButton } from '../export/export_button';
 import './statements.css';
@@ -51,7 +51,7 @@ export function OperatingStatementsPage() {
 
   const openCalendar = () => {
     statistics.getDailyData();
-    void services().routes.push({ name: CALENDAR_PAGE, build: () => <ScanCodeOrder mine={mine} /> });
+    void services().routes.push({ name: CALENDAR_PAGE, build: () => <DailyCalendarPage mine={mine} /> });
   };
 
   // the figures of the period the date bar shows, asked again
@@ -90,11 +90,11 @@ export function OperatingStatementsPage() {
         {title.ongoing ? <span className="period-ongoing">截至今日</span> : null}
       </div>
       {summaryError === undefined ? (
-        <NoScorllBehavior className="statements-scroll" label="报表数据">
+        <ScrollArea className="statements-scroll" label="报表数据">
           <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
-            {_buildDataList(business?.data, business === undefined, title.word)}
+            {statementsFigures(business?.data, business === undefined, title.word)}
           </PullToRefresh>
-        </NoScorllBehavior>
+        </ScrollArea>
       ) : (
         <ListViewState errorText={summaryError} onRetry={askAgain} listView={null} />
       )}

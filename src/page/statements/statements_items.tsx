@@ -19,7 +19,7 @@ function _dataListItem(label: string, value: string, loading: boolean): ReactNod
 
 const sectionTitle = (text: string) => <h2 className="statements-section-title">{text}</h2>;
 
-function _buildStoreTit(data: Data | undefined, word: string): ReactNode {
+function storesWithIncome(data: Data | undefined, word: string): ReactNode {
   return (
     <div className="statements-store-tit">
       {sectionTitle('门店概括')}
@@ -30,12 +30,12 @@ function _buildStoreTit(data: Data | undefined, word: string): ReactNode {
   );
 }
 
-function _buildStoreDealState(store: StoreList): ReactNode {
+function dealStateBadge(store: StoreList): ReactNode {
   const { text, up } = storeDealState(store);
   return <span className={up ? 'store-deal-state up' : 'store-deal-state down'}>{text}</span>;
 }
 
-function _buildStoreList(data: Data | undefined, loading: boolean): ReactNode {
+function storeIncomeList(data: Data | undefined, loading: boolean): ReactNode {
   if (loading) {
     return (
       <div className="statements-stores" aria-busy="true">
@@ -59,7 +59,7 @@ function _buildStoreList(data: Data | undefined, loading: boolean): ReactNode {
             {i === 0 ? (
               <span className="statements-store-money first">
                 <span>{money}</span>
-                {_buildStoreDealState(store)}
+                {dealStateBadge(store)}
               </span>
             ) : (
               <span className="statements-store-money">{money}</span>
@@ -76,7 +76,7 @@ function _buildStoreList(data: Data | undefined, loading: boolean): ReactNode {
  * The items of a report; `loading` while no answer has arrived. `word` names the period in
  * its texts: "当日", "本周", "该月", ….
  */
-export function _buildDataList(data: Data | undefined, loading: boolean, word: string): ReactNode {
+export function statementsFigures(data: Data | undefined, loading: boolean, word: string): ReactNode {
   const chartBox = (height: number, chart: ReactNode) =>
     loading ? <div className="chart-placeholder" style={{ height }} aria-hidden /> : chart;
   const income = data?.revenuesAnalysis;
@@ -99,8 +99,8 @@ export function _buildDataList(data: Data | undefined, loading: boolean, word: s
         {_dataListItem('退款金额(元)', moneyText(data?.sumRefundMoney ?? 0), loading)}
       </div>
       {buildDriverLine()}
-      {_buildStoreTit(data, word)}
-      {_buildStoreList(data, loading)}
+      {storesWithIncome(data, word)}
+      {storeIncomeList(data, loading)}
       {buildDriverLine()}
       {sectionTitle('收入分析')}
       {chartBox(INCOME_CHART_HEIGHT, <IncomeLineChart data={income ?? []} />)}

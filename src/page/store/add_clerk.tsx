@@ -7,13 +7,13 @@ import { FieldError } from '../../common/widget/field_error';
 import { clerkFormErrors, hasErrors } from '../../controller/form_checks';
 import type { StoreManageController } from '../../controller/store_manage_controller';
 import { useController } from '../../platform/use_controller';
+import { blurFocused } from '../../platform/web_page';
 import './store.css';
 
 /** Removes the keyboard: a tap beside the fields. */
 export function blurFields(target: EventTarget) {
   if (target instanceof HTMLElement && target.closest('input, textarea')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+  blurFocused('input, textarea');
 }
 
 /** The form that adds a clerk to the store whose staff is shown. */

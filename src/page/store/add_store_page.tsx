@@ -12,6 +12,7 @@ import type { StoreManageController } from '../../controller/store_manage_contro
 import { pickCity } from '../../platform/city_picker';
 import type { PhotoPicker } from '../../platform/photo_picker';
 import { useController } from '../../platform/use_controller';
+import { blurFocused } from '../../platform/web_page';
 import { HeadPicture, InteriorPhotos, OpeningHours } from './store_form_parts';
 import './store.css';
 
@@ -34,8 +35,7 @@ export function AddStorePage({ stores, picker }: { stores: StoreManageController
   );
 
   const pickArea = async () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    blurFocused();
     const city = await pickCity({ value: { province: form.province, city: form.city, area: form.area } });
     if (city) stores.form.setStoreData(city);
   };

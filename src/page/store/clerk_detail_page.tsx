@@ -41,7 +41,7 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
       void stores.staff.removeClerk(number);
     });
 
-  const _buildItem = (label: string, value: ReactNode, { click, showIcon = false }: { click?: () => void; showIcon?: boolean } = {}) => {
+  const detailRow = (label: string, value: ReactNode, { click, showIcon = false }: { click?: () => void; showIcon?: boolean } = {}) => {
     const content = (
       <>
         <span className="clerk-item-label">{label}</span>
@@ -84,11 +84,11 @@ export function ClerkDetailPage({ stores, member }: { stores: StoreManageControl
       <div className="page-scroll">
         {!rights.can('staff.change') && <ReadOnlyNote />}
         <section className="clerk-card" aria-label="员工信息">
-          {_buildItem('员工', member.name || MISSING)}
-          {_buildItem('职位', role, fixed || !changeable ? {} : { click: openPosition, showIcon: true })}
-          {_buildItem('状态', member.state === true ? '在职' : '离职')}
-          {_buildItem('联系方式', member.phone || MISSING)}
-          {_buildItem(
+          {detailRow('员工', member.name || MISSING)}
+          {detailRow('职位', role, fixed || !changeable ? {} : { click: openPosition, showIcon: true })}
+          {detailRow('状态', member.state === true ? '在职' : '离职')}
+          {detailRow('联系方式', member.phone || MISSING)}
+          {detailRow(
             '退款权限',
             changeable ? <SwitchButton checked={refund} label="退款权限" onChange={switchRefund} /> : refund ? '已开通' : '未开通',
           )}

@@ -12,7 +12,7 @@ import { ReadOnlyNote, useRights } from './use_rights';
 import './store.css';
 
 /** The position badge of a staff member. */
-export function _buildPost(role: number | undefined) {
+export function positionBadge(role: number | undefined) {
   const [from, to, ink] = role2Colors(role);
   return (
     <span className="staff-badge" style={{ background: `linear-gradient(90deg, ${from}, ${to})`, color: ink }}>
@@ -35,7 +35,7 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
     void routes.push({ name: 'ClerkDetailPage', build: () => <ClerkDetailPage stores={stores} member={member} /> });
   };
 
-  const _buildBossItem = ({ boss, clerks: member, isBoss = false }: { boss?: Boss; clerks?: Clerks; isBoss?: boolean }, key: string) => {
+  const staffRow = ({ boss, clerks: member, isBoss = false }: { boss?: Boss; clerks?: Clerks; isBoss?: boolean }, key: string) => {
     const record = (isBoss ? boss : member)!;
     return (
       <li key={record.number ?? key}>
@@ -46,7 +46,7 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
           <span className="staff-text">
             <span className="staff-name-line">
               <span className="staff-name">{record.name || MISSING}</span>
-              {_buildPost(record.role)}
+              {positionBadge(record.role)}
             </span>
             <span className="staff-phone">联系电话:{record.phone || MISSING}</span>
           </span>
@@ -72,9 +72,9 @@ export function ClerksPage({ stores }: { stores: StoreManageController }) {
   } else {
     const data = clerks.data;
     const rows = [
-      ...(data?.boss ?? []).map((boss, i) => _buildBossItem({ boss, isBoss: true }, `boss${i}`)),
-      ...(data?.storeManager ?? []).map((member, i) => _buildBossItem({ clerks: member }, `manager${i}`)),
-      ...(data?.clerks ?? []).map((member, i) => _buildBossItem({ clerks: member }, `clerk${i}`)),
+      ...(data?.boss ?? []).map((boss, i) => staffRow({ boss, isBoss: true }, `boss${i}`)),
+      ...(data?.storeManager ?? []).map((member, i) => staffRow({ clerks: member }, `manager${i}`)),
+      ...(data?.clerks ?? []).map((member, i) => staffRow({ clerks: member }, `clerk${i}`)),
     ];
     body =
       rows.length > 0 ? (

@@ -28,7 +28,7 @@ export const DayGridView = memo(function DayGridView({ today, month, onSelect }:
             const cell = cells[row * 7 + col] as DailyProfitData | undefined;
             return (
               <div className="day-grid-cell" role="gridcell" key={col}>
-                {cell ? _buildDayItem(cell, today, onSelect) : null}
+                {cell ? dayCell(cell, today, onSelect) : null}
               </div>
             );
           })}
@@ -38,7 +38,7 @@ export const DayGridView = memo(function DayGridView({ today, month, onSelect }:
   );
 });
 
-function _buildDayItem(cell: DailyProfitData, today: Date, onSelect: (cell: DailyProfitData) => void) {
+function dayCell(cell: DailyProfitData, today: Date, onSelect: (cell: DailyProfitData) => void) {
   const kind = TimeUtil.cellKind(cell, today);
   const day = String(cell.title ?? '');
   switch (kind) {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import type { MineController } from '../controller/mine_controller';
-import type { DailyProfitData } from '../entity/daily';
-import { shallowEqual, useController } from '../platform/use_controller';
-import { DiyAppBar, spLoading } from '../common/widget/common_views';
-import { Calendar } from '../common/widget/customcalendar/calendar';
-import { ListViewState } from '../common/widget/listview_state';
-import './statements/statements.css';
+import type { MineController } from '../../controller/mine_controller';
+import type { DailyProfitData } from '../../entity/daily';
+import { shallowEqual, useController } from '../../platform/use_controller';
+import { DiyAppBar, spLoading } from '../../common/widget/common_views';
+import { Calendar } from '../../common/widget/customcalendar/calendar';
+import { ListViewState } from '../../common/widget/listview_state';
+import './statements.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -19,7 +19,7 @@ function selectDay(mine: MineController, cell: DailyProfitData): void {
 }
 
 /** "日报": every month with each past day's takings; opened from the statements date bar. */
-export function ScanCodeOrder({ mine }: { mine: MineController }) {
+export function DailyCalendarPage({ mine }: { mine: MineController }) {
   const [daily, firstMonth, lastMonth, dailyError] = useController(
     mine,
     ({ statistics: s }) => [s.daily, s.firstMonth, s.lastMonth, s.dailyError] as const,

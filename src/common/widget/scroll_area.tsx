@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import './no_scorll_behavior.css';
+import './scroll_area.css';
 
-export interface NoScorllBehaviorProps {
+export interface ScrollAreaProps {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -13,10 +13,10 @@ export interface NoScorllBehaviorProps {
  * A scrolling area that stops dead at its ends: no glow, no bounce, and no
  * pull-to-refresh reloading the whole app.
  */
-export function NoScorllBehavior({ children, className, style, label }: NoScorllBehaviorProps) {
+export function ScrollArea({ children, className, style, label }: ScrollAreaProps) {
   const named = label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 };
   return (
-    <div className={className ? `no-scorll-behavior ${className}` : 'no-scorll-behavior'} style={style} {...named}>
+    <div className={className ? `scroll-area ${className}` : 'scroll-area'} style={style} {...named}>
       {children}
     </div>
   );
