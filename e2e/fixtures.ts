@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSandbox, type RunningSandbox } from '../server/index';
+import { dropFaults } from './fault_kit';
 
 type WorkerFixtures = { sandbox: RunningSandbox };
 
@@ -17,7 +18,7 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
   app: async ({ page, sandbox }, use) => {
     // the worker's sandbox is shared: faults an earlier journey left unconsumed must not meet this one
-    await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+    await dropFaults(sandbox);
     await page.goto('/');
     await use(page);
   },
@@ -26,6 +27,11 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
 export { expect };
 
 export const PASSWORD = '123456';
+
+/** Posts `body` as JSON to one of the sandbox's own routes (`/sandbox/pay`, `/sandbox/force-offline`, …). */
+export function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
 
 /** Accepts the consent dialog, types the account and password, ticks the box and logs in. */
 export async function login(page: Page, account: string, password = PASSWORD): Promise<void> {

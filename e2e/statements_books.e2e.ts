@@ -1,6 +1,7 @@
 // The week and month reports and the figures of every report, checked against the sandbox's own reply.
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { addFault } from './fault_kit';
 
 const SUMMARY = '/paysys-merchant-app/tradeStatistic/summaryStatistics';
 
@@ -156,11 +157,7 @@ for (const pick of PICKS) {
 test('a late "周报" reply does not show under "月报"', async ({ app, sandbox }) => {
   await openStatements(app);
   const today = new Date();
-  await fetch(`${sandbox.url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SUMMARY, kind: 'delay', ms: 1500 }),
-  });
+  await addFault(sandbox, { path: SUMMARY, kind: 'delay', ms: 1500 });
   const lateWeek = app.waitForResponse((r) => r.url().includes(`${SUMMARY}?type=week`));
   await app.getByRole('tab', { name: '周报' }).click();
   await app.getByRole('tab', { name: '月报' }).click();
@@ -175,11 +172,7 @@ test('a late "周报" reply does not show under "月报"', async ({ app, sandbox
 
 test('a failed load says so with a retry, not placeholders for ever; the retry shows the figures', async ({ app, sandbox }) => {
   await login(app, '13800000001');
-  await fetch(`${sandbox.url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SUMMARY, kind: 'status', status: 500 }),
-  });
+  await addFault(sandbox, { path: SUMMARY, kind: 'status', status: 500 });
   await app.getByRole('button', { name: '经营报表' }).click();
   // the list frame's retry control
   const retry = app.getByRole('button', { name: '点击重试' });
