@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, isoDay, login } from './fixtures';
 import { API, addFault, dropFaults } from './fault_kit';
 
 const SCREEN = `${API}/orders/screenOrders/`;
@@ -10,8 +10,6 @@ test.afterEach(async ({ sandbox }) => {
   await dropFaults(sandbox);
 });
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const queryDay = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 interface Row {

@@ -1,14 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, login, PASSWORD } from './fixtures';
+import { test, expect, login, logOut, PASSWORD } from './fixtures';
 import { fault } from './fault_kit';
-
-async function logOut(app: Page) {
-  await app.getByRole('tab', { name: '我的' }).click();
-  await app.getByRole('button', { name: '设置' }).click();
-  await app.getByRole('button', { name: '退出登录' }).click();
-  await app.getByRole('button', { name: '确认' }).click();
-  await expect(app.getByRole('button', { name: '登录' })).toBeVisible();
-}
 
 test("a reply of the last account's ended session does not throw the next account offline", async ({ app, sandbox }) => {
   // the first account's figures are still on their way when it logs out

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fakeSpeakerAndSockets } from './device_fakes';
-import { test, expect, login, PASSWORD, postJson } from './fixtures';
+import { test, expect, login, logInAgain, PASSWORD, postJson } from './fixtures';
 import { fault } from './fault_kit';
-
-/** The login form once consent was given (after a logout, a forced offline or a reload). */
-async function typeAndLogIn(app: Page, account: string) {
-  await app.getByRole('textbox', { name: '请输入登录账号' }).fill(account);
-  await app.getByRole('textbox', { name: '请输入登录密码' }).fill(PASSWORD);
-  const box = app.getByRole('checkbox');
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-  await app.getByRole('button', { name: '登录' }).click();
-}
 
 const homeTab = (app: Page) => app.getByRole('tab', { name: '首页' });
 const takings = (app: Page) => app.getByRole('region', { name: '今日营业额' });
@@ -33,7 +24,7 @@ test.describe('a second login', () => {
     await alert.getByRole('button', { name: '确认' }).click();
     // the ended session leaves the account, not its password
     await expect(app.getByRole('textbox', { name: '请输入登录密码' })).toHaveValue('');
-    await typeAndLogIn(app, '13800000001');
+    await logInAgain(app, '13800000001');
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });
@@ -49,7 +40,7 @@ test.describe('a second login', () => {
     await postJson(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
     await app.reload();
     await app.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确认' }).click();
-    await typeAndLogIn(app, '13800000001');
+    await logInAgain(app, '13800000001');
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });

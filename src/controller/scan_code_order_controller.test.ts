@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
 import { fault, names, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
-import { recordPaths, recordPosts } from '../testing/steps';
+import { picked, PNG, recordPaths, recordPosts } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
 import { ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
 
-const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const picked = () => ({ blob: new Blob([PNG_BYTES]), path: 'blob:picked' });
 const EDITOR = { name: 'AddGoodPage', build: () => null };
+
+const PNG_BYTES = new Uint8Array(PNG);
 
 let sb: RunningSandbox;
 let fakes: Fakes;

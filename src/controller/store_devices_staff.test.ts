@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
 import { fault, freshApp, names, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
-import { listStores, loggedInWithStores } from '../testing/steps';
+import { listStores, loggedInWithStores, overlayClosed } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import type { StoreClerk, Clerks } from '../entity/store_clerks';
 import { StoreManageController } from './store_manage_controller';
@@ -33,7 +33,7 @@ async function loadClerks(number: string): Promise<StoreClerk> {
 const page = (name: string) => void pushScreen(fakes.routes, name);
 
 /** Waits for the store list reload a save or change starts, then for the overlay to be gone. */
-const settled = () => until(() => fakes.routes.top?.name !== 'LoadingWait', 'overlay closed');
+const settled = () => overlayClosed(fakes);
 
 /**
  * Holds back the handling of the GET replies whose paths start with `prefix`: each one

@@ -5,6 +5,7 @@ import { CacheUtil } from '../common/cache_util';
 import type { Store } from '../entity/stores';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
+import type { PickedImage } from '../platform/photo_picker';
 import type { PrefValue } from '../platform/preferences';
 import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
@@ -77,6 +78,20 @@ export async function listStores(stores: StoreManageController): Promise<Store[]
   if (!stores.stores?.data) throw new Error(`store list not loaded: ${String(stores.storesError)}`);
   return stores.stores.data;
 }
+
+/** Waits for the waiting overlay a save or change shows to be gone. */
+export function overlayClosed(fakes: Fakes): Promise<void> {
+  return until(() => fakes.routes.top?.name !== 'LoadingWait', 'the waiting overlay to close');
+}
+
+/** A real 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** `PNG` as the photo picker answers it, from the gallery at `path`. */
+export const picked = (path = 'blob:picked'): PickedImage => ({ blob: new Blob([PNG], { type: 'image/png' }), path });
 
 /** From now on, the bodies the app posts, each with its path. */
 export function recordPosts(): Record<string, unknown>[] {
