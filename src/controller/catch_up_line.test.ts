@@ -4,7 +4,7 @@ import { postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harne
 import { passwordLogin, tokenStart } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
-import { type MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { PUSH_RETRY_FIRST } from './push_line';
 
 let sb: RunningSandbox;

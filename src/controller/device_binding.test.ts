@@ -7,7 +7,7 @@ import { HttpUtil } from '../http/http_util';
 import type { Store } from '../entity/stores';
 import type { UnbundleList } from '../entity/devices_context';
 import type { MineController } from './mine_controller';
-import { type StoreManageController } from './store_manage_controller';
+import type { StoreManageController } from './store_manage_controller';
 import { printCountOf } from './device_binding';
 
 const FIXED_KEYS = ['device_number', 'relateds', 'sn', 'store_number', 'yly_machine_code', 'is_refund_print'];

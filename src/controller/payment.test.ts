@@ -4,7 +4,7 @@ import type { RunningSandbox } from '../../server/index';
 import { fault, names, postJson, pushOpen, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
 import { passwordLogin, tokenStart } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
-import { type MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { PUSH_RETRY_FIRST } from './push_line';
 
 let paid = 0;

@@ -5,7 +5,7 @@ import type { RunningSandbox } from '../../server/index';
 import { fault as sandboxFault, names, postJson, sandbox, until, type Fakes, type FaultSpec } from '../testing/harness';
 import { freshStart, typeAndLogin as typeAccountAndLogin } from '../testing/steps';
 import { put } from '../platform/controller';
-import { type MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { LOGOUT_TIMEOUT } from './server_logout';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
