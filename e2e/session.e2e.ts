@@ -1,4 +1,4 @@
-import { test, expect, login } from './fixtures';
+import { test, expect, login, postJson } from './fixtures';
 import { fault } from './fault_kit';
 
 test.describe('first start', () => {
@@ -95,11 +95,7 @@ test.describe('login', () => {
   test('a forced offline shows the alert and leads to the login screen', async ({ app, sandbox }) => {
     await login(app, '13800000003');
     await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
-    await fetch(`${sandbox.url}/sandbox/force-offline`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000003' }),
-    });
+    await postJson(`${sandbox.url}/sandbox/force-offline`, { account: '13800000003' });
     await app.reload();
     const alert = app.getByRole('alertdialog', { name: '提示' });
     await expect(alert).toBeVisible();
