@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fakeSpeakerAndSockets } from './device_fakes';
 import { test, expect, login } from './fixtures';
+import { fault } from './fault_kit';
 
 const spoken = (app: Page) => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
 const openSockets = (app: Page) =>
@@ -25,7 +26,7 @@ test('payments made while the push line was down are announced once when it is b
   expect(await spoken(app)).toEqual([]);
 
   // the line is cut and its next two reconnections are refused
-  await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/orderScoket', kind: 'drop', count: 2 });
+  await fault(sandbox, '/orderScoket', { kind: 'drop', count: 2 });
   await post(`${sandbox.url}/sandbox/push/drop`, { account: '13800000001' });
   await expect.poll(() => openSockets(app)).toBe(0);
   const first = await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 3.3 });
@@ -52,7 +53,7 @@ test('against a back end without the catch-up query, the receipt list tells what
   await expect.poll(() => openSockets(app)).toBe(1);
   expect(await spoken(app)).toEqual([]);
 
-  await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/orderScoket', kind: 'drop', count: 2 });
+  await fault(sandbox, '/orderScoket', { kind: 'drop', count: 2 });
   await post(`${sandbox.url}/sandbox/push/drop`, { account: '13800000001' });
   await expect.poll(() => openSockets(app)).toBe(0);
   await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 3.3 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { injectFault } from './fault_kit';
+import { dropFaults, injectFault } from './fault_kit';
 import { openStores, resetWorld, seededStores, storeRow } from './store_steps';
 
 const CLERK = '13800000003';
@@ -12,7 +12,7 @@ test.beforeEach(async ({ sandbox }) => {
 });
 
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
 const back = (app: Page) => app.getByRole('button', { name: '返回' }).first().click();

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { addFault } from './fault_kit';
 
 // a payment code pays once, and a worker's sandbox serves several files: every payment gets a code of its own
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
@@ -47,15 +48,8 @@ function payments(app: Page): Request[] {
  */
 const DROPS = 12;
 
-async function fault(url: string, body: { path: string; kind: string } & Record<string, unknown>): Promise<void> {
-  const count = body.kind === 'drop' ? DROPS : 1;
-  const reply = await fetch(`${url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, count }),
-  });
-  expect(reply.ok).toBe(true);
-}
+const fault = (url: string, body: { path: string; kind: string } & Record<string, unknown>) =>
+  addFault(url, { ...body, count: body.kind === 'drop' ? DROPS : 1 });
 
 // a fault the browser did not use up must not reach the next journey of this worker's sandbox
 test.afterEach(async ({ sandbox }) => {

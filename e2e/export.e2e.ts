@@ -1,20 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, isoDay, login } from './fixtures';
+import { API, addFault, dropFaults } from './fault_kit';
 
-const API = '/paysys-merchant-app';
 const SCREEN = `${API}/orders/screenOrders/`;
-
-const fault = (url: string, body: Record<string, unknown>) =>
-  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 // a fault the browser did not use up must not reach the next journey of this worker's sandbox
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const queryDay = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 interface Row {
@@ -153,7 +148,7 @@ test('the progress line counts the pages read; "取消" writes nothing, even whe
   for (let i = 0; i < 100; i++) await pay(sandbox.url, (1 + i / 100).toFixed(2));
   const seen = downloads(app);
   await openReceipts(app);
-  await fault(sandbox.url, { path: `${SCREEN}100/`, kind: 'delay', ms: 1500, count: 1 });
+  await addFault(sandbox, { path: `${SCREEN}100/`, kind: 'delay', ms: 1500, count: 1 });
   const secondPage = app.waitForResponse((r) => r.url().includes(`${SCREEN}100/`));
   await app.getByRole('button', { name: '导出' }).click();
   const progress = app.getByRole('dialog', { name: '导出' });
@@ -187,7 +182,7 @@ for (const [name, faultBody, toast] of failures) {
   test(`a failed page read writes nothing: ${name}`, async ({ app, sandbox }) => {
     const seen = downloads(app);
     await openReceipts(app);
-    await fault(sandbox.url, { path: SCREEN, count: 1, ...faultBody });
+    await addFault(sandbox, { path: SCREEN, count: 1, ...faultBody });
     const written = app.getByText(/已导出/);
     await app.getByRole('button', { name: '导出' }).click();
     await expect(app.getByText(toast)).toBeVisible();

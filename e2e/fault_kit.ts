@@ -21,13 +21,35 @@ export const FAULT_KINDS: readonly FaultKind[] = ['status500', 'slow', 'late', '
 /** Past the app's 10 s time-out of an ordinary request. */
 export const SLOW_MS = 12_000;
 
-async function addFault(sandbox: RunningSandbox, fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${sandbox.url}/sandbox/faults`, {
+/** A worker's sandbox, or its address. */
+export type SandboxRef = Pick<RunningSandbox, 'url'> | string;
+
+const urlOf = (sandbox: SandboxRef) => (typeof sandbox === 'string' ? sandbox : sandbox.url);
+
+/** What `POST /sandbox/faults` takes besides the path: `kind` and its settings, `count` (default 1). */
+export type FaultSpec = { kind: string; count?: number } & Record<string, unknown>;
+
+/** Puts a fault as the sandbox takes it, its `path` in full (with the API base). Throws when refused. */
+export async function addFault(sandbox: SandboxRef, body: FaultSpec & { path: string }): Promise<void> {
+  const reply = await fetch(`${urlOf(sandbox)}/sandbox/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
+    body: JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`fault not taken: ${reply.status} ${await reply.text()}`);
+  if (!reply.ok) throw new Error(`fault on ${body.path} not taken: ${reply.status} ${await reply.text()}`);
+}
+
+/**
+ * The next `count` requests whose path starts with `path` (under the API base, e.g.
+ * "/orders/refund") misbehave as `spec` says: the sandbox's own faults, as `POST /sandbox/faults` takes them.
+ */
+export function fault(sandbox: SandboxRef, path: string, spec: FaultSpec): Promise<void> {
+  return addFault(sandbox, { ...spec, path: `${API}${path}` });
+}
+
+/** Drops the sandbox's pending faults: an earlier journey's unused ones must not meet the next. */
+export async function dropFaults(sandbox: SandboxRef): Promise<void> {
+  await fetch(`${urlOf(sandbox)}/sandbox/faults`, { method: 'DELETE' });
 }
 
 /**
@@ -70,7 +92,7 @@ export async function injectFault(page: Page, sandbox: RunningSandbox, path: str
 
 /** Clears the sandbox's pending faults and the browser's late-answer routes. */
 export async function clearFaults(page: Page, sandbox: RunningSandbox): Promise<void> {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
@@ -97,4 +119,14 @@ export function recordRequests(page: Page): { method: string; path: string; head
     }
   });
   return sent;
+}
+
+/** The API requests the page sends from now on, each as its full path and query. */
+export function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith(`${API}/`)) seen.push(url.pathname + url.search);
+  });
+  return seen;
 }

@@ -1,7 +1,8 @@
 // Forms are not lost by a slip; the goods editor's "mock" and a saved good's category.
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { fault, openStores, resetWorld, seededStores, storeRow } from './store_steps';
+import { fault } from './fault_kit';
+import { openStores, resetWorld, seededStores, storeRow } from './store_steps';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

@@ -1,20 +1,9 @@
-import type { Page } from '@playwright/test';
-import { test, expect, login, PASSWORD } from './fixtures';
-
-const post = (url: string, body: unknown) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-async function logOut(app: Page) {
-  await app.getByRole('tab', { name: '我的' }).click();
-  await app.getByRole('button', { name: '设置' }).click();
-  await app.getByRole('button', { name: '退出登录' }).click();
-  await app.getByRole('button', { name: '确认' }).click();
-  await expect(app.getByRole('button', { name: '登录' })).toBeVisible();
-}
+import { test, expect, login, logOut, PASSWORD } from './fixtures';
+import { fault } from './fault_kit';
 
 test("a reply of the last account's ended session does not throw the next account offline", async ({ app, sandbox }) => {
   // the first account's figures are still on their way when it logs out
-  await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/merchants/getMerchantsHomeInfo', kind: 'delay', ms: 2500 });
+  await fault(sandbox, '/merchants/getMerchantsHomeInfo', { kind: 'delay', ms: 2500 });
   // watched from the start: on a busy machine the late reply may come while the next login is typed
   const late = app.waitForResponse((r) => r.url().includes('/getMerchantsHomeInfo'));
   await login(app, '13800000001');
@@ -39,7 +28,7 @@ test("the next account never collects into the last account's store", async ({ a
   await app.getByRole('button', { name: '返回' }).click();
   await logOut(app);
   // the next merchant's stores take a while
-  await post(`${sandbox.url}/sandbox/faults`, { path: '/paysys-merchant-app/stores/storesList', kind: 'delay', ms: 3000 });
+  await fault(sandbox, '/stores/storesList', { kind: 'delay', ms: 3000 });
   await app.getByRole('textbox', { name: '请输入登录账号' }).fill('13800000002');
   await app.getByRole('textbox', { name: '请输入登录密码' }).fill(PASSWORD);
   await app.getByRole('button', { name: '登录' }).click();

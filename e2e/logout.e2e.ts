@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 import type { RunningSandbox } from '../server/index';
-import { test, expect, login, PASSWORD } from './fixtures';
+import { test, expect, login, logOut, PASSWORD } from './fixtures';
 import { API, injectFault, type FaultKind } from './fault_kit';
 
 const CHANNEL = '1000000000000000000001';
@@ -11,13 +11,6 @@ async function post(url: string, body: unknown, cookie?: string): Promise<Record
   if (cookie) headers.cookie = cookie;
   const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   return (await reply.json()) as Record<string, unknown>;
-}
-
-async function logOut(app: Page) {
-  await app.getByRole('tab', { name: '我的' }).click();
-  await app.getByRole('button', { name: '设置' }).click();
-  await app.getByRole('button', { name: '退出登录' }).click();
-  await app.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
 }
 
 /** The browser's session cookie, as a header another client can send. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { recordRequests } from './fault_kit';
+import { dropFaults, fault, recordRequests } from './fault_kit';
 
 // a real 2×2 PNG, so the sandbox takes it and the page can draw it
 const PNG = Buffer.from(
@@ -11,18 +11,9 @@ const PNG = Buffer.from(
 /** Today as a table tile shows it. */
 const today = () => new Date().toLocaleDateString('sv');
 
-async function fault(url: string, body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, path: `/paysys-merchant-app${body.path as string}` }),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 // a fault the browser did not use up must not reach the next journey of this worker's sandbox
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
 const toolButton = (app: Page) => app.getByRole('button', { name: '扫码点餐', exact: true }).first();
@@ -320,7 +311,7 @@ test.describe('categories and goods', () => {
     await expect(tile).toHaveAttribute('src', first!);
     await expect(pictures.first()).toHaveAttribute('aria-pressed', 'true');
 
-    await fault(sandbox.url, { path: '/goods/searchGoodsImg', kind: 'envelope', body: { code: 2, msg: '图片服务繁忙' } });
+    await fault(sandbox, '/goods/searchGoodsImg', { kind: 'envelope', body: { code: 2, msg: '图片服务繁忙' } });
     await sheet(app, '商品推荐图片').getByRole('button', { name: '换一批' }).click();
     await expect(app.getByText('图片服务繁忙')).toBeVisible();
     await expect(pictures).toHaveCount(6);
@@ -338,7 +329,7 @@ test.describe('replies the catalogue must survive', () => {
   test.beforeEach(async ({ app }) => openHub(app));
 
   test('a slow catalogue shows the spinner, then the goods', async ({ app, sandbox }) => {
-    await fault(sandbox.url, { path: '/goods/queryAll', kind: 'delay', ms: 1500 });
+    await fault(sandbox, '/goods/queryAll', { kind: 'delay', ms: 1500 });
     await app.getByRole('button', { name: /商品管理/ }).click();
     await expect(app.getByRole('progressbar', { name: '加载中' })).toBeVisible();
     await expect(app.getByRole('button', { name: '添加商品' })).toHaveCount(0);
@@ -359,7 +350,7 @@ test.describe('replies the catalogue must survive', () => {
     await sheet(app, '请选择商品分类').getByRole('radio').first().click();
     await sheet(app, '请选择商品分类').getByRole('button', { name: '关闭' }).click();
     await app.getByRole('textbox', { name: '商品价格' }).fill('8');
-    await fault(sandbox.url, { path: '/goods/queryAll', kind: 'status', status: 500 });
+    await fault(sandbox, '/goods/queryAll', { kind: 'status', status: 500 });
     const sent = recordRequests(app);
     await app.getByRole('button', { name: '添加商品' }).click();
     await expect(app.getByText('保存成功')).toBeVisible();
@@ -380,7 +371,7 @@ test.describe('replies the catalogue must survive', () => {
     await app.getByRole('button', { name: '分类管理' }).click();
     await app.getByRole('button', { name: '添加更多分类' }).click();
     await app.getByRole('textbox', { name: '分类名称' }).fill(name);
-    await fault(sandbox.url, { path: '/goodsClazz/saveOrUpdate', kind: 'envelope', body: { code: 2, msg: '分类名称已存在' } });
+    await fault(sandbox, '/goodsClazz/saveOrUpdate', { kind: 'envelope', body: { code: 2, msg: '分类名称已存在' } });
     await sheet(app, '添加分类').getByRole('button', { name: '确定' }).click();
     await expect(app.getByText('分类名称已存在')).toBeVisible();
     await expect(sheet(app, '添加分类')).toBeVisible();
@@ -391,7 +382,7 @@ test.describe('replies the catalogue must survive', () => {
   });
 
   test('code 1 without data is no catalogue: no categories, no goods, no "添加商品"', async ({ app, sandbox }) => {
-    await fault(sandbox.url, { path: '/goods/queryAll', kind: 'envelope', body: { code: 1, msg: '成功' } });
+    await fault(sandbox, '/goods/queryAll', { kind: 'envelope', body: { code: 1, msg: '成功' } });
     await app.getByRole('button', { name: /商品管理/ }).click();
     await expect(app.getByText('暂\n无\n分\n类')).toBeVisible();
     await expect(app.getByText('暂无商品')).toBeVisible();
@@ -401,8 +392,7 @@ test.describe('replies the catalogue must survive', () => {
   });
 
   test('a category without a name is "默认分组" with no goods', async ({ app, sandbox }) => {
-    await fault(sandbox.url, {
-      path: '/goods/queryAll',
+    await fault(sandbox, '/goods/queryAll', {
       kind: 'envelope',
       body: {
         code: 1,

@@ -1,23 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+// the sandbox's own fault bodies, with the full path
+import { addFault as fault, apiRequests as requests } from './fault_kit';
 
 const REFUND_PASSWORD = '888888';
 const LIST = '/paysys-merchant-app/orders/selectAllStoresOrder';
 const DETAIL = '/paysys-merchant-app/orders/getOrderDetails/';
 const REFUND = '/paysys-merchant-app/orders/refund';
-
-const fault = (url: string, body: Record<string, unknown>) =>
-  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-/** Paths of the API requests the page sends from now on. */
-function requests(app: Page): string[] {
-  const seen: string[] = [];
-  app.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/paysys-merchant-app/')) seen.push(path + new URL(r.url()).search);
-  });
-  return seen;
-}
 
 const orderRows = (app: Page) => app.getByRole('button', { name: /(收款成功|退款成功|订单异常|未知状态)\s+\d{4}-/ });
 const dayGroups = (app: Page) => app.getByRole('region', { name: /^\d{4}-\d{2}-\d{2}$/ });

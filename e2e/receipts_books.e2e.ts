@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { fault, resetWorld, seededStores, storeRow } from './store_steps';
+import { API, fault } from './fault_kit';
+import { resetWorld, seededStores, storeRow } from './store_steps';
 
-const API = '/paysys-merchant-app';
 const LIST = `${API}/orders/selectAllStoresOrder`;
 const SCREEN = `${API}/orders/screenOrders/`;
 

@@ -1,8 +1,8 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { API, apiRequests as requests } from './fault_kit';
 
 const REFUND_PASSWORD = '888888';
-const API = '/paysys-merchant-app';
 const DETAIL = `${API}/orders/getOrderDetails/`;
 const REFUND = `${API}/orders/refund`;
 const LIST = `${API}/orders/selectAllStoresOrder`;
@@ -78,16 +78,6 @@ async function openDialog(app: Page): Promise<Locator> {
   const dialog = app.getByRole('dialog', { name: '退款管理' });
   await expect(dialog).toBeVisible();
   return dialog;
-}
-
-/** Paths of the API requests the page sends from now on. */
-function requests(app: Page): string[] {
-  const seen: string[] = [];
-  app.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith(`${API}/`)) seen.push(url.pathname + url.search);
-  });
-  return seen;
 }
 
 test("a refund's detail reads as a refund and leads to the payment it refunds", async ({ app, sandbox }) => {

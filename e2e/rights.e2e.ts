@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { injectFault } from './fault_kit';
+import { dropFaults, injectFault } from './fault_kit';
 import { openStores, resetWorld, seededStores, storeRow } from './store_steps';
 
 // a real 2×2 PNG, so the sandbox would take it
@@ -16,7 +16,7 @@ test.beforeEach(async ({ sandbox }) => {
 });
 
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
 const staffList = (app: Page) => app.getByRole('list', { name: '员工列表' });

@@ -1,4 +1,5 @@
-import { test, expect, login } from './fixtures';
+import { test, expect, login, postJson } from './fixtures';
+import { fault } from './fault_kit';
 
 test.describe('first start', () => {
   test('the consent dialog shows and neither back nor an outside tap closes it', async ({ app }) => {
@@ -51,11 +52,7 @@ test.describe('login', () => {
     await app.getByRole('checkbox').click();
     await expect(button).toBeDisabled();
     await app.getByRole('checkbox').click();
-    await fetch(`${sandbox.url}/sandbox/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/paysys-merchant-app/merchants/login', kind: 'delay', ms: 1500 }),
-    });
+    await fault(sandbox, '/merchants/login', { kind: 'delay', ms: 1500 });
     await button.click();
     await expect(app.getByRole('progressbar')).toBeVisible();
     await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
@@ -98,11 +95,7 @@ test.describe('login', () => {
   test('a forced offline shows the alert and leads to the login screen', async ({ app, sandbox }) => {
     await login(app, '13800000003');
     await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
-    await fetch(`${sandbox.url}/sandbox/force-offline`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000003' }),
-    });
+    await postJson(`${sandbox.url}/sandbox/force-offline`, { account: '13800000003' });
     await app.reload();
     const alert = app.getByRole('alertdialog', { name: '提示' });
     await expect(alert).toBeVisible();

@@ -1,21 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fakeSpeakerAndSockets } from './device_fakes';
-import { test, expect, login, PASSWORD } from './fixtures';
-
-const post = (url: string, body: unknown) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-const fault = (base: string, path: string, body: Record<string, unknown>) =>
-  post(`${base}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
-
-/** The login form once consent was given (after a logout, a forced offline or a reload). */
-async function typeAndLogIn(app: Page, account: string) {
-  await app.getByRole('textbox', { name: '请输入登录账号' }).fill(account);
-  await app.getByRole('textbox', { name: '请输入登录密码' }).fill(PASSWORD);
-  const box = app.getByRole('checkbox');
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-  await app.getByRole('button', { name: '登录' }).click();
-}
+import { test, expect, login, logInAgain, PASSWORD, postJson } from './fixtures';
+import { fault } from './fault_kit';
 
 const homeTab = (app: Page) => app.getByRole('tab', { name: '首页' });
 const takings = (app: Page) => app.getByRole('region', { name: '今日营业额' });
@@ -30,7 +16,7 @@ test.describe('a second login', () => {
   test('after a forced offline and "确认" the next login reaches the tab shell', async ({ app, sandbox }) => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
-    await post(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
+    await postJson(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
     // any request now meets the revoked session: coming back to the home tab asks for the figures,
     // unless the push line's retry met it first and the dialog already covers the tabs
     for (const tab of [app.getByRole('tab', { name: '我的' }), homeTab(app)]) await tab.click({ timeout: 2000 }).catch(() => undefined);
@@ -38,7 +24,7 @@ test.describe('a second login', () => {
     await alert.getByRole('button', { name: '确认' }).click();
     // the ended session leaves the account, not its password
     await expect(app.getByRole('textbox', { name: '请输入登录密码' })).toHaveValue('');
-    await typeAndLogIn(app, '13800000001');
+    await logInAgain(app, '13800000001');
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });
@@ -51,10 +37,10 @@ test.describe('a second login', () => {
     await expect(homeTab(app)).toBeVisible();
     await app.reload();
     await expect(homeTab(app)).toBeVisible();
-    await post(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
+    await postJson(`${sandbox.url}/sandbox/force-offline`, { account: '13800000001' });
     await app.reload();
     await app.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确认' }).click();
-    await typeAndLogIn(app, '13800000001');
+    await logInAgain(app, '13800000001');
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
   });
@@ -98,7 +84,7 @@ test.describe('the merchant picker', () => {
     await app.getByRole('tab', { name: '我的' }).click();
     await app.getByRole('button', { name: '设置' }).click();
     await app.getByRole('button', { name: '切换商户' }).click();
-    await fault(sandbox.url, '/merchants/cutMerchants', { kind: 'envelope', body: { code: 2, msg: '商户已停用' } });
+    await fault(sandbox, '/merchants/cutMerchants', { kind: 'envelope', body: { code: 2, msg: '商户已停用' } });
     await rows.nth(1).click();
     await expect(app.getByText('商户已停用')).toBeVisible();
     await app.getByRole('button', { name: '返回' }).click();
@@ -114,7 +100,7 @@ test.describe('replies that leave the login road', () => {
     ['merchant list', '/merchants/getUserBindMerchant', '商户列表获取失败，请稍后重试'],
   ]) {
     test(`a ${what} reply of code 1 without data is told, and the button comes back`, async ({ app, sandbox }) => {
-      await fault(sandbox.url, path, { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
+      await fault(sandbox, path, { kind: 'envelope', body: { code: 1, msg: '成功', data: null } });
       await login(app, '13800000001');
       await expect(app.getByText(message)).toBeVisible();
       await expect(app.getByRole('heading', { name: '选择商户' })).toHaveCount(0);
@@ -124,7 +110,7 @@ test.describe('replies that leave the login road', () => {
   }
 
   test('a one-merchant switch answered 1 but not "成功" is told, and the button comes back', async ({ app, sandbox }) => {
-    await fault(sandbox.url, '/merchants/cutMerchants', { kind: 'envelope', body: { code: 1, msg: '商户已停用' } });
+    await fault(sandbox, '/merchants/cutMerchants', { kind: 'envelope', body: { code: 1, msg: '商户已停用' } });
     await login(app, '13800000001');
     await expect(app.getByText('商户已停用')).toBeVisible();
     await app.getByRole('button', { name: '登录' }).click();
@@ -137,7 +123,7 @@ test.describe('replies that leave the login road', () => {
   }) => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
-    await fault(sandbox.url, '/merchants/tokenLogin', { kind: 'status', status: 500 });
+    await fault(sandbox, '/merchants/tokenLogin', { kind: 'status', status: 500 });
     await app.reload();
     await takings(app).getByRole('button', { name: '点击重试' }).click();
     await expect(takings(app).locator('.animated-number')).toBeVisible();
@@ -150,7 +136,7 @@ test.describe('replies that leave the login road', () => {
   }) => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
-    await fault(sandbox.url, '/merchants/tokenLogin', { kind: 'status', status: 500 });
+    await fault(sandbox, '/merchants/tokenLogin', { kind: 'status', status: 500 });
     await app.reload();
     await app.getByRole('tab', { name: '我的' }).click();
     const mineTab = app.getByRole('tabpanel', { name: '我的' });
@@ -170,7 +156,7 @@ test.describe('voice and the password form', () => {
     await login(app, '13800000001');
     await expect(takings(app).locator('.animated-number')).toBeVisible();
     await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(1);
-    await post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 1 });
+    await postJson(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 1 });
     await expect.poll(() => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.length)).toBe(1);
     await app.getByRole('tab', { name: '我的' }).click();
     await expect(app.getByRole('switch', { name: '语音播报' })).toHaveAttribute('aria-checked', 'true');
@@ -200,7 +186,7 @@ test.describe('voice and the password form', () => {
 });
 
 test('the takings follow the home tab, the app back in front, and a pull', async ({ app, sandbox }) => {
-  const pay = (money: number) => post(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money });
+  const pay = (money: number) => postJson(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money });
   await login(app, '13800000001');
   await expect(takings(app).locator('.animated-number')).toBeVisible();
   // voice off: no push refreshes the figures behind the test's back

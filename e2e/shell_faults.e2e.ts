@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { fault } from './fault_kit';
 
 interface Shown {
   title: string;
@@ -50,9 +51,6 @@ async function fakeDevice(app: Page): Promise<void> {
   await app.reload();
 }
 
-const fault = (url: string, body: Record<string, unknown>) =>
-  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
 test("a tapped payment notification opens that order's detail, and leads back", async ({ app, sandbox }) => {
   await fakeDevice(app);
   await login(app, '13800000001');
@@ -87,7 +85,7 @@ test("a tapped payment notification opens that order's detail, and leads back", 
 });
 
 test('a store list without data is a failure with a retry, not "no stores"', async ({ app, sandbox }) => {
-  await fault(sandbox.url, { path: '/paysys-merchant-app/stores/storesList', kind: 'envelope', body: { code: 1, msg: '成功' } });
+  await fault(sandbox, '/stores/storesList', { kind: 'envelope', body: { code: 1, msg: '成功' } });
   await login(app, '13800000001');
   await app.getByRole('button', { name: '扫码收款' }).click();
   const retry = app.getByRole('button', { name: '点击重试' });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { fault, openStores, resetWorld, seededStores, storeRow } from './store_steps';
+import { dropFaults, fault } from './fault_kit';
+import { openStores, resetWorld, seededStores, storeRow } from './store_steps';
 
 let sandboxUrl: { url: string };
 test.beforeEach(async ({ sandbox }) => {
@@ -9,7 +10,7 @@ test.beforeEach(async ({ sandbox }) => {
 });
 
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
 const staffList = (app: Page) => app.getByRole('list', { name: '员工列表' });

@@ -1,20 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { addFault, apiRequests } from './fault_kit';
 
 const SUMMARY = '/paysys-merchant-app/tradeStatistic/summaryStatistics';
 const CALENDAR = '/paysys-merchant-app/tradeStatistic/getCalendarList';
-
-const fault = (url: string, body: Record<string, unknown>) =>
-  fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-function requests(app: Page): string[] {
-  const seen: string[] = [];
-  app.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/paysys-merchant-app/')) seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const reportDate = (d: Date) => `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`;
@@ -38,7 +27,7 @@ async function pullDown(app: Page, area: Locator): Promise<void> {
 }
 
 test('a past day from the calendar: its figures, the store list, the bar chart and the donut', async ({ app }) => {
-  const sent = requests(app);
+  const sent = apiRequests(app);
   await openStatements(app);
   const today = new Date();
   await expect(app.getByRole('button', { name: '选择日期' })).toContainText(`${reportDate(today)}(今日)`);
@@ -99,7 +88,7 @@ test('a past day from the calendar: its figures, the store list, the bar chart a
 });
 
 test('"周报" and "月报" ask for their period of the date shown; "日报" asks again', async ({ app }) => {
-  const sent = requests(app);
+  const sent = apiRequests(app);
   await openStatements(app);
   await expect(app.getByRole('img', { name: /^顾客分析/ })).toBeAttached();
   const today = new Date();
@@ -134,7 +123,7 @@ const EMPTY_ANSWERS = [
 
 for (const answer of EMPTY_ANSWERS) {
   test(`an answer ${answer.name} shows the empty page, not placeholders`, async ({ app, sandbox }) => {
-    await fault(sandbox.url, { path: SUMMARY, kind: 'envelope', body: answer.body });
+    await addFault(sandbox, { path: SUMMARY, kind: 'envelope', body: answer.body });
     await openStatements(app);
     await expect(app.getByText('营业额(元)', { exact: true }).locator('..')).toHaveText(`营业额(元)${answer.turnover}`);
     await expect(app.getByText(`当日产生收入的门店有${answer.stores}家`)).toBeVisible();
@@ -169,7 +158,7 @@ test('the calendar: a six-week month in full, a day without takings, red from 50
     month(2024, 6, (day) => (day === 10 ? undefined : day === 29 ? 5000 : day === 28 ? 4999.99 : day * 10)),
     month(2024, 7, () => 1),
   ];
-  await fault(sandbox.url, { path: CALENDAR, kind: 'envelope', body: { code: 1, msg: '成功', data: months } });
+  await addFault(sandbox, { path: CALENDAR, kind: 'envelope', body: { code: 1, msg: '成功', data: months } });
   await openStatements(app);
   await app.getByRole('button', { name: '选择日期' }).click();
   const june = app.getByRole('region', { name: '2024年6月' });
@@ -196,14 +185,14 @@ test('the calendar: a six-week month in full, a day without takings, red from 50
 
 test('slow answers: placeholders until the figures come; back out of a calendar still loading', async ({ app, sandbox }) => {
   await login(app, '13800000001');
-  await fault(sandbox.url, { path: SUMMARY, kind: 'delay', ms: 1500 });
+  await addFault(sandbox, { path: SUMMARY, kind: 'delay', ms: 1500 });
   await app.getByRole('button', { name: '经营报表' }).click();
   await expect(app.getByText('营业额(元)', { exact: true })).toBeVisible();
   await expect(app.locator('[aria-busy="true"]')).toBeVisible();
   await expect(app.getByText(/^当日产生收入的门店有\d+家$/)).toBeVisible();
   await expect(app.locator('[aria-busy="true"]')).toHaveCount(0);
 
-  await fault(sandbox.url, { path: CALENDAR, kind: 'delay', ms: 1500 });
+  await addFault(sandbox, { path: CALENDAR, kind: 'delay', ms: 1500 });
   await app.getByRole('button', { name: '选择日期' }).click();
   await expect(app.getByRole('heading', { name: '日报' })).toBeVisible();
   await expect(app.getByRole('progressbar')).toBeVisible();

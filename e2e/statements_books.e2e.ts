@@ -1,6 +1,7 @@
 // The week and month reports and the figures of every report, checked against the sandbox's own reply.
 import type { Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, isoDay, login } from './fixtures';
+import { addFault } from './fault_kit';
 
 const SUMMARY = '/paysys-merchant-app/tradeStatistic/summaryStatistics';
 
@@ -17,8 +18,6 @@ interface Figures {
   maxClientType: string | null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const iso = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 const monthDay = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 const two = (yuan: number) => yuan.toFixed(2);
@@ -118,7 +117,7 @@ for (const period of PERIODS) {
     const today = new Date();
     await app.getByRole('tab', { name: period.tab }).click();
     await expect(app.getByRole('tab', { name: period.tab })).toHaveAttribute('aria-selected', 'true');
-    const query = `type=${period.type}&date=${iso(today)}`;
+    const query = `type=${period.type}&date=${isoDay(today)}`;
     await expect.poll(() => sent).toContain(`${SUMMARY}?${query}`);
     await expect(app.getByRole('button', { name: '选择日期' })).toHaveText(period.title(today));
     await expect(app.getByText('截至今日', { exact: true })).toBeVisible();
@@ -145,7 +144,7 @@ for (const pick of PICKS) {
 
     await expect(app.getByRole('heading', { name: '交易数据汇总' })).toBeVisible();
     await expect(app.getByRole('tab', { name: pick.tab })).toHaveAttribute('aria-selected', 'true');
-    const query = `type=${pick.type}&date=${iso(day)}`;
+    const query = `type=${pick.type}&date=${isoDay(day)}`;
     await expect.poll(() => sent).toContain(`${SUMMARY}?${query}`);
     await expect(app.getByRole('button', { name: '选择日期' })).toHaveText(pick.title(day));
     await expect(app.getByText('截至今日')).toHaveCount(0);
@@ -156,15 +155,11 @@ for (const pick of PICKS) {
 test('a late "周报" reply does not show under "月报"', async ({ app, sandbox }) => {
   await openStatements(app);
   const today = new Date();
-  await fetch(`${sandbox.url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SUMMARY, kind: 'delay', ms: 1500 }),
-  });
+  await addFault(sandbox, { path: SUMMARY, kind: 'delay', ms: 1500 });
   const lateWeek = app.waitForResponse((r) => r.url().includes(`${SUMMARY}?type=week`));
   await app.getByRole('tab', { name: '周报' }).click();
   await app.getByRole('tab', { name: '月报' }).click();
-  const month = await serverFigures(app, `type=month&date=${iso(today)}`);
+  const month = await serverFigures(app, `type=month&date=${isoDay(today)}`);
   await expect(app.getByText(`本月产生收入的门店有${month.dealStoreCount}家`, { exact: true })).toBeVisible();
   await lateWeek;
   // two frames: the late reply handled and drawn, had it been taken
@@ -175,11 +170,7 @@ test('a late "周报" reply does not show under "月报"', async ({ app, sandbox
 
 test('a failed load says so with a retry, not placeholders for ever; the retry shows the figures', async ({ app, sandbox }) => {
   await login(app, '13800000001');
-  await fetch(`${sandbox.url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SUMMARY, kind: 'status', status: 500 }),
-  });
+  await addFault(sandbox, { path: SUMMARY, kind: 'status', status: 500 });
   await app.getByRole('button', { name: '经营报表' }).click();
   // the list frame's retry control
   const retry = app.getByRole('button', { name: '点击重试' });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
+import { addFault } from './fault_kit';
 
 const SUMMARY = '/paysys-merchant-app/tradeStatistic/summaryStatistics';
 
@@ -18,11 +19,7 @@ const REPORT = {
 };
 
 async function openStatements(app: Page, sandboxUrl: string): Promise<{ income: Locator; donut: Locator }> {
-  await fetch(`${sandboxUrl}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SUMMARY, kind: 'envelope', body: { code: 1, msg: '成功', data: REPORT } }),
-  });
+  await addFault(sandboxUrl, { path: SUMMARY, kind: 'envelope', body: { code: 1, msg: '成功', data: REPORT } });
   await login(app, '13800000001');
   await app.getByRole('button', { name: '经营报表' }).click();
   const income = app.getByRole('img', { name: /^收入分析：/ });

@@ -2,24 +2,15 @@
 import type { Page } from '@playwright/test';
 import type { RunningSandbox } from '../server/index';
 import { expect } from './fixtures';
+import { API, dropFaults } from './fault_kit';
 
 /** A picture of our own to upload. */
 export const PICTURE = 'public/images/app_logo.png';
 
 /** The seeded world again: the journeys of a worker share its sandbox. */
 export async function resetWorld(sandbox: RunningSandbox): Promise<void> {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
   const reply = await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  expect(reply.ok).toBe(true);
-}
-
-/** The next `count` requests under the API path `path` misbehave as `body` says. */
-export async function fault(sandbox: RunningSandbox, path: string, body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${sandbox.url}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: `/paysys-merchant-app${path}`, ...body }),
-  });
   expect(reply.ok).toBe(true);
 }
 
@@ -28,7 +19,7 @@ export async function seededStores(
   sandbox: { url: string },
   account = '13800000001',
 ): Promise<{ number: string; storeName: string; open_order_state: boolean }[]> {
-  const base = `${sandbox.url}/paysys-merchant-app`;
+  const base = `${sandbox.url}${API}`;
   const login = await fetch(`${base}/merchants/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

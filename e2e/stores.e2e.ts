@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
-import { fault, fillNewStore, largeBmp, openStores, pickPhoto, resetWorld, seededStores, storeRow } from './store_steps';
+import { dropFaults, fault } from './fault_kit';
+import { fillNewStore, largeBmp, openStores, pickPhoto, resetWorld, seededStores, storeRow } from './store_steps';
 
 test.beforeEach(async ({ sandbox }) => {
   await resetWorld(sandbox);
@@ -12,7 +13,7 @@ async function start(app: Page, account = '13800000001'): Promise<void> {
 }
 
 test.afterEach(async ({ sandbox }) => {
-  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
+  await dropFaults(sandbox);
 });
 
 /** The names of the merchant's stores, in list order. */

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harness';
-import { CacheUtil } from '../common/cache_util';
+import { postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harness';
+import { passwordLogin, tokenStart } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
-import { put } from '../platform/controller';
-import { MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { PUSH_RETRY_FIRST } from './push_line';
 
 let sb: RunningSandbox;
@@ -15,24 +14,13 @@ let token: string;
 
 beforeAll(async () => {
   sb = await sandbox();
-  fakes = freshApp({ agree: true });
-  await CacheUtil.preInit();
-  const first = put(new MineController());
-  first.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
-  first.login();
-  await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
-  token = fakes.prefs.data.token as string;
+  ({ fakes, token } = await passwordLogin());
 });
 afterAll(() => sb.close());
 
 /** An app start with voice on; `stored` carries settings over from an earlier run. */
 async function start(stored: Record<string, string | boolean> = {}) {
-  mine?.push.openTextSpeech(false);
-  fakes = freshApp({ agree: true, token, account: '13800000001', mer_num: '', mer_name: '', open_speech: true, ...stored });
-  await CacheUtil.preInit();
-  mine = put(new MineController());
-  fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
-  await mine.tokenLogin();
+  ({ fakes, mine } = await tokenStart(token, { open_speech: true, ...stored }));
   await until(() => fakes.sockets.length === 1, 'connected');
   await pushOpen(fakes);
   await until(() => typeof fakes.prefs.data.last_announced === 'string', 'place remembered');

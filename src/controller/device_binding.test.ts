@@ -1,13 +1,13 @@
 // Device binding through the store controller, against the sandbox.
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { loggedInApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { fault, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { listStores, loggedInWithStores } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
-import { put } from '../platform/controller';
 import type { Store } from '../entity/stores';
 import type { UnbundleList } from '../entity/devices_context';
 import type { MineController } from './mine_controller';
-import { StoreManageController } from './store_manage_controller';
+import type { StoreManageController } from './store_manage_controller';
 import { printCountOf, type DeviceBinding } from './device_binding';
 
 const FIXED_KEYS = ['device_number', 'relateds', 'sn', 'store_number', 'yly_machine_code', 'is_refund_print'];
@@ -23,17 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
-
 /** Logged in, on the detail page of the first store, as a tap in the store list leaves it. */
 async function onStoreDetail(account = '13800000001'): Promise<Store> {
-  ({ fakes, mine } = await loggedInApp(sb, account));
-  stores = put(new StoreManageController());
+  ({ fakes, mine, stores } = await loggedInWithStores(sb, account));
+  const [store] = await listStores(stores);
   binding = stores.binding;
-  stores.getStoresData({ retry: true });
-  await until(() => stores.stores !== undefined, 'store list');
-  const [store] = stores.stores!.data!;
   const page = () => null;
   fakes.routes.setRoutes({ '/storesPage': page, '/storeDetailPage': page, '/devicesPage': page, '/addDevicePage': page });
   void fakes.routes.pushNamed('/storesPage', { isPickerStore: false });

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { fault, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
+import { freshStart, typeAndLogin as typeAccountAndLogin } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
-import { put } from '../platform/controller';
-import { LOGIN_FAILED, MERCHANTS_FAILED, MineController } from './mine_controller';
+import { LOGIN_FAILED, MERCHANTS_FAILED, type MineController } from './mine_controller';
 import { USER_INFO_RETRY_DELAYS } from './mine_user_info';
 import { PWD_UNKNOWN, SMS_UNKNOWN } from './password_change';
 
@@ -22,12 +21,7 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = { agree: true }) {
-  // the app has one session controller: the previous test's must not answer pushes or reconnect
-  mine?.push.openTextSpeech(false);
-  fakes = freshApp(stored);
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  mine = put(new MineController());
+  ({ fakes, mine } = await freshStart(stored));
   shown = [];
   fakes.routes.subscribe(() => {
     const top = fakes.routes.top?.name;
@@ -35,13 +29,7 @@ async function start(stored: Record<string, string | boolean> = { agree: true })
   });
 }
 
-function typeAndLogin(account: string, password = PASSWORD) {
-  mine.setAccountAndPwd({ a: account, p: password, checkAgree: true });
-  mine.login();
-}
-
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
+const typeAndLogin = (account: string, password = PASSWORD) => typeAccountAndLogin(mine, account, password);
 
 describe('password login', () => {
   beforeEach(() => start());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { fault, names, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil } from '../http/http_util';
 import { FormatError } from '../entity/readers';
 import { BusinessData, Data, StoreList, SumClientGoStoreStatistics } from '../entity/business_data';
@@ -24,9 +24,6 @@ beforeEach(async () => {
   ({ fakes, mine } = await loggedInApp(sb, '13800000001'));
   vi.spyOn(HttpUtil.getInstance(), 'get');
 });
-
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
 
 const getPaths = () => vi.mocked(HttpUtil.getInstance().get).mock.calls.map(([path]) => path);
 

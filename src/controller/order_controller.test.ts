@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { fault, names, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
 import { HttpUtil, type ErrorCallback } from '../http/http_util';
 import { put } from '../platform/controller';
 import { FormatError } from '../entity/readers';
@@ -30,9 +30,6 @@ async function loggedIn(account = '13800000001') {
   fakes.routes.replaceAll(page('ReceiptPage'));
   orders = put(new OrderController());
 }
-
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
 
 /** Paths of the GET requests sent so far. */
 function getPaths(): string[] {

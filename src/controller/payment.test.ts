@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, pushOpen, sandbox, until, type Fakes } from '../testing/harness';
+import { fault, names, postJson, pushOpen, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
+import { passwordLogin, tokenStart } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
-import { CacheUtil } from '../common/cache_util';
-import { put } from '../platform/controller';
-import { MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { PUSH_RETRY_FIRST } from './push_line';
 
 let paid = 0;
@@ -21,25 +20,12 @@ let token: string;
 beforeAll(async () => {
   sb = await sandbox({ faults: true });
   // one password login for the whole file; every test starts from the stored token like an app start
-  fakes = freshApp({ agree: true });
-  await CacheUtil.preInit();
-  const first = put(new MineController());
-  first.setAccountAndPwd({ a: '13800000001', p: '123456', checkAgree: true });
-  first.login();
-  await until(() => typeof fakes.prefs.data.token === 'string', 'logged in');
-  token = fakes.prefs.data.token as string;
+  ({ fakes, token } = await passwordLogin());
 });
 afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = {}) {
-  // the app has one session controller: silence the one of the previous test
-  mine?.push.openTextSpeech(false);
-  fakes = freshApp({ agree: true, token, account: '13800000001', mer_num: '', mer_name: '', ...stored });
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  mine = put(new MineController());
-  fakes.routes.replaceAll({ name: 'AppNavigator', build: () => null });
-  await mine.tokenLogin();
+  ({ fakes, mine } = await tokenStart(token, stored));
   await until(() => mine.takings.homeState === 'SUCCESS', 'home figures');
 }
 
@@ -49,15 +35,12 @@ const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '138
  * The amount page, the scanner and its waiting overlay, as the scanner leaves them when a
  * code is read. Answers what the scanner page is popped with.
  */
-function atScanner(): Promise<unknown> {
-  void fakes.routes.push({ name: 'SetAmount', build: () => null });
-  const scanner = fakes.routes.push({ name: '/scanCode', build: () => null });
-  fakes.routes.open({ name: 'LoadingWait', kind: 'overlay', refuseBack: true, build: () => null });
+function atScanner(): PromiseLike<unknown> {
+  void pushScreen(fakes.routes, 'SetAmount');
+  const scanner = pushScreen(fakes.routes, '/scanCode');
+  void pushScreen(fakes.routes, 'LoadingWait', { kind: 'overlay', refuseBack: true });
   return scanner;
 }
-
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: '/paysys-merchant-app' + path, ...body });
 
 describe('barcode payment', () => {
   beforeEach(() => start());

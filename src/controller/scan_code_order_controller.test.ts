@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { fault, names, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { picked, PNG, recordPaths, recordPosts } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
 import { installOverlayViews, overlayViews, type ModalSheetViewProps } from '../common/overlay_views';
 import { ScanCodeOrderController, specificationJson, type SpecTemplate } from './scan_code_order_controller';
 
-const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const picked = () => ({ blob: new Blob([PNG_BYTES]), path: 'blob:picked' });
 const EDITOR = { name: 'AddGoodPage', build: () => null };
+
+const PNG_BYTES = new Uint8Array(PNG);
 
 let sb: RunningSandbox;
 let fakes: Fakes;
@@ -25,35 +26,9 @@ async function start(stored: Record<string, string | boolean> = {}) {
   scan = put(new ScanCodeOrderController());
 }
 
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
-
 async function loaded(): Promise<void> {
   scan.getStoreGoods();
   await until(() => !scan.goodsLoading, 'catalogue');
-}
-
-/** Bodies the controller posts, by path. */
-function recordPosts(): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  const http = HttpUtil.getInstance();
-  const post = http.post.bind(http);
-  vi.spyOn(http, 'post').mockImplementation((path, params, ok, err, options) => {
-    bodies.push({ path, ...params });
-    return post(path, params, ok, err, options);
-  });
-  return bodies;
-}
-
-function recordPaths(method: 'get' | 'put'): string[] {
-  const paths: string[] = [];
-  const http = HttpUtil.getInstance();
-  const original = http[method].bind(http) as (...args: unknown[]) => Promise<void>;
-  vi.spyOn(http, method).mockImplementation(((path: string, ...rest: unknown[]) => {
-    paths.push(path);
-    return original(path, ...rest);
-  }) as never);
-  return paths;
 }
 
 describe('catalogue load', () => {

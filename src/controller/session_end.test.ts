@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import type { ReactElement } from 'react';
 import WebSocket from 'ws';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes } from '../testing/harness';
-import { CacheUtil } from '../common/cache_util';
+import { fault as sandboxFault, names, postJson, sandbox, until, type Fakes, type FaultSpec } from '../testing/harness';
+import { freshStart, typeAndLogin as typeAccountAndLogin } from '../testing/steps';
 import { put } from '../platform/controller';
-import { MineController } from './mine_controller';
+import type { MineController } from './mine_controller';
 import { LOGOUT_TIMEOUT } from './server_logout';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
@@ -28,18 +28,10 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 async function start(stored: Record<string, string | boolean> = { agree: true }) {
-  // the app has one session controller: the previous test's must not answer pushes or reconnect
-  mine?.push.openTextSpeech(false);
-  fakes = freshApp(stored);
-  await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
-  await CacheUtil.preInit();
-  mine = put(new MineController());
+  ({ fakes, mine } = await freshStart(stored));
 }
 
-function typeAndLogin(account: string) {
-  mine.setAccountAndPwd({ a: account, p: '123456', checkAgree: true });
-  mine.login();
-}
+const typeAndLogin = (account: string) => typeAccountAndLogin(mine, account);
 
 describe('logout', () => {
   beforeEach(() => start({ agree: true, open_push: true, open_speech: false }));
@@ -72,8 +64,7 @@ describe('logout', () => {
 describe('logout tells the server', () => {
   beforeEach(() => start({ agree: true, open_speech: false }));
 
-  const LOGOUT = '/paysys-merchant-app/merchants/logout';
-  const fault = (body: Record<string, unknown>) => postJson(`${sb.url}/sandbox/faults`, { path: LOGOUT, count: 12, ...body });
+  const fault = (spec: FaultSpec) => sandboxFault('/merchants/logout', { count: 12, ...spec });
   const asked = (path: string, cookie: string) =>
     fetch(`${sb.url}/paysys-merchant-app${path}`, { headers: { cookie } }).then((r) => r.json() as Promise<{ code: number }>);
 
@@ -274,7 +265,7 @@ describe('the end of a session: logout and the forced-offline 确认 leave the s
 describe('replies still on their way when the session ends', () => {
   beforeEach(() => start({ agree: true, open_speech: false }));
 
-  const slow = (path: string) => postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, kind: 'delay', ms: 300 });
+  const slow = (path: string) => sandboxFault(path, { kind: 'delay', ms: 300 });
 
   test("the last merchant's stores, statistics and catalogue neither stay nor arrive after logout", async () => {
     typeAndLogin('13800000001');

@@ -1,10 +1,9 @@
 // A store's devices and staff: the lists loaded per store, and the staff changes.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { fault, freshApp, names, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
+import { listStores, loggedInWithStores, overlayClosed } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
-import { put } from '../platform/controller';
-import type { Store } from '../entity/stores';
 import type { StoreClerk, Clerks } from '../entity/store_clerks';
 import { StoreManageController } from './store_manage_controller';
 
@@ -18,16 +17,11 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 /** A fresh app logged in to the account's merchant, with the store controller registered. */
-async function loginAs(account = '13800000001') {
-  ({ fakes } = await loggedInApp(sb, account));
-  stores = put(new StoreManageController());
+async function loginAs(account?: string) {
+  ({ fakes, stores } = await loggedInWithStores(sb, account));
 }
 
-async function loadStores(): Promise<Store[]> {
-  stores.getStoresData({ retry: true });
-  await until(() => stores.stores !== undefined || stores.storesError !== undefined, 'store list');
-  return stores.stores!.data!;
-}
+const loadStores = () => listStores(stores);
 
 async function loadClerks(number: string): Promise<StoreClerk> {
   const before = stores.staff.storeClerks;
@@ -36,13 +30,10 @@ async function loadClerks(number: string): Promise<StoreClerk> {
   return stores.staff.storeClerks!;
 }
 
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
-
-const page = (name: string) => void fakes.routes.push({ name, build: () => null });
+const page = (name: string) => void pushScreen(fakes.routes, name);
 
 /** Waits for the store list reload a save or change starts, then for the overlay to be gone. */
-const settled = () => until(() => fakes.routes.top?.name !== 'LoadingWait', 'overlay closed');
+const settled = () => overlayClosed(fakes);
 
 /**
  * Holds back the handling of the GET replies whose paths start with `prefix`: each one

@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RunningSandbox } from '../../server/index';
-import { freshApp, names, postJson, sandbox, until, type Fakes, loggedInApp } from '../testing/harness';
+import { fault, freshApp, loggedInApp, names, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
+import { listStores, loggedInWithStores, overlayClosed, picked, PNG } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import { put } from '../platform/controller';
-import type { PickedImage } from '../platform/photo_picker';
 import { FormatError } from '../entity/readers';
 import { Store, Stores } from '../entity/stores';
 import { StoreClerk } from '../entity/store_clerks';
 import { StoreDevices } from '../entity/store_devices';
 import { StoreManageController } from './store_manage_controller';
 
-/** A real 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const PNG_URL = 'data:image/png;base64,' + PNG.toString('base64');
-const picked = (path: string): PickedImage => ({ blob: new Blob([PNG], { type: 'image/png' }), path });
 
 const BODY_KEYS = [
   'addressParts',
@@ -41,24 +38,16 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 /** A fresh app logged in to the account's merchant, with the store controller registered. */
-async function loginAs(account = '13800000001') {
-  ({ fakes } = await loggedInApp(sb, account));
-  stores = put(new StoreManageController());
+async function loginAs(account?: string) {
+  ({ fakes, stores } = await loggedInWithStores(sb, account));
 }
 
-async function loadStores(): Promise<Store[]> {
-  stores.getStoresData({ retry: true });
-  await until(() => stores.stores !== undefined || stores.storesError !== undefined, 'store list');
-  return stores.stores!.data!;
-}
+const loadStores = () => listStores(stores);
 
-const fault = (path: string, body: Record<string, unknown>) =>
-  postJson(`${sb.url}/sandbox/faults`, { path: `/paysys-merchant-app${path}`, ...body });
-
-const page = (name: string) => void fakes.routes.push({ name, build: () => null });
+const page = (name: string) => void pushScreen(fakes.routes, name);
 
 /** Waits for the store list reload a save or change starts, then for the overlay to be gone. */
-const settled = () => until(() => fakes.routes.top?.name !== 'LoadingWait', 'overlay closed');
+const settled = () => overlayClosed(fakes);
 
 function fillStoreForm(changes: Parameters<StoreManageController['form']['setStoreData']>[0] = {}) {
   stores.form.setStoreData({

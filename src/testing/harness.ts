@@ -5,7 +5,7 @@ import { ToughCookieManager } from '../http/tough_cookie_manager';
 import { CacheUtil } from '../common/cache_util';
 import { put, resetRegistry } from '../platform/controller';
 import { MineController } from '../controller/mine_controller';
-import { RouteStack } from '../platform/route_stack';
+import { RouteStack, type EntryKind, type RouteArgs } from '../platform/route_stack';
 import { installServices } from '../platform/services';
 import { FakeToast } from '../platform/toast';
 import { FakeDevice } from '../platform/device';
@@ -16,12 +16,44 @@ import { FakeNotifications } from '../platform/notifications';
 import { socketService, type WebSocketLike } from '../platform/push_socket';
 import WebSocket from 'ws';
 import { installForcedOfflineDialog } from '../page/forced_offline_dialog';
+import { bounded, until, WAIT_MS } from './waits';
+
+export { until, within, bounded, WAIT_MS, WaitTimeout } from './waits';
+
+/** The API's base path: every path a fault is put on starts with it. */
+export const API = '/paysys-merchant-app';
+
+let running: RunningSandbox | undefined;
 
 /** A private sandbox over real HTTP for controller tests. */
 export async function sandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const running = await startSandbox({ db: ':memory:', port: 0, ...options });
+  running = await startSandbox({ db: ':memory:', port: 0, ...options });
   setApiOrigin(running.url);
   return running;
+}
+
+/** The sandbox this test file started last (each test file runs in its own module scope). */
+export function currentSandbox(): RunningSandbox {
+  if (!running) throw new Error('no sandbox started: call sandbox() in beforeAll first');
+  return running;
+}
+
+/** What `POST /sandbox/faults` takes besides the path: `kind` and its settings, `count`. */
+export type FaultSpec = { kind: string; count?: number } & Record<string, unknown>;
+
+/**
+ * Makes the next `count` (default 1) requests whose path starts with `path` (under the API
+ * base, e.g. "/orders/refund") misbehave as `spec` says, on the current sandbox (started with
+ * `faults: true`). Throws when the sandbox refuses the fault.
+ */
+export async function fault(path: string, spec: FaultSpec): Promise<void> {
+  const reply = await postJson(`${currentSandbox().url}/sandbox/faults`, { path: `${API}${path}`, ...spec });
+  if (!reply.ok) throw new Error(`fault on ${path} not taken: ${reply.status} ${await reply.text()}`);
+}
+
+/** Drops the faults earlier tests left unconsumed on the current sandbox. */
+export async function clearFaults(): Promise<void> {
+  await fetch(`${currentSandbox().url}/sandbox/faults`, { method: 'DELETE' });
 }
 
 export interface Fakes {
@@ -93,15 +125,6 @@ export function freshApp(stored: Record<string, PrefValue> = {}): Fakes {
   return fakes;
 }
 
-/** Resolves once `check` holds, polling the event loop (replies arrive over real HTTP). */
-export async function until(check: () => boolean, what = 'condition', ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 /**
  * A fresh app (see freshApp) logged in through the session controller as a user would,
  * with the merchant chosen and the tab shell showing. Faults of earlier tests are cleared.
@@ -128,6 +151,21 @@ export function pushOpen(fakes: Fakes): Promise<void> {
 
 export function names(routes: RouteStack): string[] {
   return routes.entries.map((e) => e.name);
+}
+
+/**
+ * Pushes a stand-in for the screen `name` (it draws nothing), as the page a test starts from
+ * would stand. Answers what the entry is popped with; awaited, it fails after `ms` naming the
+ * entry that was never popped. Not awaited (`void pushScreen(...)`), it costs nothing.
+ */
+export function pushScreen(
+  routes: RouteStack,
+  name: string,
+  options: { kind?: EntryKind; refuseBack?: boolean; args?: RouteArgs; ms?: number } = {},
+): PromiseLike<unknown> {
+  const { kind, refuseBack, args, ms = WAIT_MS } = options;
+  const popped = routes.push({ name, kind, refuseBack, build: () => null }, args);
+  return bounded(popped, `"${name}" to be popped`, ms, pushScreen);
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
