@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SCREEN_WALKS } from './screen_walk';
+import { openHub, SCREEN_WALKS } from './screen_walk';
 
 // The app sizes its text in px, so a doubled root font size would change nothing. A phone set
 // to large text scales px text in the web view (Android's text zoom); mobile Chromium does the
@@ -135,3 +135,17 @@ for (const { title, walk } of SCREEN_WALKS) {
     });
   });
 }
+
+test('200% text: a long category name is shown whole in the category list', async ({ app }) => {
+  // a merchant's own names run longer than the seeded ones
+  const name = `长名称的分类${Date.now()}`;
+  await openHub(app);
+  await app.getByRole('button', { name: /商品管理/ }).click();
+  await app.getByRole('button', { name: '分类管理' }).click();
+  await app.getByRole('button', { name: '添加更多分类' }).click();
+  await app.getByRole('textbox', { name: '分类名称' }).fill(name);
+  await app.getByRole('dialog', { name: '添加分类' }).getByRole('button', { name: '确定' }).click();
+  await expect(app.getByRole('dialog', { name: '添加分类' })).toHaveCount(0);
+  await expect(app.getByRole('list', { name: '分类列表' }).getByText(name)).toBeVisible();
+  expect(await unreadable(app)).toEqual([]);
+});

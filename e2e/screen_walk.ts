@@ -163,7 +163,7 @@ async function stores(app: Page, visit: Visit): Promise<void> {
 }
 
 /** Logs in and opens the first store's scan-to-order hub through the opening screen. */
-async function openHub(app: Page, visit?: Visit): Promise<void> {
+export async function openHub(app: Page, visit?: Visit): Promise<void> {
   await login(app, '13800000001');
   await app.getByRole('button', { name: '扫码点餐', exact: true }).first().click();
   await expect(app.getByRole('checkbox', { name: /我已阅读并同意/ })).toBeVisible();
