@@ -49,22 +49,12 @@ function ManualCodeDialog({ amount, onCancel, onConfirm }: ManualCodeDialogProps
   );
 }
 
-/** Opens the dialog; a confirmed code first closes it, then goes to `onCode`. */
-export function openManualCodeDialog(amount: string | undefined, onCode: (code: string) => void): OverlayHandle {
-  const handle: OverlayHandle = services().routes.open({
+/** Opens the dialog; it closes with the confirmed code, or with nothing on "取消" or a back step. */
+export function openManualCodeDialog(amount: string | undefined): OverlayHandle<string> {
+  const handle: OverlayHandle<string> = services().routes.open<string>({
     name: 'ManualCodeDialog',
     kind: 'dialog',
-    build: () => (
-      <ManualCodeDialog
-        amount={amount}
-        onCancel={() => handle.close()}
-        onConfirm={(code) => {
-          // the payment's overlay and this page must be the two topmost entries
-          handle.close();
-          onCode(code);
-        }}
-      />
-    ),
+    build: () => <ManualCodeDialog amount={amount} onCancel={() => handle.close()} onConfirm={(code) => handle.close(code)} />,
   });
   return handle;
 }
