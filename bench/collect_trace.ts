@@ -32,7 +32,8 @@ function describe(task: TraceEvent, inner: TraceEvent[]): string {
     if (e.ts < task.ts || e.ts >= end || e === task || !e.dur) continue;
     const data = e.args?.data ?? {};
     let key: string | undefined;
-    if (e.name === 'FunctionCall') key = `call ${data.functionName ? String(data.functionName) : '?'}@${short(data.url)}:${String(data.lineNumber ?? '')}`;
+    if (e.name === 'FunctionCall')
+      key = `call ${data.functionName ? String(data.functionName) : '?'}@${short(data.url)}:${String(data.lineNumber ?? '')}`;
     else if (e.name === 'EventDispatch') key = `event ${String(data.type)}`;
     else if (e.name === 'Layout') key = 'layout';
     else if (e.name === 'UpdateLayoutTree') key = 'style';
@@ -67,8 +68,7 @@ function printProfile(events: TraceEvent[], from: number, to: number): void {
   let ts = 0;
   for (const e of events) {
     const data = e.args?.data as
-      | { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] }
-      | undefined;
+      { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
     if (e.name === 'Profile' && data?.startTime !== undefined) ts = data.startTime;
     if (e.name !== 'ProfileChunk' || !data) continue;
     for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
@@ -127,7 +127,8 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: '手动输入' }).click();
       await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(++n));
       await page.waitForTimeout(300);
-      if (traced) await browser.startTracing(page, { categories: profile ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });
+      if (traced)
+        await browser.startTracing(page, { categories: profile ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });
       const t = await confirmAndTime(page);
       await page.waitForTimeout(300);
       const buffer = traced ? await browser.stopTracing() : undefined;

@@ -177,8 +177,8 @@ export class OrderController extends OrderListLoader {
     this.refunding = false;
     if (outcome === 'done') {
       this.forgetRefundInputs();
-      // refunded now: the list must not open it again as it was
-      this.orderDetail = undefined;
+      // refunded now: the list must not open it again as it was (another order opened meanwhile stays)
+      if (this.orderDetail?.data?.orderNumber === number) this.orderDetail = undefined;
     }
     if (outcome === 'wrongPassword') this.refundPwd = undefined;
     this.update();
