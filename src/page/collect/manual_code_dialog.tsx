@@ -49,12 +49,25 @@ function ManualCodeDialog({ amount, onCancel, onConfirm }: ManualCodeDialogProps
   );
 }
 
-/** Opens the dialog; it closes with the confirmed code, or with nothing on "取消" or a back step. */
-export function openManualCodeDialog(amount: string | undefined): OverlayHandle<string> {
+/**
+ * Opens the dialog; a confirmed code goes to `onCode`, then the dialog closes with it. It closes
+ * with nothing on "取消" or a back step.
+ */
+export function openManualCodeDialog(amount: string | undefined, onCode: (code: string) => void): OverlayHandle<string> {
   const handle: OverlayHandle<string> = services().routes.open<string>({
     name: 'ManualCodeDialog',
     kind: 'dialog',
-    build: () => <ManualCodeDialog amount={amount} onCancel={() => handle.close()} onConfirm={(code) => handle.close(code)} />,
+    build: () => (
+      <ManualCodeDialog
+        amount={amount}
+        onCancel={() => handle.close()}
+        onConfirm={(code) => {
+          // the payment's overlay goes up first: the page beneath stays covered and is drawn once
+          onCode(code);
+          handle.close(code);
+        }}
+      />
+    ),
   });
   return handle;
 }

@@ -87,11 +87,7 @@ export function ScanCode({ args }: { args: unknown }) {
   }, [collector, gunCode]);
 
   const openManual = () => {
-    const typing = openManualCodeDialog(amount);
-    dialog.current = typing;
-    void typing.closed.then((code) => {
-      if (code !== undefined) collector.typed(code);
-    });
+    dialog.current = openManualCodeDialog(amount, (code) => collector.typed(code));
   };
 
   const { torchOn, toggleTorch } = useTorch(session);
