@@ -1,7 +1,7 @@
 // Barcode payment with a typed code: from "确定" to "支付成功" in the DOM, split into the two
 // requests' time on loopback and the app's own time around them.
-import type { Page } from 'playwright-core';
 import { startSandbox } from '../server/index';
+import { AMOUNT_KEYS, onePayment, type Sample } from './collect_steps';
 import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
 
 const SAMPLES = Math.max(20, Number(process.env.BENCH_SAMPLES ?? 20));
@@ -9,122 +9,9 @@ const WARMUPS = 3;
 /** The app's own time of a payment, no CPU throttling and CPU ×4 slower. */
 const GOAL_OWN_MS = 25;
 const GOAL_OWN_SLOW_MS = 60;
-const AMOUNT_KEYS = ['1', '2', '.', '5'];
 const RESULTS = 'bench/results/collect.json';
 // BENCH_DIST runs a build of one's own instead of dist/
 const DIST = process.env.BENCH_DIST ?? 'dist';
-
-/** One payment, in ms on the page's clock. */
-interface Sample {
-  total: number;
-  /** responseEnd − startTime of the payment and of the order query. */
-  pay: number;
-  order: number;
-  own: number;
-  /** The app's share: click to the payment request, between the two, order reply to the toast. */
-  before: number;
-  between: number;
-  after: number;
-  /** From the toast in the DOM to the next animation frame. */
-  toFrame: number;
-}
-
-/** Moments of one payment on the page's clock, ms since the page loaded. */
-interface Timed {
-  clickedAt: number;
-  toastAt: number;
-  toFrame: number;
-  payStart: number;
-  payEnd: number;
-  orderStart: number;
-  orderEnd: number;
-}
-
-/** A WeChat payment code (18 digits from 10–15), new for every payment. */
-const payCode = (n: number) => `13${String(n).padStart(16, '0')}`;
-
-/**
- * Clicks "确定" in the page and times it. No named helpers in here: the bundler's
- * name-keeping wrapper does not exist in the page.
- */
-function confirmAndTime(page: Page): Promise<Timed> {
-  return page.evaluate(async () => {
-    performance.clearResourceTimings();
-    const dialog = document.querySelector('[role="dialog"][aria-label="手动输入"]');
-    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '确定');
-    if (!button || button.disabled) throw new Error('"确定" is not ready');
-    let clickedAt = Number.NaN;
-    window.addEventListener('click', () => (clickedAt = performance.now()), { capture: true, once: true });
-    const shown = new Promise<{ toastAt: number; frameAt: number }>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error('no "支付成功" within 10 s'));
-      }, 10_000);
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
-          if (!nodes.some((node) => node.textContent?.includes('支付成功'))) continue;
-          const toastAt = performance.now();
-          observer.disconnect();
-          clearTimeout(timer);
-          requestAnimationFrame(() => resolve({ toastAt, frameAt: performance.now() }));
-          return;
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    button.click();
-    const { toastAt, frameAt } = await shown;
-    // an XHR's timing entry may land a moment after its handlers ran
-    let pay: PerformanceEntry[] = [];
-    let order: PerformanceEntry[] = [];
-    for (let waited = 0; waited <= 2000; waited += 20) {
-      const entries = performance.getEntriesByType('resource');
-      pay = entries.filter((e) => new URL(e.name).pathname.endsWith('/pay/barcodepay'));
-      order = entries.filter((e) => new URL(e.name).pathname.includes('/orders/orderNumber/'));
-      if (pay.length > 0 && order.length > 0) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    if (pay.length !== 1 || order.length !== 1)
-      throw new Error(`expected one payment and one order query, saw ${pay.length} and ${order.length}`);
-    const [p] = pay as PerformanceResourceTiming[];
-    const [o] = order as PerformanceResourceTiming[];
-    return {
-      clickedAt,
-      toastAt,
-      toFrame: frameAt - toastAt,
-      payStart: p.startTime,
-      payEnd: p.responseEnd,
-      orderStart: o.startTime,
-      orderEnd: o.responseEnd,
-    };
-  });
-}
-
-async function onePayment(page: Page, n: number): Promise<Sample> {
-  await page.getByRole('button', { name: '收款', exact: true }).click();
-  await page.getByRole('button', { name: '手动输入' }).click();
-  await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(n));
-  const t = await confirmAndTime(page);
-  // the result sheet closed, back on the amount page, which starts empty again
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByText('支付成功').waitFor({ state: 'detached', timeout: 10_000 });
-  for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
-  const total = t.toastAt - t.clickedAt;
-  const pay = t.payEnd - t.payStart;
-  const order = t.orderEnd - t.orderStart;
-  return {
-    total,
-    pay,
-    order,
-    own: total - pay - order,
-    before: t.payStart - t.clickedAt,
-    between: t.orderStart - t.payEnd,
-    after: t.toastAt - t.orderEnd,
-    toFrame: t.toFrame,
-  };
-}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { fakeSpeakerAndSockets, recordNotifications, tapNotification } from './device_fakes';
 import { test, expect, login } from './fixtures';
 import { addFault } from './fault_kit';
 
@@ -226,6 +227,60 @@ test('"付款码已使用" for a code whose try stayed unknown means that try we
   await expect(unknownSheet(app).getByLabel('收款金额')).toHaveText('¥4.00');
   await expect(app.getByText('付款码已使用，请顾客刷新付款码后重试')).toHaveCount(0);
   await unknownSheet(app).getByRole('button', { name: '完成' }).click();
+  await expect(amount(app)).toHaveText('请输入收款金额');
+});
+
+/** Voice and notifications on, and the push line open. */
+async function notificationsOn(app: Page): Promise<void> {
+  await app.getByRole('tab', { name: '我的' }).click();
+  for (const name of ['收款通知', '语音播报']) {
+    const toggle = app.getByRole('switch', { name });
+    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  }
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBeGreaterThan(0);
+  await app.getByRole('tab', { name: '首页' }).click();
+}
+
+test("a payment confirmed while a tapped notification's order is open shows its result, and that order stays", async ({ app, sandbox }) => {
+  await fakeSpeakerAndSockets(app);
+  await recordNotifications(app);
+  await app.reload();
+  await login(app, '13800000001');
+  await notificationsOn(app);
+  await app.getByRole('button', { name: '扫码收款' }).click();
+  await expect(app.getByText('门店编号:')).toBeVisible();
+  await type(app, '6');
+  // the confirmation waits until the cashier has opened an earlier customer's order from its notification
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/paysys-merchant-app/orders/orderNumber/**', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const earlier = await fetch(`${sandbox.url}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', money: 8.8 }),
+  });
+  expect(earlier.ok).toBe(true);
+  await collect(app, wxCode());
+  await expect(app.getByText('收款中...')).toBeVisible();
+  await tapNotification(app, '8.80元');
+  const detail = app.getByRole('heading', { name: '订单详情' });
+  await expect(detail).toBeVisible();
+  release();
+
+  const sheet = app.getByRole('dialog', { name: '支付成功' });
+  await expect(sheet.getByLabel('收款金额')).toHaveText('¥6.00');
+  await expect(sheet.getByRole('button', { name: '完成' })).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  // the order the cashier opened is still there, and leads back to the amount, empty
+  await expect(detail).toBeVisible();
+  await expect(app.getByText('¥8.80', { exact: true })).toBeVisible();
+  await expect(app.getByText('收款中...')).toBeHidden();
+  await app.getByRole('button', { name: '返回' }).click();
   await expect(amount(app)).toHaveText('请输入收款金额');
 });
 

@@ -44,3 +44,47 @@ export async function fakeSpeakerAndSockets(page: Page): Promise<void> {
     };
   });
 }
+
+/**
+ * A notification centre this machine lacks: the notifications the app shows land in
+ * `__notifications`, each with the `onclick` the app gave it (a tap is calling it).
+ * Takes effect from the next load of the page.
+ */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __notifications: unknown[] };
+    w.__notifications = [];
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(
+        public title: string,
+        public options: { body?: string } = {},
+      ) {
+        w.__notifications.push(this);
+      }
+      get body() {
+        return this.options.body ?? '';
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  });
+}
+
+/** Taps the first notification shown whose text holds `text`, once one is shown. */
+export async function tapNotification(page: Page, text: string): Promise<void> {
+  // a payment's notification comes 5 s after its push
+  for (const deadline = Date.now() + 15_000; ;) {
+    const tapped = await page.evaluate((t) => {
+      const shown = (window as unknown as { __notifications: { body: string; onclick: (() => void) | null }[] }).__notifications;
+      const found = shown.find((n) => n.body.includes(t));
+      found?.onclick?.();
+      return found !== undefined;
+    }, text);
+    if (tapped) return;
+    if (Date.now() > deadline) throw new Error(`no notification with "${text}" within 15 s`);
+    await page.waitForTimeout(200);
+  }
+}

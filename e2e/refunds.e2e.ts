@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { fakeSpeakerAndSockets, recordNotifications, tapNotification } from './device_fakes';
 import { test, expect, login } from './fixtures';
 import { API, apiRequests as requests } from './fault_kit';
 
@@ -279,4 +280,51 @@ test('a back end without the refunded figure: the list holding the payment and i
   await expect(rowValue(app, '订单编号')).toHaveText(payment);
   await expect(rowValue(app, '已退款')).toHaveText('¥15.00');
   await expect(rowValue(app, '可退金额')).toHaveText('¥25.00');
+});
+
+test("a refund done while a tapped notification's order is open leaves the refunded detail, not that order", async ({ app, sandbox }) => {
+  await fakeSpeakerAndSockets(app);
+  await recordNotifications(app);
+  await app.reload();
+  await login(app, ACCOUNT);
+  await app.getByRole('button', { name: new RegExp(MERCHANT) }).click();
+  await app.getByRole('tab', { name: '我的' }).click();
+  for (const name of ['收款通知', '语音播报']) {
+    const toggle = app.getByRole('switch', { name });
+    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  }
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBeGreaterThan(0);
+  await app.getByRole('tab', { name: '首页' }).click();
+  const payment = await pay(app, sandbox.url, 60);
+  await app.getByRole('button', { name: '收款记录' }).click();
+  await openRow(app, 0);
+  await expect(rowValue(app, '订单编号')).toHaveText(payment);
+
+  // the refund's answer waits until the cashier has opened a newer payment from its notification
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route(`**${REFUND}`, async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  const dialog = await openDialog(app);
+  await dialog.getByRole('textbox', { name: '退款金额:' }).fill('10');
+  await dialog.getByRole('textbox', { name: '退款密码:' }).fill(REFUND_PASSWORD);
+  await dialog.getByRole('button', { name: '退款', exact: true }).click();
+  await expect(app.getByText('退款中')).toBeVisible();
+  const newer = await pay(app, sandbox.url, 8.8);
+  await tapNotification(app, '8.80元');
+  await expect(rowValue(app, '订单编号')).toHaveText(newer);
+  release();
+
+  await expect(app.getByText('退款成功', { exact: true })).toBeVisible();
+  await expect(app.getByText('退款中')).toBeHidden();
+  // the newer order stays in view; back from it leads to the list, the refunded detail has gone
+  await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(rowValue(app, '订单编号')).toHaveText(newer);
+  await expect(app.getByText('¥8.80', { exact: true })).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  expect((await detailJson(app, payment)).refunded_fee).toBe(1000);
 });

@@ -1,13 +1,12 @@
-import { services } from '../platform/services';
 import { mayHaveActed, newIdempotencyKey, type HttpUtil } from '../http/http_util';
 import type { NetError } from '../http/exception_handler';
-import { showToast } from '../common/common_widget';
 import { Order } from '../entity/orders';
 import { yuanToFen } from '../common/number_format';
+import { realTimers, type Timers } from '../platform/timers';
 
 /**
- * A confirmed payment: the scanner page is popped with it, so the amount page can show
- * the outcome and start the next payment empty.
+ * A confirmed payment: the scanner page leaves with it, so the amount page can show the
+ * outcome and start the next payment empty.
  */
 export interface PaidOutcome {
   kind: 'paid';
@@ -20,12 +19,8 @@ export interface PaidOutcome {
   huabei: string;
 }
 
-export function isPaidOutcome(value: unknown): value is PaidOutcome {
-  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'paid';
-}
-
 /**
- * A payment that may have gone through unconfirmed: the scanner page is popped with it, so the
+ * A payment that may have gone through unconfirmed: the scanner page leaves with it, so the
  * amount page empties and "收款" is not one tap from charging the customer again.
  */
 export interface UnknownPaymentOutcome {
@@ -34,9 +29,15 @@ export interface UnknownPaymentOutcome {
   fen?: number;
 }
 
-export function isUnknownPaymentOutcome(value: unknown): value is UnknownPaymentOutcome {
-  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'unknown';
+/** A payment the server refused in its own words (or one never sent): nothing was charged. */
+export interface RefusedPaymentOutcome {
+  kind: 'refused';
+  /** The server's message, or the transport's. */
+  message: string;
 }
+
+/** How one barcode payment ended. */
+export type PaymentOutcome = PaidOutcome | UnknownPaymentOutcome | RefusedPaymentOutcome;
 
 export interface BarcodePaymentDeps {
   http: () => HttpUtil;
@@ -45,6 +46,8 @@ export interface BarcodePaymentDeps {
    * the hold, reloading them when the payment is confirmed.
    */
   holdTakings: () => (confirmed: boolean) => void;
+  /** Defers the takings' reload of a confirmed payment past the frame that shows it. */
+  timers?: Pick<Timers, 'after'>;
 }
 
 interface Pending {
@@ -66,8 +69,8 @@ const UNSETTLED_KEPT = 20;
 
 /**
  * One barcode payment: the scanned code is sent for the amount and the created order is
- * asked for once. The scanner page has opened the waiting overlay; every outcome closes
- * it and the scanner.
+ * asked for once. Each payment answers its outcome; the scanner page, which opened the
+ * waiting overlay, closes it and itself with that outcome.
  */
 export class BarcodePayment {
   /** The payment whose order is being confirmed. */
@@ -81,7 +84,8 @@ export class BarcodePayment {
 
   constructor(private readonly deps: BarcodePaymentDeps) {}
 
-  scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): void {
+  /** Sends the scanned code for the amount; settles with the outcome, never rejects. */
+  scanCodePay(storeNum: string, amount: string, authNo: string, huabei: string): Promise<PaymentOutcome> {
     const params: Record<string, string> = { money: amount, auth_no: authNo, storeNumber: storeNum };
     if (huabei !== 'no') params.hb_fq_num = huabei;
     const sent = JSON.stringify(params);
@@ -96,87 +100,77 @@ export class BarcodePayment {
     const settle = () => this.unsettled.delete(authNo);
     // the push of this very payment must not reload before its confirmation does
     const release = this.deps.holdTakings();
-    const unknown = () => {
-      remember();
-      release(false);
-      this.leaveUnknown(amount);
-    };
-    void this.deps.http().post(
-      '/pay/barcodepay',
-      params,
-      (body) => {
-        const data = body.data as Record<string, unknown> | null | undefined;
-        const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
-        if (typeof orderNumber !== 'string' || orderNumber === '') {
-          unknown();
-          return;
-        }
-        const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
-        this.pending = { amount, huabei, payType, remember, settle, release };
-        this.getPayOrder(orderNumber);
-      },
-      (code, msg, failure) => {
-        // without an answer the server refused in its own words, the customer may well have paid;
-        // "付款码已使用" after an unknown try of this code: that try went through
-        if (mayHavePaid(code, failure) || (earlier !== undefined && msg.startsWith(CODE_USED))) {
-          unknown();
-          return;
-        }
-        settle();
+    return new Promise<PaymentOutcome>((resolve) => {
+      const unknown = () => {
+        remember();
         release(false);
-        this.leaveScanner(msg);
-      },
-      { queryPath: true, isScanPay: true, idempotencyKey },
-    );
+        resolve(unknownOutcome(amount));
+      };
+      void this.deps.http().post(
+        '/pay/barcodepay',
+        params,
+        (body) => {
+          const data = body.data as Record<string, unknown> | null | undefined;
+          const orderNumber = data && typeof data === 'object' ? data.order_number : undefined;
+          if (typeof orderNumber !== 'string' || orderNumber === '') {
+            unknown();
+            return;
+          }
+          const payType = typeof data?.pay_type === 'string' ? data.pay_type : undefined;
+          this.pending = { amount, huabei, payType, remember, settle, release };
+          resolve(this.getPayOrder(orderNumber));
+        },
+        (code, msg, failure) => {
+          // without an answer the server refused in its own words, the customer may well have paid;
+          // "付款码已使用" after an unknown try of this code: that try went through
+          if (mayHavePaid(code, failure) || (earlier !== undefined && msg.startsWith(CODE_USED))) {
+            unknown();
+            return;
+          }
+          settle();
+          release(false);
+          resolve({ kind: 'refused', message: msg });
+        },
+        { queryPath: true, isScanPay: true, idempotencyKey },
+      );
+    });
   }
 
-  /** Confirms the payment by asking for its order once. */
-  getPayOrder(orderNumber: string): void {
+  /** Confirms the payment by asking for its order once; settles with the outcome. */
+  getPayOrder(orderNumber: string): Promise<PaymentOutcome> {
     const pending = this.pending;
     this.pending = undefined;
-    void this.deps.http().get(
-      '/orders/orderNumber/' + encodeURIComponent(orderNumber),
-      (body) => {
-        if (body.msg !== '成功' || body.data === undefined || body.data === null) {
-          pending?.remember();
-          pending?.release(false);
-          this.leaveUnknown(pending?.amount);
-          return;
-        }
-        pending?.settle();
-        const outcome = paidOutcome(orderNumber, body.data, pending);
-        services().routes.back();
-        if (pending) pending.release(true);
-        else this.deps.holdTakings()(true);
-        services().routes.back(outcome);
-      },
-      // the server has taken the payment: only its confirmation is missing
-      () => {
-        pending?.remember();
-        pending?.release(false);
-        this.leaveUnknown(pending?.amount);
-      },
-      { isScanPay: true },
-    );
+    const unconfirmed = (): PaymentOutcome => {
+      pending?.remember();
+      pending?.release(false);
+      return unknownOutcome(pending?.amount);
+    };
+    return new Promise<PaymentOutcome>((resolve) => {
+      void this.deps.http().get(
+        '/orders/orderNumber/' + encodeURIComponent(orderNumber),
+        (body) => {
+          if (body.msg !== '成功' || body.data === undefined || body.data === null) {
+            resolve(unconfirmed());
+            return;
+          }
+          pending?.settle();
+          resolve(paidOutcome(orderNumber, body.data, pending));
+          // the figures are hidden beneath the result: they are asked once it is drawn
+          const release = pending?.release ?? this.deps.holdTakings();
+          (this.deps.timers ?? realTimers).after(0, () => release(true));
+        },
+        // the server has taken the payment: only its confirmation is missing
+        () => resolve(unconfirmed()),
+        { isScanPay: true },
+      );
+    });
   }
+}
 
-  /** Closes the waiting overlay and the scanner, back to the amount as typed. */
-  private leaveScanner(message: string): void {
-    services().routes.back();
-    services().routes.back();
-    showToast(message);
-  }
-
-  /**
-   * Closes them with the outcome unknown: the amount page empties and its result sheet says so
-   * (the receipts tell whether the customer paid).
-   */
-  private leaveUnknown(amount: string | undefined): void {
-    const fen = amount === undefined ? NaN : yuanToFen(Number(amount));
-    const outcome: UnknownPaymentOutcome = Number.isFinite(fen) && fen > 0 ? { kind: 'unknown', fen } : { kind: 'unknown' };
-    services().routes.back();
-    services().routes.back(outcome);
-  }
+/** The outcome of a payment that may have gone through: the amount sent goes with it. */
+function unknownOutcome(amount: string | undefined): UnknownPaymentOutcome {
+  const fen = amount === undefined ? NaN : yuanToFen(Number(amount));
+  return Number.isFinite(fen) && fen > 0 ? { kind: 'unknown', fen } : { kind: 'unknown' };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { HttpUtil, ErrorCallback, SuccessCallback } from '../http/http_util';
 import { freshApp } from '../testing/harness';
-import { BarcodePayment } from './barcode_payment';
+import { ManualTimers } from '../platform/timers';
+import { BarcodePayment, type PaymentOutcome } from './barcode_payment';
 
 /** The payment's two requests, answered by hand. */
 function fakeHttp() {
@@ -23,21 +24,29 @@ describe('the takings reloads while a barcode payment is pending', () => {
   let events: string[];
   let payment: BarcodePayment;
   let calls: ReturnType<typeof fakeHttp>['calls'];
+  let timers: ManualTimers;
+  let outcome: Promise<PaymentOutcome>;
 
   beforeEach(() => {
     freshApp();
     events = [];
     const fake = fakeHttp();
     calls = fake.calls;
+    timers = new ManualTimers();
     payment = new BarcodePayment({
       http: () => fake.http,
       holdTakings: () => {
         events.push('hold');
         return (confirmed) => events.push(confirmed ? 'confirmed' : 'ended');
       },
+      timers,
     });
-    payment.scanCodePay('1', '12.50', '134567890123456789', 'no');
+    outcome = payment.scanCodePay('1', '12.50', '134567890123456789', 'no');
+    void outcome.then((o) => events.push(o.kind));
   });
+
+  /** Lets the outcome's promise settle. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test.each([
     {
@@ -46,22 +55,29 @@ describe('the takings reloads while a barcode payment is pending', () => {
         calls[0].ok({ code: 1, msg: '成功', data: ORDER });
         calls[1].ok({ code: 1, msg: '成功', data: ORDER });
       },
-      want: ['hold', 'confirmed'],
+      // the outcome is shown first; the figures beneath are asked after that frame
+      want: ['hold', 'paid', 'confirmed'],
     },
-    { label: 'refused', answer: () => calls[0].fail(2001, '付款码无效'), want: ['hold', 'ended'] },
-    { label: 'unanswered', answer: () => calls[0].fail(1002, '网络超时'), want: ['hold', 'ended'] },
-    { label: 'no order number in the answer', answer: () => calls[0].ok({ code: 1, msg: '成功', data: {} }), want: ['hold', 'ended'] },
+    { label: 'refused', answer: () => calls[0].fail(2001, '付款码无效'), want: ['hold', 'ended', 'refused'] },
+    { label: 'unanswered', answer: () => calls[0].fail(1002, '网络超时'), want: ['hold', 'ended', 'unknown'] },
+    {
+      label: 'no order number in the answer',
+      answer: () => calls[0].ok({ code: 1, msg: '成功', data: {} }),
+      want: ['hold', 'ended', 'unknown'],
+    },
     {
       label: 'its confirmation fails',
       answer: () => {
         calls[0].ok({ code: 1, msg: '成功', data: ORDER });
         calls[1].fail(1002, '网络超时');
       },
-      want: ['hold', 'ended'],
+      want: ['hold', 'ended', 'unknown'],
     },
-  ])('$label', ({ answer, want }) => {
+  ])('$label', async ({ answer, want }) => {
     expect(events).toEqual(['hold']);
     answer();
+    await settled();
+    timers.advance(0);
     expect(events).toEqual(want);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningSandbox } from '../../server/index';
-import { fault, names, postJson, pushOpen, pushScreen, sandbox, until, type Fakes } from '../testing/harness';
+import { fault, names, postJson, pushOpen, sandbox, until, within, type Fakes } from '../testing/harness';
 import { passwordLogin, tokenStart } from '../testing/steps';
 import { HttpUtil } from '../http/http_util';
 import type { MineController } from './mine_controller';
@@ -31,16 +31,9 @@ async function start(stored: Record<string, string | boolean> = {}) {
 
 const pay = (money: number) => postJson(`${sb.url}/sandbox/pay`, { account: '13800000001', money });
 
-/**
- * The amount page, the scanner and its waiting overlay, as the scanner leaves them when a
- * code is read. Answers what the scanner page is popped with.
- */
-function atScanner(): PromiseLike<unknown> {
-  void pushScreen(fakes.routes, 'SetAmount');
-  const scanner = pushScreen(fakes.routes, '/scanCode');
-  void pushScreen(fakes.routes, 'LoadingWait', { kind: 'overlay', refuseBack: true });
-  return scanner;
-}
+/** The scanner page's payment: answers its outcome. */
+const scanCodePay = (storeNum: string, amount: string, code: string, huabei: string) =>
+  within(mine.payment.scanCodePay(storeNum, amount, code, huabei), 'the payment outcome');
 
 describe('barcode payment', () => {
   beforeEach(() => start());
@@ -48,13 +41,11 @@ describe('barcode payment', () => {
   test('success: the order is asked once, the takings grow, the scanner answers the payment', async () => {
     const before = mine.takings.turnoverDigits;
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
-    const scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '12.5', wxCode(), 'no');
-    const outcome = await scanner;
+    const outcome = await scanCodePay(storeNumber(), '12.5', wxCode(), 'no');
     expect(outcome).toEqual({ kind: 'paid', orderNumber: expect.any(String), fen: 1250, payType: 'WXPAY', huabei: 'no' });
     expect(get.mock.calls.filter(([p]) => String(p).startsWith('/orders/orderNumber/'))).toHaveLength(1);
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
-    // the outcome is the amount page's to show: no toast over it
+    // the outcome is the screens' to show: the stack and the toasts are theirs
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
     expect(fakes.toast.shown).toEqual([]);
     await until(() => Math.abs(mine.takings.turnoverDigits - (before + 12.5)) < 1e-6, 'turnover grown');
   });
@@ -63,12 +54,10 @@ describe('barcode payment', () => {
     ['an unknown code', '5', '99887766', '付款码无效，请重新扫码'],
     ['an amount with three decimals', '1.234', wxCode(), '金额格式错误'],
     ['an amount over the single-payment limit', '500000.01', wxCode(), '单笔收款金额不能超过500000元'],
-  ])('refused for %s: the message, back on the amount page', async (_name, amount, code, message) => {
-    const scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), amount, code, 'no');
-    expect(await scanner).toBeUndefined();
-    expect(fakes.toast.shown).toEqual([expect.stringContaining(message)]);
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
+  ])("refused for %s: the server's message", async (_name, amount, code, message) => {
+    expect(await scanCodePay(storeNumber(), amount, code, 'no')).toEqual({ kind: 'refused', message: expect.stringContaining(message) });
+    expect(fakes.toast.shown).toEqual([]);
+    expect(names(fakes.routes)).toEqual(['AppNavigator']);
   });
 
   test.each([
@@ -76,10 +65,8 @@ describe('barcode payment', () => {
     ['12', '12'],
   ])('installments %s send hb_fq_num %s', async (huabei, sent) => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
-    const scanner = atScanner();
     const code = aliCode();
-    mine.payment.scanCodePay(storeNumber(), '300', code, huabei);
-    expect(await scanner).toMatchObject({ kind: 'paid', fen: 30000, payType: 'AliPay', huabei });
+    expect(await scanCodePay(storeNumber(), '300', code, huabei)).toMatchObject({ kind: 'paid', fen: 30000, payType: 'AliPay', huabei });
     const params = post.mock.calls.find(([p]) => p === '/pay/barcodepay')![1];
     expect(params).toEqual({ money: '300', auth_no: code, storeNumber: storeNumber(), ...(sent ? { hb_fq_num: sent } : {}) });
   });
@@ -94,52 +81,41 @@ describe('barcode payment', () => {
     ['an order query answered with HTTP 500', '/orders/orderNumber', { kind: 'status', status: 500 }],
     ['an order query that is not JSON', '/orders/orderNumber', { kind: 'not-json' }],
     ['a dropped order query', '/orders/orderNumber', { kind: 'drop' }],
-  ])('%s: overlay and scanner close, the result is unknown and the amount goes', async (_name, path, body) => {
+  ])('%s: the result is unknown, with the amount sent', async (_name, path, body) => {
     await fault(path, body);
-    const scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '3', wxCode(), 'no');
     // the amount sent goes with it, for the sheet that tells the cashier to check the receipts
-    expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
+    expect(await scanCodePay(storeNumber(), '3', wxCode(), 'no')).toEqual({ kind: 'unknown', fen: 300 });
     expect(fakes.toast.shown).toEqual([]);
-    expect(names(fakes.routes)).toEqual(['AppNavigator', 'SetAmount']);
   });
 
   test('a payment tried again after an unknown outcome carries its key; "付款码已使用" then means the first went through', async () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     const code = wxCode();
     await fault('/pay/barcodepay', { kind: 'drop', count: 12 });
-    let scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '3', code, 'no');
-    expect(await scanner).toMatchObject({ kind: 'unknown' });
+    expect(await scanCodePay(storeNumber(), '3', code, 'no')).toMatchObject({ kind: 'unknown' });
     await postJson(`${sb.url}/sandbox/faults`, {
       path: '/paysys-merchant-app/pay/barcodepay',
       kind: 'envelope',
       body: { code: 2, msg: '付款码已使用，请顾客刷新付款码后重试', data: null },
     });
     // the same payment again: the same key
-    scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '3', code, 'no');
-    expect(await scanner).toMatchObject({ kind: 'unknown', fen: 300 });
+    expect(await scanCodePay(storeNumber(), '3', code, 'no')).toMatchObject({ kind: 'unknown', fen: 300 });
     const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
     expect(keys[1]).toBe(keys[0]);
     // a code used by a payment confirmed before is a plain refusal
     await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
     const used = wxCode();
-    scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '1', used, 'no');
-    expect(await scanner).toMatchObject({ kind: 'paid' });
-    scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '1', used, 'no');
-    expect(await scanner).toBeUndefined();
-    expect(fakes.toast.shown.at(-1)).toBe('付款码已使用，请顾客刷新付款码后重试');
+    expect(await scanCodePay(storeNumber(), '1', used, 'no')).toMatchObject({ kind: 'paid' });
+    expect(await scanCodePay(storeNumber(), '1', used, 'no')).toEqual({
+      kind: 'refused',
+      message: '付款码已使用，请顾客刷新付款码后重试',
+    });
   });
 
   test('each payment attempt names itself with a key of its own', async () => {
     const post = vi.spyOn(HttpUtil.getInstance(), 'post');
     for (const code of [wxCode(), wxCode()]) {
-      const scanner = atScanner();
-      mine.payment.scanCodePay(storeNumber(), '1', code, 'no');
-      await scanner;
+      await scanCodePay(storeNumber(), '1', code, 'no');
     }
     const keys = post.mock.calls.filter(([p]) => p === '/pay/barcodepay').map((call) => call[4]?.idempotencyKey);
     expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
@@ -151,9 +127,7 @@ describe('barcode payment', () => {
     const http = HttpUtil.getInstance();
     http.receiveTimeout = 100;
     http.scanPayConnectTimeout = 100;
-    const scanner = atScanner();
-    mine.payment.scanCodePay(storeNumber(), '3', wxCode(), 'no');
-    expect(await scanner).toEqual({ kind: 'unknown', fen: 300 });
+    expect(await scanCodePay(storeNumber(), '3', wxCode(), 'no')).toEqual({ kind: 'unknown', fen: 300 });
     // the server still takes a delayed payment once its delay is over: its push must land
     // in this test's session, not in the next test's
     if (path === '/pay/barcodepay') {

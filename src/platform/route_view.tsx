@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { memo, useEffect, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { routes } from './services';
 import type { RouteEntry } from './route_stack';
 import { RouteEntryId } from './route_entry';
@@ -27,7 +27,21 @@ export function RouteView() {
   );
 }
 
-function EntryView({ entry, index, hidden, inert }: { entry: RouteEntry; index: number; hidden: boolean; inert: boolean }) {
+/**
+ * One entry of the stack. Drawn again only when its own place changes: a push or a pop must not
+ * re-render the pages beneath, which follow their controllers on their own.
+ */
+const EntryView = memo(function EntryView({
+  entry,
+  index,
+  hidden,
+  inert,
+}: {
+  entry: RouteEntry;
+  index: number;
+  hidden: boolean;
+  inert: boolean;
+}) {
   // The stack changes at once, the drawn entries a moment later: a tap that follows the one
   // which opened an overlay (or closed this entry) in that moment goes nowhere, as it would
   // once the overlay is drawn. So two taps in one task send one request.
@@ -50,7 +64,7 @@ function EntryView({ entry, index, hidden, inert }: { entry: RouteEntry; index: 
       <RouteEntryId.Provider value={entry.id}>{entry.build()}</RouteEntryId.Provider>
     </div>
   );
-}
+});
 
 /** Browser back and Escape step back through the stack unless the top refuses. */
 function useSystemBack() {

@@ -1,20 +1,21 @@
+import type { PaymentOutcome } from '../../controller/barcode_payment';
 import type { OverlayHandle } from '../../platform/route_stack';
 
 export interface CodeCollectorDeps {
   /** Opens the waiting overlay of a payment. */
   openWait: () => OverlayHandle;
-  /** Whether that overlay is still on the stack. */
-  isOpen: (overlay: OverlayHandle) => boolean;
-  /** Sends the payment for one code. */
-  pay: (code: string) => void;
+  /** Sends the payment for one code; settles with its outcome. */
+  pay: (code: string) => Promise<PaymentOutcome>;
+  /** The payment has ended and its waiting overlay is closed. */
+  ended: (outcome: PaymentOutcome) => void;
 }
 
 /**
- * Turns codes into payments one at a time: while a payment's waiting overlay is up,
- * every further code, read by the camera or typed, is dropped.
+ * Turns codes into payments one at a time: while a payment is out, every further code,
+ * read by the camera or typed, is dropped. Each payment's waiting overlay closes with it.
  */
 export class CodeCollector {
-  private overlay: OverlayHandle | undefined;
+  private paying = false;
   private closed = false;
 
   constructor(private readonly deps: CodeCollectorDeps) {}
@@ -30,7 +31,7 @@ export class CodeCollector {
   }
 
   get busy(): boolean {
-    return this.overlay !== undefined && this.deps.isOpen(this.overlay);
+    return this.paying;
   }
 
   /** The page is showing: codes are taken. */
@@ -44,9 +45,14 @@ export class CodeCollector {
   }
 
   private collect(code: string): boolean {
-    if (this.closed || code === '' || this.busy) return false;
-    this.overlay = this.deps.openWait();
-    this.deps.pay(code);
+    if (this.closed || code === '' || this.paying) return false;
+    this.paying = true;
+    const overlay = this.deps.openWait();
+    void this.deps.pay(code).then((outcome) => {
+      this.paying = false;
+      overlay.close();
+      this.deps.ended(outcome);
+    });
     return true;
   }
 }

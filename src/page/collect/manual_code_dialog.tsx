@@ -49,9 +49,12 @@ function ManualCodeDialog({ amount, onCancel, onConfirm }: ManualCodeDialogProps
   );
 }
 
-/** Opens the dialog; a confirmed code first closes it, then goes to `onCode`. */
-export function openManualCodeDialog(amount: string | undefined, onCode: (code: string) => void): OverlayHandle {
-  const handle: OverlayHandle = services().routes.open({
+/**
+ * Opens the dialog; a confirmed code goes to `onCode`, then the dialog closes with it. It closes
+ * with nothing on "取消" or a back step.
+ */
+export function openManualCodeDialog(amount: string | undefined, onCode: (code: string) => void): OverlayHandle<string> {
+  const handle: OverlayHandle<string> = services().routes.open<string>({
     name: 'ManualCodeDialog',
     kind: 'dialog',
     build: () => (
@@ -59,9 +62,9 @@ export function openManualCodeDialog(amount: string | undefined, onCode: (code: 
         amount={amount}
         onCancel={() => handle.close()}
         onConfirm={(code) => {
-          // the payment's overlay and this page must be the two topmost entries
-          handle.close();
+          // the payment's overlay goes up first: the page beneath stays covered and is drawn once
           onCode(code);
+          handle.close(code);
         }}
       />
     ),

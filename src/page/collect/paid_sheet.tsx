@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { CheckOutline, ExclamationOutline } from 'antd-mobile-icons';
 import { fenText } from '../../common/number_format';
 import { payType2Icon } from '../../common/utils';
 import type { PaidOutcome, UnknownPaymentOutcome } from '../../controller/barcode_payment';
 import type { OverlayHandle } from '../../platform/route_stack';
 import { services } from '../../platform/services';
+import { useFocusAfterFrame } from '../../platform/focus';
 import './paid_sheet.css';
 
 /** Route name of the payment's result sheet. */
@@ -29,6 +31,8 @@ export function payTypeText(outcome: Pick<PaidOutcome, 'payType' | 'huabei'>): s
 
 function PaidSheet({ outcome, onDone }: { outcome: PaidOutcome; onDone: () => void }) {
   const payType = payTypeText(outcome);
+  const done = useRef<HTMLButtonElement>(null);
+  useFocusAfterFrame(done);
   return (
     <div className="paid-mask">
       <div className="paid-panel" role="dialog" aria-modal="true" aria-labelledby="paid-title">
@@ -59,7 +63,7 @@ function PaidSheet({ outcome, onDone }: { outcome: PaidOutcome; onDone: () => vo
             <dd className="paid-order">{outcome.orderNumber}</dd>
           </div>
         </dl>
-        <button type="button" className="paid-done" onClick={onDone} autoFocus>
+        <button ref={done} type="button" className="paid-done" onClick={onDone}>
           完成
         </button>
       </div>
@@ -89,6 +93,8 @@ function UnknownPaymentSheet({
   onReceipts: () => void;
   onDone: () => void;
 }) {
+  const done = useRef<HTMLButtonElement>(null);
+  useFocusAfterFrame(done);
   return (
     <div className="paid-mask">
       <div className="paid-panel" role="alertdialog" aria-modal="true" aria-labelledby="unknown-title" aria-describedby="unknown-hint">
@@ -111,7 +117,7 @@ function UnknownPaymentSheet({
           <button type="button" className="paid-secondary" onClick={onReceipts}>
             查看收款记录
           </button>
-          <button type="button" className="paid-done" onClick={onDone} autoFocus>
+          <button ref={done} type="button" className="paid-done" onClick={onDone}>
             完成
           </button>
         </div>

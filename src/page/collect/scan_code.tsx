@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { loadingWait } from '../../common/common_widget';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { loadingWait, showToast } from '../../common/common_widget';
 import { DiyAppBar } from '../../common/widget/common_views';
 import { MineController } from '../../controller/mine_controller';
 import { putIfAbsent } from '../../platform/controller';
 import type { OverlayHandle } from '../../platform/route_stack';
+import { RouteEntryId } from '../../platform/route_entry';
+import type { PaymentOutcome } from '../../controller/barcode_payment';
 import type { ScanSession } from '../../platform/scanner';
 import { services } from '../../platform/services';
 import { readScanArgs } from './collect_logic';
@@ -15,16 +17,25 @@ import './scan_code.css';
 
 type CameraState = 'starting' | 'on' | 'none';
 
-/** Reads the customer's payment code, by camera or typed, and sends the payment. */
+/**
+ * Reads the customer's payment code, by camera or typed, and sends the payment. The page
+ * leaves with the outcome of a payment that went (or may have gone) through, for the amount
+ * page to show; a refusal leaves it with the amount as typed and the server's message.
+ */
 export function ScanCode({ args }: { args: unknown }) {
   const [{ amount, huabei, storeNum, code: gunCode }] = useState(() => readScanArgs(args));
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
+  const pageId = useContext(RouteEntryId);
   const [collector] = useState(
     () =>
       new CodeCollector({
         openWait: () => loadingWait({ msg: '收款中...' }),
-        isOpen: (overlay) => services().routes.contains(overlay.id),
         pay: (code) => mine.payment.scanCodePay(storeNum ?? '', amount ?? '', code, huabei ?? 'no'),
+        ended: (outcome: PaymentOutcome) => {
+          const refused = outcome.kind === 'refused';
+          if (pageId !== undefined) services().routes.remove(pageId, refused ? undefined : outcome);
+          if (refused) showToast(outcome.message);
+        },
       }),
   );
   const videoRef = useRef<HTMLVideoElement>(null);

@@ -18,7 +18,7 @@ import { putIfAbsent } from '../../platform/controller';
 import { shallowEqual, useController } from '../../platform/use_controller';
 import type { Screen } from '../../platform/route_stack';
 import { services } from '../../platform/services';
-import { isPaidOutcome, isUnknownPaymentOutcome } from '../../controller/barcode_payment';
+import type { PaymentOutcome } from '../../controller/barcode_payment';
 import { commitAction, storeStatus } from './collect_logic';
 import { openPaidSheet, openUnknownPaymentSheet } from './paid_sheet';
 import { openReceipts } from '../home/home_actions';
@@ -36,15 +36,20 @@ export function SetAmount() {
 
   // a confirmed payment is shown plainly, and the next one starts from nothing; so does one
   // whose outcome is unknown, which must not be one tap from a second charge
-  const afterScan = (result: unknown) => {
-    if (isUnknownPaymentOutcome(result)) {
-      setEntry(initialAmountState());
-      openUnknownPaymentSheet(result, openReceipts);
-      return;
+  const afterScan = (outcome: PaymentOutcome | undefined) => {
+    switch (outcome?.kind) {
+      case 'paid':
+        setEntry(initialAmountState());
+        openPaidSheet(outcome);
+        return;
+      case 'unknown':
+        setEntry(initialAmountState());
+        openUnknownPaymentSheet(outcome, openReceipts);
+        return;
+      default:
+        // refused, or left by the back button: the amount stays for another try
+        return;
     }
-    if (!isPaidOutcome(result)) return;
-    setEntry(initialAmountState());
-    openPaidSheet(result);
   };
 
   const _onKeyDown = (event: KeyEvent) => {
@@ -57,7 +62,7 @@ export function SetAmount() {
     } else if (effect === 'commit') {
       const action = commitAction(state, storeStatus(stores), stores.collectionStore?.number);
       if (action.kind === 'toast') showToast(action.message);
-      else void routes.pushNamed('/scanCode', action.args).then(afterScan);
+      else void routes.pushNamed<PaymentOutcome>('/scanCode', action.args).then(afterScan);
     }
   };
 
@@ -66,7 +71,7 @@ export function SetAmount() {
     if (isPlaceholder(entry.amount)) return;
     const action = commitAction(entry, storeStatus(stores), stores.collectionStore?.number);
     if (action.kind === 'toast') showToast(action.message);
-    else void routes.pushNamed('/scanCode', { ...action.args, code }).then(afterScan);
+    else void routes.pushNamed<PaymentOutcome>('/scanCode', { ...action.args, code }).then(afterScan);
   });
 
   const placeholder = isPlaceholder(entry.amount);

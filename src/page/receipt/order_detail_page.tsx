@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { OrderController } from '../../controller/order_controller';
 import { isRefundOrder } from '../../controller/order_refund';
 import type { OrderDetailInfo } from '../../entity/order_detail';
 import { putIfAbsent } from '../../platform/controller';
+import { RouteEntryId } from '../../platform/route_entry';
 import { screens } from '../../platform/screens';
 import { services } from '../../platform/services';
 import { useController } from '../../platform/use_controller';
@@ -15,7 +16,7 @@ import { openRefundDialog } from './refund_dialog';
 import './order_detail.css';
 
 /** One label and value row; "--" stands for a missing value. */
-function _buildInfoItem(label: string, value: ReactNode, { isBottomLine = false } = {}): ReactNode {
+function infoRow(label: string, value: ReactNode, { isBottomLine = false } = {}): ReactNode {
   return (
     <div className={isBottomLine ? 'detail-row with-line' : 'detail-row'} role="row" key={label}>
       <span className="detail-row-label" role="rowheader">
@@ -52,6 +53,7 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
   // the order this page is about; the controller holds one detail, which another page may take over
   const [own] = useState(() => orderNumber ?? orders.orderNumber);
   useController(orders);
+  const pageId = useContext(RouteEntryId);
   useEffect(() => {
     if (orderNumber) void orders.getOrderDetail(orderNumber);
   }, [orders, orderNumber]);
@@ -65,21 +67,27 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
 
   const openOriginal = (number: string) => {
     const routes = services().routes;
-    const self = routes.top;
     void routes.push(screens.orderDetailPage(), { orderNumber: number }).then(() => {
       // back from the payment: show this order again (unless the stack went on without this page)
-      if (own !== undefined && self !== undefined && routes.top?.id === self.id) void orders.getOrderDetail(own);
+      if (own !== undefined && pageId !== undefined && routes.top?.id === pageId) void orders.getOrderDetail(own);
+    });
+  };
+
+  const refund = () => {
+    void openRefundDialog(orders).closed.then((result) => {
+      // refunded: this page leaves for the list (or wherever it was opened from), whatever lies above it now
+      if (result === 'done' && pageId !== undefined) services().routes.remove(pageId);
     });
   };
 
   const offersRefund = d === undefined || (!isRefundOrder(d) && refundable !== 0);
-  const _buildRefound = offersRefund ? (
+  const refundAction = offersRefund ? (
     <button
       key="refund"
       type="button"
       className="app-bar-text-action"
       // nothing to refund before the order has arrived
-      onClick={() => d && openRefundDialog(orders)}
+      onClick={() => d && refund()}
     >
       退款
     </button>
@@ -101,18 +109,18 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
       <div className="page-scroll detail-body">
         <DetailHead d={d} />
         <div className="detail-rows" role="table" aria-label="订单信息">
-          {_buildInfoItem('订单金额', fenText(d.totalFee ?? 0), { isBottomLine: !showRefunded })}
-          {showRefunded && _buildInfoItem('已退款', `¥${fenText(refunded)}`)}
-          {showRefunded && _buildInfoItem('可退金额', `¥${fenText(refundable)}`, { isBottomLine: true })}
-          {_buildInfoItem('商户名', d.merchantName)}
-          {_buildInfoItem('门店名', d.storeName)}
-          {_buildInfoItem('交易类型', d.tradeType)}
-          {_buildInfoItem('支付通道', d.payPlace)}
-          {_buildInfoItem('交易时间', d.successTime)}
-          {_buildInfoItem('终端编号', d.terminalId)}
-          {_buildInfoItem('订单编号', d.orderNumber)}
+          {infoRow('订单金额', fenText(d.totalFee ?? 0), { isBottomLine: !showRefunded })}
+          {showRefunded && infoRow('已退款', `¥${fenText(refunded)}`)}
+          {showRefunded && infoRow('可退金额', `¥${fenText(refundable)}`, { isBottomLine: true })}
+          {infoRow('商户名', d.merchantName)}
+          {infoRow('门店名', d.storeName)}
+          {infoRow('交易类型', d.tradeType)}
+          {infoRow('支付通道', d.payPlace)}
+          {infoRow('交易时间', d.successTime)}
+          {infoRow('终端编号', d.terminalId)}
+          {infoRow('订单编号', d.orderNumber)}
           {refund &&
-            _buildInfoItem(
+            infoRow(
               '原订单编号',
               original && (
                 <button type="button" className="detail-link" aria-label={`查看原订单 ${original}`} onClick={() => openOriginal(original)}>
@@ -120,7 +128,7 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
                 </button>
               ),
             )}
-          {_buildInfoItem('手续费', d.serviceCharge === undefined ? undefined : moneyText(d.serviceCharge))}
+          {infoRow('手续费', d.serviceCharge === undefined ? undefined : moneyText(d.serviceCharge))}
         </div>
       </div>
     );
@@ -128,7 +136,7 @@ export function OrderDetailPage({ orderNumber }: { orderNumber?: string }) {
 
   return (
     <div className="page detail-page">
-      <DiyAppBar title="订单详情" light action={_buildRefound ? [_buildRefound] : []} />
+      <DiyAppBar title="订单详情" light action={refundAction ? [refundAction] : []} />
       {body}
     </div>
   );

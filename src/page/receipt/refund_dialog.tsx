@@ -9,14 +9,18 @@ import { CommonTextField } from '../../common/widget/common_textfield';
 
 export const REFUND_DIALOG = 'RefundDialog';
 
+/** How the refund dialog closed: with a refund done or unknown, or with none sent. */
+export type RefundDialogResult = 'done' | 'unknown' | undefined;
+
 /**
  * Opens "退款管理" over the detail. However it closes (its "关闭 ", a tap beside it, a back
  * step, the refund itself) the amount and the password typed in it are forgotten. It stays
- * open while the refund runs and closes by what came of it: a done refund leaves the detail
- * too, an unknown one leaves the reloaded detail; a refusal keeps it with what was typed.
+ * open while the refund runs and closes by what came of it, with that result: a done or
+ * unknown refund closes it (the detail page decides where that leads); a refusal keeps it
+ * open with what was typed.
  */
-export function openRefundDialog(orders: OrderController): OverlayHandle {
-  const handle: OverlayHandle = services().routes.open({
+export function openRefundDialog(orders: OrderController): OverlayHandle<RefundDialogResult> {
+  const handle: OverlayHandle<RefundDialogResult> = services().routes.open<RefundDialogResult>({
     name: REFUND_DIALOG,
     kind: 'dialog',
     build: () => <RefundDialog orders={orders} onClose={() => handle.close()} onResult={settle} />,
@@ -24,11 +28,8 @@ export function openRefundDialog(orders: OrderController): OverlayHandle {
   function settle(result: RefundResult): void {
     switch (result) {
       case 'done':
-        // back on the list (or wherever the detail was opened from)
-        if (handle.close()) services().routes.back();
-        break;
       case 'unknown':
-        handle.close();
+        handle.close(result);
         break;
       default:
         break;
