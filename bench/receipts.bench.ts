@@ -166,7 +166,9 @@ async function main(): Promise<void> {
     console.log(
       `  load-more past ${ROWS}   update ${lastTenUpdate.toFixed(1)} median, frame ${longest.toFixed(1)} longest (rows ${lastTen[0].rows}–${lastTen.at(-1)!.rows}, each scroll left to rest)`,
     );
-    console.log(`  ${all.length} list replies, scrolled to ${ROWS} rows in ${seconds.toFixed(1)} s; DOM nodes at ${rows} rows: ${nodes} (${(nodes / rows).toFixed(1)} a row)`);
+    console.log(
+      `  ${all.length} list replies, scrolled to ${ROWS} rows in ${seconds.toFixed(1)} s; DOM nodes at ${rows} rows: ${nodes} (${(nodes / rows).toFixed(1)} a row)`,
+    );
     for (const g of goals) console.log(`  ${g.label}: ${g.text} ${g.ok ? 'ok' : 'GOAL MISSED'}`);
 
     writeResults(RESULTS, {
