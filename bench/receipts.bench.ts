@@ -123,6 +123,8 @@ async function main(): Promise<void> {
     // the pages asked ahead of the end come in too
     await page.waitForTimeout(REST_MS);
     const rows = await rowCount(page);
+    // nodes React has let go of count until they are collected
+    await cdp.send('HeapProfiler.collectGarbage');
     const nodes = await metric(cdp, 'Nodes');
 
     // Appends past that, each scroll left alone until the list rests: nothing of the bench's
@@ -164,7 +166,9 @@ async function main(): Promise<void> {
     console.log(
       `  load-more past ${ROWS}   update ${lastTenUpdate.toFixed(1)} median, frame ${longest.toFixed(1)} longest (rows ${lastTen[0].rows}–${lastTen.at(-1)!.rows}, each scroll left to rest)`,
     );
-    console.log(`  ${all.length} list replies, scrolled to ${ROWS} rows in ${seconds.toFixed(1)} s; DOM nodes at ${rows} rows: ${nodes}`);
+    console.log(
+      `  ${all.length} list replies, scrolled to ${ROWS} rows in ${seconds.toFixed(1)} s; DOM nodes at ${rows} rows: ${nodes} (${(nodes / rows).toFixed(1)} a row)`,
+    );
     for (const g of goals) console.log(`  ${g.label}: ${g.text} ${g.ok ? 'ok' : 'GOAL MISSED'}`);
 
     writeResults(RESULTS, {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 // the sandbox's own fault bodies, with the full path
 import { addFault as fault, apiRequests as requests } from './fault_kit';
@@ -238,7 +238,40 @@ test('refund faults: no number sends nothing; a tap beside the dialog forgets; n
   expect(sent.filter((p) => p === REFUND)).toEqual([]);
 });
 
+/** Counts the list requests the page has sent and not yet seen answered. */
+function openListRequests(app: Page): () => number {
+  let open = 0;
+  const done = (r: Request) => {
+    if (r.url().includes(LIST)) open -= 1;
+  };
+  app.on('request', (r) => {
+    if (r.url().includes(LIST)) open += 1;
+  });
+  app.on('requestfinished', done);
+  app.on('requestfailed', done);
+  return () => open;
+}
+
+/**
+ * The list asks for nothing more on its own: no list request open, and its footer at the end
+ * or more than the two screens it asks ahead below the visible rows.
+ */
+async function listAtRest(app: Page, open: () => number): Promise<void> {
+  await expect(async () => {
+    expect(open()).toBe(0);
+    const footer = app.getByText(/^(加载中\.\.\.|已经到底啦～)$/);
+    const beyond = await footer.evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY === 'visible') box = box.parentElement;
+      const view = box!.getBoundingClientRect();
+      return el.textContent === '已经到底啦～' || el.getBoundingClientRect().top > view.bottom + 2 * view.height;
+    });
+    expect(beyond).toBe(true);
+  }).toPass({ timeout: 15_000 });
+}
+
 test('slow, failed and empty replies of the list and the detail', async ({ app, sandbox }) => {
+  const open = openListRequests(app);
   await openReceipts(app);
   await app.getByRole('button', { name: '返回' }).click();
 
@@ -250,6 +283,8 @@ test('slow, failed and empty replies of the list and the detail', async ({ app, 
   await expect(app.getByRole('button', { name: '收款记录' })).toBeVisible();
   await app.getByRole('button', { name: '收款记录' }).click();
   await expect(orderRows(app).nth(9)).toBeAttached();
+  // the pages asked ahead of the end must not take the fault meant for the refresh
+  await listAtRest(app, open);
 
   // code 1 without data: nothing to show, not a failure
   await fault(sandbox.url, { path: LIST, kind: 'envelope', body: { code: 1, msg: '成功' } });
@@ -288,4 +323,62 @@ test('pulling the list down shows a payment made since', async ({ app, sandbox }
   await expect(orderRows(app).filter({ hasText: '12.34' })).toHaveCount(0);
   await pullDown(app, dayGroups(app).first());
   await expect(orderRows(app).first()).toContainText('12.34');
+});
+
+/** The scroll offset of the list that holds `row`. */
+const listScrollTop = (row: Locator) =>
+  row.evaluate((el) => {
+    let box = el.parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+    return box?.scrollTop ?? -1;
+  });
+
+/** The accessible names of the rows in the page's accessibility tree, as a screen reader gets them. */
+async function rowNamesForReaders(app: Page): Promise<string[]> {
+  const cdp = await app.context().newCDPSession(app);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes
+      .filter((n) => n.role?.value === 'button' && /(收款成功|退款成功|订单异常|未知状态)\s+\d{4}-/.test(n.name?.value ?? ''))
+      .map((n) => n.name!.value);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a long list: moving row by row reaches every loaded row; a row far down opens its detail and back keeps the place', async ({
+  app,
+}) => {
+  await openReceipts(app);
+  const rows = orderRows(app);
+  await expect(async () => {
+    await app.getByText(/^(加载中\.\.\.|已经到底啦～)$/).scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBeGreaterThanOrEqual(60);
+  }).toPass({ timeout: 25_000 });
+  const loaded = await rows.count();
+
+  // From the top, each next step lands on the next row, also in blocks not laid out until then,
+  // and the row reached is in the accessibility tree with its full name.
+  await rows.first().focus();
+  for (let i = 1; i < loaded; i++) {
+    await app.keyboard.press('Tab');
+    await expect(rows.nth(i)).toBeFocused();
+  }
+  const far = rows.nth(loaded - 1);
+  const bare = (text: string) => text.replace(/\s+/g, '');
+  const name = bare((await far.textContent())!);
+  expect((await rowNamesForReaders(app)).map(bare)).toContain(name);
+
+  const top = await listScrollTop(far);
+  const at = (await far.boundingBox())!.y;
+  expect(top).toBeGreaterThan(0);
+  await far.click();
+  await expect(app.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await app.getByRole('button', { name: '返回' }).click();
+  await expect(app.getByRole('heading', { name: '收款单' })).toBeVisible();
+  await expect(far).toBeInViewport();
+  expect(await listScrollTop(far)).toBe(top);
+  expect(Math.abs((await far.boundingBox())!.y - at)).toBeLessThanOrEqual(1);
 });

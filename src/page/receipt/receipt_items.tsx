@@ -64,18 +64,20 @@ const OrderBlock = memo(
   (prev, next) => prev.onTapOrder === next.onTapOrder && sameOrders(prev.orders, next.orders),
 );
 
+/** The row's pay-type picture as a class of the row, "pay-wx": drawn by the stylesheet, no element of its own. */
+function payIconClass(tradeType: string | undefined): string {
+  const path = image(payType2Icon(tradeType));
+  return 'pay-' + path.slice(path.lastIndexOf('/') + 1, path.lastIndexOf('.'));
+}
+
+// a busy day is a thousand of these: as few nodes as a row can be drawn with
 const OrderRow = memo(function OrderRow({ order, onTap }: { order: Order; onTap: (order: Order) => void }) {
   const store = order.storeName ?? NO_STORE_NAME;
   return (
-    <button type="button" className="receipt-order" onClick={() => onTap(order)}>
-      <img className="receipt-order-icon" src={image(payType2Icon(order.tradeType))} alt="" width={36} height={36} />
+    <button type="button" className={`receipt-order ${payIconClass(order.tradeType)}`} onClick={() => onTap(order)}>
       <span className="receipt-order-main">
         <span className="receipt-order-store">{store}</span>
-        <span className="receipt-order-state">
-          {stateStr(order.tradeState, order.orderType)}
-          {'  '}
-          {order.successTime ?? ''}
-        </span>
+        <span className="receipt-order-state">{`${stateStr(order.tradeState, order.orderType)}  ${order.successTime ?? ''}`}</span>
       </span>
       <span className={isRefundOut(order) ? 'receipt-order-fee refund' : 'receipt-order-fee'}>{feeText(order)}</span>
     </button>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CalendarOutline } from 'antd-mobile-icons';
 import { OrderController } from '../../controller/order_controller';
@@ -26,11 +26,49 @@ interface _ReceiptPageState {
   orders: OrderController;
 }
 
-/** "收款单": the orders by day with the day totals, further pages as the end comes within two screens. */
+/**
+ * "收款单": the orders by day with the day totals, further pages as the end comes within two
+ * screens. Only the list itself follows the controller: a page that comes in renders the list,
+ * not the bar, the search or the pull-to-refresh around it.
+ */
 export function ReceiptPage() {
   const [{ orders }] = useState<_ReceiptPageState>(() => ({ orders: putIfAbsent(OrderController, () => new OrderController()) }));
-  useController(orders);
   const scroller = useRef<HTMLDivElement>(null);
+  const refresh = useCallback(() => orders.refresh(), [orders]);
+  const openQuery = () => void services().routes.push(calendarPickerScreen(orders));
+
+  return (
+    <div className="page receipt-page">
+      <DiyAppBar
+        title="收款单"
+        light
+        action={[
+          <button key="query" type="button" className="app-bar-icon-action" aria-label="自定义查询" onClick={openQuery}>
+            <CalendarOutline fontSize={22} />
+          </button>,
+          <ReceiptExportButton key="export" orders={orders} />,
+        ]}
+      />
+      <OrderSearchBar orders={orders} />
+      <AppliedQueryLine orders={orders} />
+      <div className="page-scroll receipt-scroll" ref={scroller}>
+        <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={refresh}>
+          <ReceiptList orders={orders} scroller={scroller} />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
+/** The days, the footer and the asking ahead; renders again on every change of the controller. */
+const ReceiptList = memo(function ReceiptList({
+  orders,
+  scroller,
+}: {
+  orders: OrderController;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  useController(orders);
   const [footer, setFooter] = useState<HTMLParagraphElement | null>(null);
   // a list covered by the query page, a detail or a picker asks for nothing
   const onTop = useIsTopEntry();
@@ -49,7 +87,7 @@ export function ReceiptPage() {
       tryMore();
     };
     return watchInView(footer, scroller.current, near, `0px 0px ${AHEAD_SCREENS * 100}% 0px`);
-  }, [footer, tryMore]);
+  }, [footer, scroller, tryMore]);
 
   // A reply that leaves the end within reach asks for the next page at once (the observer
   // tells only of changes); so does a list that comes back on top.
@@ -69,53 +107,33 @@ export function ReceiptPage() {
     [orders],
   );
 
-  const openQuery = () => void services().routes.push(calendarPickerScreen(orders));
-
   return (
-    <div className="page receipt-page">
-      <DiyAppBar
-        title="收款单"
-        light
-        action={[
-          <button key="query" type="button" className="app-bar-icon-action" aria-label="自定义查询" onClick={openQuery}>
-            <CalendarOutline fontSize={22} />
-          </button>,
-          <ReceiptExportButton key="export" orders={orders} />,
-        ]}
-      />
-      <OrderSearchBar orders={orders} />
-      <AppliedQueryLine orders={orders} />
-      <div className="page-scroll receipt-scroll" ref={scroller}>
-        <PullToRefresh headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={() => orders.refresh()}>
-          <ListViewState
-            result={orders.orders}
-            // rows a query left out of a page do not make the list empty while older pages remain
-            items={orders.dayGroups.length === 0 && !orders.reachedEnd ? undefined : orders.dayGroups}
-            errorText={orders.errorMsg}
-            onRetry={() => orders.retryList()}
-            listView={
-              <div className="receipt-list">
-                {orders.dayGroups.map((group, i) => (
-                  <DayGroupItem key={i} group={group} onTapOrder={openOrder} />
-                ))}
-                {orders.moreError !== undefined ? (
-                  // the rows above stay; the retry asks for the page that failed
-                  <div className="receipt-footer receipt-more-failed" role="alert">
-                    <span>{orders.moreError}</span>
-                    <button type="button" className="listview-state-retry" onClick={() => orders.retryList()}>
-                      点击重试
-                    </button>
-                  </div>
-                ) : (
-                  <p className="receipt-footer" ref={setFooter}>
-                    {orders.reachedEnd ? '已经到底啦～' : '加载中...'}
-                  </p>
-                )}
-              </div>
-            }
-          />
-        </PullToRefresh>
-      </div>
-    </div>
+    <ListViewState
+      result={orders.orders}
+      // rows a query left out of a page do not make the list empty while older pages remain
+      items={orders.dayGroups.length === 0 && !orders.reachedEnd ? undefined : orders.dayGroups}
+      errorText={orders.errorMsg}
+      onRetry={() => orders.retryList()}
+      listView={
+        <div className="receipt-list">
+          {orders.dayGroups.map((group, i) => (
+            <DayGroupItem key={i} group={group} onTapOrder={openOrder} />
+          ))}
+          {orders.moreError !== undefined ? (
+            // the rows above stay; the retry asks for the page that failed
+            <div className="receipt-footer receipt-more-failed" role="alert">
+              <span>{orders.moreError}</span>
+              <button type="button" className="listview-state-retry" onClick={() => orders.retryList()}>
+                点击重试
+              </button>
+            </div>
+          ) : (
+            <p className="receipt-footer" ref={setFooter}>
+              {orders.reachedEnd ? '已经到底啦～' : '加载中...'}
+            </p>
+          )}
+        </div>
+      }
+    />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { ScanningOutline } from 'antd-mobile-icons';
 import type { OrderController } from '../../controller/order_controller';
 import { appliedLine } from './receipt_logic';
@@ -6,6 +6,8 @@ import { scanOrderNumber } from './order_scan_page';
 
 /** The order-number search at the top of the receipt list; a scanner gun types into it and ends with Enter. */
 export function OrderSearchBar({ orders }: { orders: OrderController }) {
+  // only the look-up's own state: a page coming into the list does not render the bar
+  const searching = useSyncExternalStore(orders.subscribe, () => orders.searching);
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const submit = (e: FormEvent) => {
@@ -39,7 +41,7 @@ export function OrderSearchBar({ orders }: { orders: OrderController }) {
       <button type="button" className="receipt-search-scan" aria-label="扫描订单编号" onClick={() => void scan()}>
         <ScanningOutline fontSize={22} />
       </button>
-      <button type="submit" className="receipt-search-go" disabled={orders.searching}>
+      <button type="submit" className="receipt-search-go" disabled={searching}>
         搜索
       </button>
     </form>
@@ -48,7 +50,7 @@ export function OrderSearchBar({ orders }: { orders: OrderController }) {
 
 /** What the list shows under a custom query, with "清除" back to the plain list. */
 export function AppliedQueryLine({ orders }: { orders: OrderController }) {
-  const applied = orders.applied;
+  const applied = useSyncExternalStore(orders.subscribe, () => orders.applied);
   if (!applied) return null;
   return (
     <div className="receipt-applied">
