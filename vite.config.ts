@@ -5,6 +5,7 @@ import type { ShellFiles } from './src/boot/start_ahead';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './scripts/compress_assets';
+import { shellChunk } from './scripts/shell_chunk';
 
 // The dev server proxies the merchant API, its push socket and its pictures to a sandbox.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
@@ -14,6 +15,8 @@ const NOT_THE_APP = [/^\/paysys-merchant-app\//, /^\/files\//, /^\/sandbox\//, /
 
 /** The modules the tab shell's first frame loads lazily. */
 const SHELL_MODULES = ['/src/navigator/app_navigator.tsx', '/src/controller/mine_feature_parts.ts'];
+
+const shell = shellChunk(SHELL_MODULES);
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
 
@@ -116,6 +119,7 @@ function compileHints(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    shell.plugin,
     startAhead(),
     compileHints(),
     // The installable web app: its manifest and a service worker that precaches the shell.
@@ -164,6 +168,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: shell.groups } } },
   },
   server: {
     proxy: {
