@@ -63,9 +63,10 @@ function startAhead(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const { js, css } = shellFiles(bundle);
+        const { entry, js, css } = shellFiles(bundle);
         const base = resolved.base;
         const files: ShellFiles = {
+          entry: base + entry,
           js: [...js].map((f) => base + f),
           css: [...css].map((f) => base + f),
           picture: { srcset: TAKINGS_PICTURE.map((p) => base + p).join(', '), type: 'image/webp' },
@@ -90,7 +91,13 @@ function startAhead(): Plugin {
         const script = `<script>${chunk.code.trim()}</script>`;
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
-        return html.replace(charset, (meta) => `${meta}\n    ${script}`);
+        // the entry is fetched from the start, and run by the start-up script once the
+        // takings are asked: its one long task no longer holds them back
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entryTag.exec(html) || entryTag.exec(html)![1] !== files.entry) throw new Error('index.html names no module entry');
+        return html
+          .replace(entryTag, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
+          .replace(charset, (meta) => `${meta}\n    ${script}`);
       },
     },
   };
