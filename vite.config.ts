@@ -5,6 +5,7 @@ import type { ShellFiles } from './src/boot/start_ahead';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './scripts/compress_assets';
+import { shellChunk } from './scripts/shell_chunk';
 
 // The dev server proxies the merchant API, its push socket and its pictures to a sandbox.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081';
@@ -14,6 +15,8 @@ const NOT_THE_APP = [/^\/paysys-merchant-app\//, /^\/files\//, /^\/sandbox\//, /
 
 /** The modules the tab shell's first frame loads lazily. */
 const SHELL_MODULES = ['/src/navigator/app_navigator.tsx', '/src/controller/mine_feature_parts.ts'];
+
+const shell = shellChunk(SHELL_MODULES);
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
 
@@ -60,9 +63,10 @@ function startAhead(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const { js, css } = shellFiles(bundle);
+        const { entry, js, css } = shellFiles(bundle);
         const base = resolved.base;
         const files: ShellFiles = {
+          entry: base + entry,
           js: [...js].map((f) => base + f),
           css: [...css].map((f) => base + f),
           picture: { srcset: TAKINGS_PICTURE.map((p) => base + p).join(', '), type: 'image/webp' },
@@ -87,7 +91,13 @@ function startAhead(): Plugin {
         const script = `<script>${chunk.code.trim()}</script>`;
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
-        return html.replace(charset, (meta) => `${meta}\n    ${script}`);
+        // the entry is fetched from the start, and run by the start-up script once the
+        // takings are asked: its one long task no longer holds them back
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entryTag.exec(html) || entryTag.exec(html)![1] !== files.entry) throw new Error('index.html names no module entry');
+        return html
+          .replace(entryTag, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
+          .replace(charset, (meta) => `${meta}\n    ${script}`);
       },
     },
   };
@@ -116,6 +126,7 @@ function compileHints(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    shell.plugin,
     startAhead(),
     compileHints(),
     // The installable web app: its manifest and a service worker that precaches the shell.
@@ -164,6 +175,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: shell.groups } } },
   },
   server: {
     proxy: {

@@ -46,15 +46,18 @@ function staticImports(code: string): string[] {
 }
 
 /**
- * The JS a page needs before its first screen: the module entry named in its HTML plus
- * its modulepreloads and static imports, followed recursively. Lazy chunks stay out.
+ * The JS a page needs before its first screen: the module entry named in its HTML (its
+ * module script, or else its first modulepreload) plus its modulepreloads and static
+ * imports, followed recursively. Lazy chunks stay out.
  * `siteRoot` is the folder served at "/"; `html` is the page's path under it.
  */
 export function measureJs(siteRoot: string, html: string): JsSizes {
   const page = readFileSync(join(siteRoot, html), 'utf8');
-  const [entry] = urls(page, 'script', 'src', (t) => /\btype="module"/.test(t));
-  if (entry === undefined) throw new Error(`${html} names no module script`);
+  const [script] = urls(page, 'script', 'src', (t) => /\btype="module"/.test(t));
   const preloads = urls(page, 'link', 'href', (t) => /\brel="modulepreload"/.test(t));
+  // the app's head script runs its entry itself, which the page names only as preloaded
+  const entry = script ?? preloads[0];
+  if (entry === undefined) throw new Error(`${html} names no module script`);
 
   const eager = new Set<string>();
   const visit = (file: string) => {

@@ -11,6 +11,7 @@ import { putIfAbsent } from './platform/controller';
 import { loadShell } from './navigator/lazy_screens';
 import { ACCENT_ARGB, createMaterialColor } from './common/theme';
 import { appearance } from './common/appearance';
+import { startUp } from './boot/start_up';
 import './platform/safe_area.css';
 import './styles.css';
 import './a11y.css';
@@ -36,30 +37,13 @@ services().routes.setRoutes(AppRoute.routePages);
 document.title = 'dad';
 startApp();
 
-/** How long a start with a stored session waits for today's takings before drawing without them. */
-const FIGURE_WAIT_MS = 150;
-
-// The settings open from the local store within a task; waiting for them lets the
-// first frame be the right screen instead of a blank one.
-void CacheUtil.preInit()
-  .then(async (cache) => {
-    // before anything is drawn: a dark choice never shows a white frame first
-    appearance().start(cache);
-    if (cache.get('token') === undefined) return;
-    // the session is asked back at once, not after the tab shell's code has arrived
-    const takings = putIfAbsent(MineController, () => new MineController()).tokenLoginAhead();
-    // with a stored session the first frame is the tab shell: fetch its code first, and
-    // give today's takings a moment to arrive, so the shell comes up with the figure
-    // instead of a placeholder that is redrawn a moment later
-    await Promise.all([
-      loadShell().catch(() => undefined),
-      Promise.race([takings, new Promise((wait) => setTimeout(wait, FIGURE_WAIT_MS))]),
-    ]);
-  })
-  .catch(() => undefined)
-  .finally(() => {
-    // settings that did not open: the system's setting decides
-    if (!appearance().started) appearance().start(CacheUtil.getInstance());
+void startUp({
+  openSettings: () => CacheUtil.preInit(),
+  startAppearance: (cache) => appearance().start(cache ?? CacheUtil.getInstance()),
+  tokenLoginAhead: () => putIfAbsent(MineController, () => new MineController()).tokenLoginAhead(),
+  loadShell,
+  timers: services().timers,
+  render() {
     // the login screen leads to the tab shell: have its code ready by then; the service
     // worker fetches the whole shell once the first screen is up
     const preload = () =>
@@ -70,4 +54,5 @@ void CacheUtil.preInit()
       );
     // antd-mobile's texts are Chinese by default: no locale provider is needed
     createRoot(document.getElementById('root')!).render(<MyApp onShown={preload} />);
-  });
+  },
+});

@@ -3,6 +3,7 @@ import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
 import { putIfAbsent } from '../platform/controller';
 import { services } from '../platform/services';
+import { afterPaint } from '../platform/after_paint';
 import { ScrollArea } from '../common/widget/scroll_area';
 import { showToast } from '../common/common_widget';
 import { collMenuItems } from './home/home_actions';
@@ -55,16 +56,25 @@ export function HomePage() {
 
   const [menuItems] = useState(() => collMenuItems(openSetAmount));
 
+  // the first frame is the takings; the cards beneath come in the frame after, so drawing
+  // them does not hold the figure back
+  const [cardsShown, setCardsShown] = useState(false);
+  useEffect(() => afterPaint(() => setCardsShown(true)), []);
+
   return (
     <div className="home-page">
       <HomeAppBar mine={mine} menuItems={menuItems} />
       <ScrollArea className="home-scroll">
         <HomePull headHeight={PULL_HEAD} threshold={PULL_THRESHOLD} onRefresh={() => mine.refreshTakings()}>
           <TakingsCard mine={mine} />
-          <ReportMenuCard mine={mine} />
-          <ToolBarCard />
-          <StoreCard storeController={storeController} />
-          <p className="home-greeting">老板，祝您生意兴隆！</p>
+          {cardsShown && (
+            <>
+              <ReportMenuCard mine={mine} />
+              <ToolBarCard />
+              <StoreCard storeController={storeController} />
+              <p className="home-greeting">老板，祝您生意兴隆！</p>
+            </>
+          )}
         </HomePull>
       </ScrollArea>
     </div>
