@@ -162,6 +162,22 @@ describe('clerks', () => {
     expect(fakes.toast.last).toBe('该手机号已是本店员工');
   });
 
+  test('a new clerk counts in the store list, and the collection store stays the one chosen', async () => {
+    await loginAs();
+    const [, second] = await loadStores();
+    stores.setCollectionStore(second);
+    await loadClerks(second.number!);
+    page('ClerksPage');
+    page('AddClerk');
+    stores.staff.setAddClerkData({ name: '小孙', phone: '13911117777', pwd: '123456', pwdSure: '123456' });
+    const held = stores.stores;
+    void stores.staff.addClerk();
+    await until(() => stores.stores !== held, 'store list reloaded');
+    const count = (list: typeof held) => list?.data?.find((s) => s.number === second.number)?.staffTotal;
+    expect(count(stores.stores)).toBe(count(held)! + 1);
+    expect(stores.collectionStore?.number).toBe(second.number);
+  });
+
   test('a slow staff list answering after the reload of an added clerk does not hide the clerk', async () => {
     await loginAs();
     const [, second] = await loadStores();
@@ -269,7 +285,11 @@ describe('clerks', () => {
     const get = vi.spyOn(HttpUtil.getInstance(), 'get');
     change(number);
     await until(() => stores.staff.storeClerks !== clerks, 'staff reloaded');
-    expect(get.mock.calls.map(([path]) => path)).toEqual([`/staff/getClerkList/${second.number}/${fakes.prefs.data.mer_num}`]);
+    // the store list too, for its staff counts
+    expect(get.mock.calls.map(([path]) => path)).toEqual([
+      `/staff/getClerkList/${second.number}/${fakes.prefs.data.mer_num}`,
+      `/stores/storesList/${fakes.prefs.data.mer_num}`,
+    ]);
     expect(stores.staff.storeClerksNumber).toBe(second.number);
     expect(names(fakes.routes)).toEqual(['AppNavigator', 'ClerksPage']);
   });

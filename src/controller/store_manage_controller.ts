@@ -39,6 +39,7 @@ export class StoreManageController extends Controller {
     merNum: () => this.merNum(),
     changed: () => this.update(),
     collectionStoreNumber: () => this.collectionStore?.number,
+    staffChanged: () => this.refreshStoreCounts(),
   });
 
   /** The devices bound to a store. */
@@ -52,6 +53,7 @@ export class StoreManageController extends Controller {
   });
 
   private readonly storeReplies = new LatestReply();
+  private readonly countReplies = new LatestReply();
 
   constructor() {
     super();
@@ -77,6 +79,8 @@ export class StoreManageController extends Controller {
       this.update();
     }
     const isLatest = this.storeReplies.begin();
+    // the load answers for the counts too
+    this.countReplies.begin();
     void this.http.get(
       '/stores/storesList/' + encodeURIComponent(this.merNum() ?? ''),
       (body) => {
@@ -98,6 +102,27 @@ export class StoreManageController extends Controller {
     );
   }
 
+  /**
+   * The list again after a staff change, for its staff counts: unlike a load, the collection
+   * store stays the one chosen, and a failure keeps the list held without a word.
+   */
+  private refreshStoreCounts(): void {
+    const isLatest = this.countReplies.begin();
+    void this.http.get(
+      '/stores/storesList/' + encodeURIComponent(this.merNum() ?? ''),
+      (body) => {
+        const stores = Stores.fromJson(body);
+        // a load on its way (or failed) owns the list
+        if (!isLatest() || stores.data === undefined || this.stores === undefined) return;
+        const chosen = this.collectionStore?.number;
+        this.stores = stores;
+        this.collectionStore = stores.data.find((s) => s.number !== undefined && s.number === chosen) ?? this.collectionStore;
+        this.update();
+      },
+      () => undefined,
+    );
+  }
+
   setCollectionStore(store: Store | undefined): void {
     this.collectionStore = store;
     this.update();
@@ -107,6 +132,7 @@ export class StoreManageController extends Controller {
   private forgetMerchant(): void {
     // replies still on their way belong to the last merchant
     this.storeReplies.begin();
+    this.countReplies.begin();
     this.stores = undefined;
     this.collectionStore = undefined;
     this.storesError = undefined;

@@ -19,6 +19,8 @@ export interface StoreStaffDeps {
   changed: () => void;
   /** The collection store's number: the staff store until a staff list has been asked for. */
   collectionStoreNumber: () => string | undefined;
+  /** The staff of a store changed (or may have): the store counts are asked again. */
+  staffChanged: () => void;
 }
 
 const seg = (text: string | undefined) => encodeURIComponent(text ?? '');
@@ -48,6 +50,7 @@ export class StoreStaff {
       staffStore: () => this.staffStore(),
       reloadStaff: (storeNumber) => {
         if (storeNumber !== undefined) this.getStoreClerk(storeNumber);
+        deps.staffChanged();
       },
     });
   }

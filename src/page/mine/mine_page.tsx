@@ -16,13 +16,13 @@ import { mineHead } from './mine_head';
 /** The mine tab: who is logged in, the two announcement switches and the account menu. */
 export function MinePage() {
   const [mine] = useState(() => putIfAbsent(MineController, () => new MineController()));
-  const [userInfo, userInfoFailed, openPush, openSpeech] = useController(
+  // the stored account and merchant name stand in for missing user information: a switch rewrites them
+  const [userInfo, userInfoFailed, openPush, openSpeech, account, merName] = useController(
     mine,
-    (m) => [m.user.userInfo, m.user.userInfoFailed, m.push.openPush, m.push.openSpeech] as const,
+    (m) => [m.user.userInfo, m.user.userInfoFailed, m.push.openPush, m.push.openSpeech, ...storedNames()] as const,
     shallowEqual,
   );
-  const cache = CacheUtil.getInstance();
-  const head = mineHead(userInfo?.data, { account: cache.get('account'), merName: cache.get('mer_name') }, userInfoFailed);
+  const head = mineHead(userInfo?.data, { account, merName }, userInfoFailed);
   const routes = services().routes;
   return (
     <ScrollArea className="mine-page">
@@ -60,6 +60,11 @@ export function MinePage() {
       </div>
     </ScrollArea>
   );
+}
+
+function storedNames(): [account: string | undefined, merName: string | undefined] {
+  const cache = CacheUtil.getInstance();
+  return [cache.get('account'), cache.get('mer_name')];
 }
 
 function MenuRow({ icon, label, onTap, children }: { icon: string; label: string; onTap?: () => void; children?: ReactNode }) {
