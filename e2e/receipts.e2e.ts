@@ -438,14 +438,12 @@ test('a busy day: a screen reader gets every loaded row, each day as one list of
     expect(await rows.count()).toBeGreaterThanOrEqual(80);
   }).toPass({ timeout: 25_000 });
   // back at the top, as a reader starts: most rows are far off the screen
-  await app.getByRole('heading', { name: '收款单' }).hover();
   await rows.first().scrollIntoViewIfNeeded();
-  await app.waitForTimeout(300);
 
   const shown = [];
   for (const group of await dayGroups(app).all())
     shown.push({ day: (await group.getAttribute('aria-label'))!, rows: await group.getByRole('button', { name: /\s+\d{4}-/ }).count() });
   const heard = await daysForReaders(app);
-  expect(heard.map((d) => ({ day: d.day, rows: d.rows }))).toEqual(shown);
-  expect(heard.map((d) => ({ day: d.day, lists: d.lists }))).toEqual(shown.map((d) => ({ day: d.day, lists: [d.rows] })));
+  // each day: its rows named, in one list that holds them all
+  expect(heard).toEqual(shown.map((d) => ({ ...d, lists: [d.rows] })));
 });
