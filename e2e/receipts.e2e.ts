@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, login, postJson } from './fixtures';
 // the sandbox's own fault bodies, with the full path
 import { addFault as fault, apiRequests as requests } from './fault_kit';
 
@@ -381,4 +381,69 @@ test('a long list: moving row by row reaches every loaded row; a row far down op
   await expect(far).toBeInViewport();
   expect(await listScrollTop(far)).toBe(top);
   expect(Math.abs((await far.boundingBox())!.y - at)).toBeLessThanOrEqual(1);
+});
+
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  ignored?: boolean;
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/** Per day group in the accessibility tree: its lists, the items of each, and its named row buttons. */
+async function daysForReaders(app: Page): Promise<{ day: string; lists: number[]; rows: number }[]> {
+  const cdp = await app.context().newCDPSession(app);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const up = (n: AxNode, role: string) => {
+      for (let p = n.parentId && byId.get(n.parentId); p; p = p.parentId ? byId.get(p.parentId) : undefined)
+        if (!p.ignored && p.role?.value === role) return p;
+      return undefined;
+    };
+    const days = new Map<string, { day: string; lists: Map<string, number>; rows: number }>();
+    const dayOf = (n: AxNode) => {
+      const region = up(n, 'region');
+      const day = region?.name?.value ?? '';
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+      if (!days.has(region!.nodeId)) days.set(region!.nodeId, { day, lists: new Map(), rows: 0 });
+      return days.get(region!.nodeId)!;
+    };
+    for (const n of nodes) {
+      if (n.ignored) continue;
+      const day = dayOf(n);
+      if (!day) continue;
+      if (n.role?.value === 'list') day.lists.set(n.nodeId, day.lists.get(n.nodeId) ?? 0);
+      if (n.role?.value === 'listitem') {
+        const list = up(n, 'list');
+        if (list) day.lists.set(list.nodeId, (day.lists.get(list.nodeId) ?? 0) + 1);
+      }
+      if (n.role?.value === 'button' && /(收款成功|退款成功|订单异常|未知状态)\s+\d{4}-/.test(n.name?.value ?? '')) day.rows++;
+    }
+    return [...days.values()].map((d) => ({ day: d.day, lists: [...d.lists.values()], rows: d.rows }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a busy day: a screen reader gets every loaded row, each day as one list of all its rows', async ({ app, sandbox }) => {
+  // today grows past several blocks of rows
+  for (let i = 0; i < 35; i++)
+    expect((await postJson(`${sandbox.url}/sandbox/pay`, { account: '13800000001', money: 1 + i })).ok).toBe(true);
+  await openReceipts(app);
+  const rows = orderRows(app);
+  await expect(async () => {
+    await app.getByText(/^(加载中\.\.\.|已经到底啦～)$/).scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBeGreaterThanOrEqual(80);
+  }).toPass({ timeout: 25_000 });
+  // back at the top, as a reader starts: most rows are far off the screen
+  await rows.first().scrollIntoViewIfNeeded();
+
+  const shown = [];
+  for (const group of await dayGroups(app).all())
+    shown.push({ day: (await group.getAttribute('aria-label'))!, rows: await group.getByRole('button', { name: /\s+\d{4}-/ }).count() });
+  const heard = await daysForReaders(app);
+  // each day: its rows named, in one list that holds them all
+  expect(heard).toEqual(shown.map((d) => ({ ...d, lists: [d.rows] })));
 });

@@ -30,14 +30,17 @@ export const DayGroupItem = memo(function DayGroupItem({ group, onTapOrder }: Da
           <span>{fenYuanText(totals?.totalMoney)}</span>
         </div>
       </div>
-      {blocksOf(list).map((block, b) => (
-        <OrderBlock key={b} orders={block} onTapOrder={onTapOrder} />
-      ))}
+      {/* one list of all the day's rows for screen readers; the blocks are plain wrappers */}
+      <div role="list" className="receipt-day-orders">
+        {blocksOf(list).map((block, b) => (
+          <OrderBlock key={b} orders={block} onTapOrder={onTapOrder} />
+        ))}
+      </div>
     </section>
   );
 });
 
-/** Rows per block: a busy day's blocks off the screen skip style and layout, without a watcher per row. */
+/** Rows per block: an appended page lays out only its own block, the blocks above are contained. */
 const ROWS_PER_BLOCK = 10;
 
 function blocksOf(list: Order[]): Order[][] {
@@ -52,13 +55,13 @@ const sameOrders = (a: Order[], b: Order[]) => a.length === b.length && a.every(
 const OrderBlock = memo(
   function OrderBlock({ orders, onTapOrder }: { orders: Order[]; onTapOrder: (order: Order) => void }) {
     return (
-      <ul className="receipt-orders">
+      <div className="receipt-orders">
         {orders.map((order, i) => (
-          <li key={order.orderNumber ?? i}>
+          <div role="listitem" className="receipt-orders-item" key={order.orderNumber ?? i}>
             <OrderRow order={order} onTap={onTapOrder} />
-          </li>
+          </div>
         ))}
-      </ul>
+      </div>
     );
   },
   (prev, next) => prev.onTapOrder === next.onTapOrder && sameOrders(prev.orders, next.orders),
