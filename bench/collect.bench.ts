@@ -85,7 +85,7 @@ async function main(): Promise<void> {
           `${pad(m.after.toFixed(1), 7)}${pad(m.toFrame.toFixed(1), 8)}  │ ${pad(m.ownToDom.toFixed(1), 7)}`,
       );
     }
-    console.log('  total = "确定" clicked to the end of the frame that paints "支付成功" (a task posted from that frame\'s');
+    console.log('  total = "确定" clicked to the end of the frame that paints "支付成功" (a timer set in that frame\'s');
     console.log('  rAF); pay, order = responseEnd − startTime of /pay/barcodepay and /orders/orderNumber/… (Resource Timing);');
     console.log('  own = total − both = before + between + after + frame; before = click to the payment request, between =');
     console.log('  payment reply to the order query, after = order reply to "支付成功" in the DOM, +frame = that to its paint;');

@@ -60,12 +60,9 @@ export function confirmAndTime(page: Page): Promise<Timed> {
           const toastAt = performance.now();
           observer.disconnect();
           clearTimeout(timer);
-          // a task posted from the frame's callback runs once that frame's style, layout and paint are done
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ toastAt, frameAt: performance.now() });
-            channel.port2.postMessage(null);
-          });
+          // a timer set in the frame's callback runs once that frame's style, layout and paint are done;
+          // this callback is asked for before the app's own, so its timer runs before theirs
+          requestAnimationFrame(() => setTimeout(() => resolve({ toastAt, frameAt: performance.now() }), 0));
           return;
         }
       });

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
         { ms: t.orderStart, text: '  → /orders/orderNumber' },
         { ms: t.orderEnd, text: '  ← /orders/orderNumber' },
         { ms: t.toastAt, text: '  "支付成功" in the DOM' },
-        { ms: t.toastAt + t.toFrame, text: '  the sheet painted (a task posted from the next rAF)' },
+        { ms: t.toastAt + t.toFrame, text: '  the sheet painted (a timer set in the next rAF)' },
       ];
       for (const task of onMain) {
         if (task.name !== 'RunTask' || task.ph !== 'X' || !task.dur) continue;
