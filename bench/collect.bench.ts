@@ -1,5 +1,5 @@
-// Barcode payment with a typed code: from "确定" to "支付成功" in the DOM, split into the two
-// requests' time on loopback and the app's own time around them.
+// Barcode payment with a typed code: from "确定" to the frame that paints the result sheet, split
+// into the two requests' time on loopback and the app's own time around them.
 import { startSandbox } from '../server/index';
 import { AMOUNT_KEYS, onePayment, type Sample } from './collect_steps';
 import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
@@ -58,6 +58,7 @@ async function main(): Promise<void> {
           between: of('between'),
           after: of('after'),
           toFrame: of('toFrame'),
+          ownToDom: of('ownToDom'),
         },
         ownP95Ms: quantile(
           samples.map((s) => s.own),
@@ -74,19 +75,21 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ${'CPU (ms)'.padEnd(20)}${pad('total', 8)}${pad('pay', 7)}${pad('order', 7)}${pad('own', 7)}${pad('own p95', 9)}` +
-        `  │ own = ${pad('before', 7)}${pad('between', 9)}${pad('after', 7)}  │ ${pad('+frame', 7)}`,
+        `  │ own = ${pad('before', 7)}${pad('between', 9)}${pad('after', 7)}${pad('+frame', 8)}  │ ${pad('to DOM', 7)}`,
     );
     for (const r of results) {
       const m = r.medianMs;
       console.log(
         `  ${r.phase.padEnd(20)}${pad(m.total.toFixed(1), 8)}${pad(m.pay.toFixed(1), 7)}${pad(m.order.toFixed(1), 7)}` +
           `${pad(m.own.toFixed(1), 7)}${pad(r.ownP95Ms.toFixed(1), 9)}  │       ${pad(m.before.toFixed(1), 7)}${pad(m.between.toFixed(1), 9)}` +
-          `${pad(m.after.toFixed(1), 7)}  │ ${pad(m.toFrame.toFixed(1), 7)}`,
+          `${pad(m.after.toFixed(1), 7)}${pad(m.toFrame.toFixed(1), 8)}  │ ${pad(m.ownToDom.toFixed(1), 7)}`,
       );
     }
-    console.log('  total = "确定" clicked to "支付成功" in the DOM; pay, order = responseEnd − startTime of /pay/barcodepay and');
-    console.log('  /orders/orderNumber/… (Resource Timing); own = total − both; before = click to the payment request,');
-    console.log('  between = payment reply to the order query, after = order reply to the toast; +frame = toast to the next frame');
+    console.log('  total = "确定" clicked to the end of the frame that paints "支付成功" (a timer set in that frame\'s');
+    console.log('  rAF); pay, order = responseEnd − startTime of /pay/barcodepay and /orders/orderNumber/… (Resource Timing);');
+    console.log('  own = total − both = before + between + after + frame; before = click to the payment request, between =');
+    console.log('  payment reply to the order query, after = order reply to "支付成功" in the DOM, +frame = that to its paint;');
+    console.log('  to DOM = own without +frame (the older figure)');
 
     const missed: string[] = [];
     const goals = [
@@ -95,7 +98,9 @@ async function main(): Promise<void> {
     ];
     for (const { label, own, goal } of goals) {
       const ok = own <= goal;
-      console.log(`  app's own time, ${label}: ${own.toFixed(1)} ms median (goal ≤ ${goal} ms) ${ok ? 'ok' : 'GOAL MISSED'}`);
+      console.log(
+        `  app's own time to the painted sheet, ${label}: ${own.toFixed(1)} ms median (goal ≤ ${goal} ms) ${ok ? 'ok' : 'GOAL MISSED'}`,
+      );
       if (!ok) missed.push(`barcode payment, ${label}: the app adds ${own.toFixed(1)} ms > ${goal} ms`);
     }
     for (const line of missed) console.log(`goal missed: ${line}`);

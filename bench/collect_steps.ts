@@ -6,17 +6,20 @@ export const AMOUNT_KEYS = ['1', '2', '.', '5'];
 
 /** One payment, in ms on the page's clock. */
 export interface Sample {
+  /** "确定" clicked to the frame that paints the result sheet. */
   total: number;
   /** responseEnd − startTime of the payment and of the order query. */
   pay: number;
   order: number;
   own: number;
-  /** The app's share: click to the payment request, between the two, order reply to the toast. */
+  /** The app's share: click to the payment request, between the two, order reply to "支付成功" in the DOM. */
   before: number;
   between: number;
   after: number;
-  /** From the toast in the DOM to the next animation frame. */
+  /** From "支付成功" in the DOM to the end of the frame that paints it. */
   toFrame: number;
+  /** The app's own time up to "支付成功" in the DOM only, for comparison with older figures. */
+  ownToDom: number;
 }
 
 /** Moments of one payment on the page's clock, ms since the page loaded. */
@@ -57,7 +60,9 @@ export function confirmAndTime(page: Page): Promise<Timed> {
           const toastAt = performance.now();
           observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => resolve({ toastAt, frameAt: performance.now() }));
+          // a timer set in the frame's callback runs once that frame's style, layout and paint are done;
+          // this callback is asked for before the app's own, so its timer runs before theirs
+          requestAnimationFrame(() => setTimeout(() => resolve({ toastAt, frameAt: performance.now() }), 0));
           return;
         }
       });
@@ -101,7 +106,8 @@ export async function onePayment(page: Page, n: number): Promise<Sample> {
   await page.getByText('支付成功').waitFor({ state: 'detached', timeout: 10_000 });
   for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
   await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
-  const total = t.toastAt - t.clickedAt;
+  // the clock stops when the sheet is painted, not when its text enters the DOM
+  const total = t.toastAt + t.toFrame - t.clickedAt;
   const pay = t.payEnd - t.payStart;
   const order = t.orderEnd - t.orderStart;
   return {
@@ -109,6 +115,7 @@ export async function onePayment(page: Page, n: number): Promise<Sample> {
     pay,
     order,
     own: total - pay - order,
+    ownToDom: t.toastAt - t.clickedAt - pay - order,
     before: t.payStart - t.clickedAt,
     between: t.orderStart - t.payEnd,
     after: t.toastAt - t.orderEnd,

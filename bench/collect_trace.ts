@@ -153,7 +153,7 @@ async function main(): Promise<void> {
         { ms: t.orderStart, text: '  → /orders/orderNumber' },
         { ms: t.orderEnd, text: '  ← /orders/orderNumber' },
         { ms: t.toastAt, text: '  "支付成功" in the DOM' },
-        { ms: t.toastAt + t.toFrame, text: '  next frame' },
+        { ms: t.toastAt + t.toFrame, text: '  the sheet painted (a timer set in the next rAF)' },
       ];
       for (const task of onMain) {
         if (task.name !== 'RunTask' || task.ph !== 'X' || !task.dur) continue;
@@ -163,8 +163,10 @@ async function main(): Promise<void> {
         lines.push({ ms, text: `task ${(task.dur / 1000).toFixed(1).padStart(5)} ms  ${describe(task, onMain)}` });
       }
       lines.sort((a, b) => a.ms - b.ms);
-      const own = t.toastAt - t.clickedAt - (t.payEnd - t.payStart) - (t.orderEnd - t.orderStart);
-      console.log(`\ntraced payment ${r + 1}: own ${own.toFixed(1)} ms (CPU ×${CPU_SLOWDOWN}), ms since the click:`);
+      const own = t.toastAt + t.toFrame - t.clickedAt - (t.payEnd - t.payStart) - (t.orderEnd - t.orderStart);
+      console.log(
+        `\ntraced payment ${r + 1}: own ${own.toFixed(1)} ms to the painted sheet, ${t.toFrame.toFixed(1)} of it after "支付成功" entered the DOM (CPU ×${CPU_SLOWDOWN}), ms since the click:`,
+      );
       for (const l of lines) console.log(`${at(l.ms)}  ${l.text}`);
       if (profile) {
         const stretch = process.argv[process.argv.indexOf('--profile') + 1];

@@ -2,7 +2,7 @@ import { mayHaveActed, newIdempotencyKey, type HttpUtil } from '../http/http_uti
 import type { NetError } from '../http/exception_handler';
 import { Order } from '../entity/orders';
 import { yuanToFen } from '../common/number_format';
-import { realTimers, type Timers } from '../platform/timers';
+import { afterNextPaint } from '../platform/next_paint';
 
 /**
  * A confirmed payment: the scanner page leaves with it, so the amount page can show the
@@ -46,8 +46,8 @@ export interface BarcodePaymentDeps {
    * the hold, reloading them when the payment is confirmed.
    */
   holdTakings: () => (confirmed: boolean) => void;
-  /** Defers the takings' reload of a confirmed payment past the frame that shows it. */
-  timers?: Pick<Timers, 'after'>;
+  /** Defers the takings' reload of a confirmed payment past the frame that paints it. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 interface Pending {
@@ -157,7 +157,7 @@ export class BarcodePayment {
           resolve(paidOutcome(orderNumber, body.data, pending));
           // the figures are hidden beneath the result: they are asked once it is drawn
           const release = pending?.release ?? this.deps.holdTakings();
-          (this.deps.timers ?? realTimers).after(0, () => release(true));
+          (this.deps.afterPaint ?? afterNextPaint)(() => release(true));
         },
         // the server has taken the payment: only its confirmation is missing
         () => resolve(unconfirmed()),

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { HttpUtil, ErrorCallback, SuccessCallback } from '../http/http_util';
 import { freshApp } from '../testing/harness';
-import { ManualTimers } from '../platform/timers';
 import { BarcodePayment, type PaymentOutcome } from './barcode_payment';
 
 /** The payment's two requests, answered by hand. */
@@ -24,7 +23,8 @@ describe('the takings reloads while a barcode payment is pending', () => {
   let events: string[];
   let payment: BarcodePayment;
   let calls: ReturnType<typeof fakeHttp>['calls'];
-  let timers: ManualTimers;
+  /** What waits for the next painted frame. */
+  let painted: Array<() => void>;
   let outcome: Promise<PaymentOutcome>;
 
   beforeEach(() => {
@@ -32,14 +32,14 @@ describe('the takings reloads while a barcode payment is pending', () => {
     events = [];
     const fake = fakeHttp();
     calls = fake.calls;
-    timers = new ManualTimers();
+    painted = [];
     payment = new BarcodePayment({
       http: () => fake.http,
       holdTakings: () => {
         events.push('hold');
         return (confirmed) => events.push(confirmed ? 'confirmed' : 'ended');
       },
-      timers,
+      afterPaint: (fn) => painted.push(fn),
     });
     outcome = payment.scanCodePay('1', '12.50', '134567890123456789', 'no');
     void outcome.then((o) => events.push(o.kind));
@@ -77,7 +77,9 @@ describe('the takings reloads while a barcode payment is pending', () => {
     expect(events).toEqual(['hold']);
     answer();
     await settled();
-    timers.advance(0);
+    // nothing reloads before the frame that paints the outcome
+    expect(events).not.toContain('confirmed');
+    painted.splice(0).forEach((fn) => fn());
     expect(events).toEqual(want);
   });
 });

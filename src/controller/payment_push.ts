@@ -7,6 +7,7 @@ import { CacheUtil } from '../common/cache_util';
 import { config } from '../config';
 import { HttpUtil } from '../http/http_util';
 import { connectivity } from '../platform/connectivity';
+import { afterNextPaint } from '../platform/next_paint';
 import { PushLine } from './push_line';
 import { AnnouncementQueue, fenOfText } from './announcement_queue';
 import { CatchUp, type PaidSince } from './catch_up';
@@ -63,11 +64,18 @@ export class PaymentPush {
     log: (line) => services().log(line),
   });
 
+  /** Cancels a speech waiting for the next painted frame. */
+  private cancelSpeech: (() => void) | undefined;
+
   private readonly queue = new AnnouncementQueue({
     speak: (text, done) => {
-      // the texts write "吧" for the digit eight: spoken as the particle "ba", the amount would be misheard
-      if (this.tts) this.tts.speak(text.replaceAll('吧', '八'), done);
-      else done();
+      // a payment's push lands while its result is being drawn: the engine starts a frame later
+      this.cancelSpeech = afterNextPaint(() => {
+        this.cancelSpeech = undefined;
+        // the texts write "吧" for the digit eight: spoken as the particle "ba", the amount would be misheard
+        if (this.tts) this.tts.speak(text.replaceAll('吧', '八'), done);
+        else done();
+      });
     },
     timers: { after: (ms, fn) => services().timers.after(ms, fn) },
   });
@@ -138,21 +146,27 @@ export class PaymentPush {
   stop(): void {
     this.line.stop();
     this.queue.clear();
+    this.cancelSpeech?.();
+    this.cancelSpeech = undefined;
     // voice back on (or the next login) counts from the newest payment: what came before is not news
     CacheUtil.getInstance().remove('last_announced');
     this.tts?.stop();
   }
 
   onReceive(message: string): void {
-    // one line per message: in a burst every console line costs the main thread
-    services().log('onReceive = ' + message);
-    if (message === 'z') return;
+    // the line's heartbeat is logged; a payment is not: its console line costs the main thread
+    // while the payment's result is drawn
+    if (message === 'z') {
+      services().log('onReceive = z');
+      return;
+    }
     let push: Record<string, unknown>;
     try {
       const decoded: unknown = JSON.parse(message);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('not an object');
       push = decoded as Record<string, unknown>;
     } catch {
+      services().log('unreadable push: ' + message.slice(0, 200));
       return;
     }
     const text = push.msg === undefined || push.msg === null ? '' : String(push.msg);
