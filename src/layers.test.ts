@@ -64,16 +64,14 @@ function resolveImport(from: string, source: string): string | undefined {
   return candidates.find((c) => existsSync(c) && statSync(c).isFile());
 }
 
+function parsed(file: string): ts.SourceFile {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  return ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, kind);
+}
+
 /** Static imports and re-exports, side-effect imports and dynamic `import(...)`. */
 function importsOf(file: string): Edge[] {
-  const text = readFileSync(file, 'utf8');
-  const source = ts.createSourceFile(
-    file,
-    text,
-    ts.ScriptTarget.Latest,
-    true,
-    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
-  );
+  const source = parsed(file);
   const edges: Edge[] = [];
   const add = (source: string, typeOnly: boolean) => {
     const to = source.startsWith('.') ? resolveImport(file, source) : undefined;
@@ -158,14 +156,7 @@ const THROUGH_PLATFORM = new Set(['common', 'entity', 'http', 'controller', 'pag
 
 /** Where a file names one of the page globals as a value (not as a property or a declared name). */
 function pageGlobalsIn(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const source = ts.createSourceFile(
-    file,
-    text,
-    ts.ScriptTarget.Latest,
-    true,
-    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
-  );
+  const source = parsed(file);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isIdentifier(node) && PAGE_GLOBALS.has(node.text)) {
