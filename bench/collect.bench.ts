@@ -1,8 +1,8 @@
 // Barcode payment with a typed code: from "确定" to the frame that paints the result sheet, split
 // into the two requests' time on loopback and the app's own time around them.
 import { startSandbox } from '../server/index';
-import { AMOUNT_KEYS, onePayment, type Sample } from './collect_steps';
-import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
+import { loggedInAtHome, onePayment, typeAmount, type Sample } from './collect_steps';
+import { CPU_SLOWDOWN, launchChromium, median, pad, quantile, round1, runMain, throttle, writeResults } from './lib';
 
 const SAMPLES = Math.max(20, Number(process.env.BENCH_SAMPLES ?? 20));
 const WARMUPS = 3;
@@ -17,19 +17,14 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await logInOn(page);
-    await page.getByRole('region', { name: '今日营业额' }).locator('.animated-number').waitFor({ state: 'visible' });
+    const { context, page, cdp } = await loggedInAtHome(browser, sandbox.url);
     // voice stays as a fresh login leaves it; its push would add a request of its own
     const voice = await page.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.endsWith('open_speech'));
       return key === undefined ? null : localStorage.getItem(key);
     });
     await page.getByRole('button', { name: '扫码收款' }).click();
-    for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
-    await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
+    await typeAmount(page);
 
     const phases = [
       { name: 'no CPU throttling', rate: 1 },

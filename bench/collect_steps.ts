@@ -1,8 +1,9 @@
 // The steps of one barcode payment with a typed code, timed on the page's clock: shared by the
 // payment bench and its trace.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DEVICE, logInOn } from './lib';
 
-export const AMOUNT_KEYS = ['1', '2', '.', '5'];
+const AMOUNT_KEYS = ['1', '2', '.', '5'];
 
 /** One payment, in ms on the page's clock. */
 export interface Sample {
@@ -96,16 +97,36 @@ export function confirmAndTime(page: Page): Promise<Timed> {
   });
 }
 
-export async function onePayment(page: Page, n: number): Promise<Sample> {
+/** A fresh context logged in, its home page showing today's takings. */
+export async function loggedInAtHome(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...DEVICE, baseURL });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await logInOn(page);
+  await page.getByRole('region', { name: '今日营业额' }).locator('.animated-number').waitFor({ state: 'visible' });
+  return { context, page, cdp };
+}
+
+/** From the amount page: "收款", "手动输入" and the `n`th payment code typed, "确定" not yet tapped. */
+export async function typeCode(page: Page, n: number): Promise<void> {
   await page.getByRole('button', { name: '收款', exact: true }).click();
   await page.getByRole('button', { name: '手动输入' }).click();
   await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(n));
+}
+
+/** Types the amount, waiting until the amount page shows it. */
+export async function typeAmount(page: Page): Promise<void> {
+  for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
+}
+
+export async function onePayment(page: Page, n: number): Promise<Sample> {
+  await typeCode(page, n);
   const t = await confirmAndTime(page);
   // the result sheet closed, back on the amount page, which starts empty again
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('支付成功').waitFor({ state: 'detached', timeout: 10_000 });
-  for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
+  await typeAmount(page);
   // the clock stops when the sheet is painted, not when its text enters the DOM
   const total = t.toastAt + t.toFrame - t.clickedAt;
   const pay = t.payEnd - t.payStart;

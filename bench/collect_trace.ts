@@ -4,23 +4,12 @@
 // Reads the build in BENCH_DIST (default dist/); a build without minifying names the functions.
 import { writeFileSync } from 'node:fs';
 import { startSandbox } from '../server/index';
-import { AMOUNT_KEYS, confirmAndTime, payCode } from './collect_steps';
-import { CPU_SLOWDOWN, DEVICE, launchChromium, logInOn, runMain, throttle } from './lib';
+import { confirmAndTime, loggedInAtHome, typeAmount, typeCode } from './collect_steps';
+import { CPU_SLOWDOWN, launchChromium, runMain, throttle, type TraceEvent } from './lib';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'];
 const WARMUPS = 5;
-
-interface TraceEvent {
-  name: string;
-  id?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; name?: string };
-}
 
 const short = (url: unknown) => (typeof url === 'string' ? url.replace(/^https?:\/\/[^/]+/, '').replace(/\/assets\//, '') : '');
 
@@ -112,20 +101,13 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ db: ':memory:', port: 0, staticDir: DIST });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await logInOn(page);
-    await page.getByRole('region', { name: '今日营业额' }).locator('.animated-number').waitFor({ state: 'visible' });
+    const { context, page, cdp } = await loggedInAtHome(browser, sandbox.url);
     await page.getByRole('button', { name: '扫码收款' }).click();
     await throttle(cdp, CPU_SLOWDOWN);
     let n = 0;
     const pay = async (traced: boolean) => {
-      for (const key of AMOUNT_KEYS) await page.getByRole('button', { name: key, exact: true }).click();
-      await page.getByText('12.5', { exact: true }).waitFor({ state: 'visible' });
-      await page.getByRole('button', { name: '收款', exact: true }).click();
-      await page.getByRole('button', { name: '手动输入' }).click();
-      await page.getByRole('textbox', { name: '请输入付款码' }).fill(payCode(++n));
+      await typeAmount(page);
+      await typeCode(page, ++n);
       await page.waitForTimeout(300);
       if (traced)
         await browser.startTracing(page, { categories: profile ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });

@@ -190,3 +190,16 @@ export function runMain(run: () => Promise<void>): void {
     process.exitCode = 1;
   });
 }
+
+/** One event of a Chromium performance trace, as the trace benches read it. */
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  id?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; name?: string };
+}

@@ -4,23 +4,12 @@
 // Reads the build in BENCH_DIST (default dist/), like the benches.
 import { writeFileSync } from 'node:fs';
 import { startSandbox } from '../server/index';
-import { CPU_SLOWDOWN, DEVICE, launchChromium, logIn, runMain, throttle, timeWhen } from './lib';
+import { CPU_SLOWDOWN, DEVICE, launchChromium, logIn, runMain, throttle, timeWhen, type TraceEvent } from './lib';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'loading'];
 /** Tasks shorter than this are summed into one line. */
 const SHORT_MS = Number(process.env.TRACE_SHORT_MS ?? 3);
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; name?: string };
-}
 
 const homeTabVisible = () =>
   [...document.querySelectorAll('[role="tab"]')].some((tab) => tab.textContent?.trim() === '首页' && tab.checkVisibility());

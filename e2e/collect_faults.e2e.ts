@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { fakeSpeakerAndSockets, recordNotifications, tapNotification } from './device_fakes';
+import { fakeSpeakerAndSockets, notificationsOn, recordNotifications, tapNotification } from './device_fakes';
 import { test, expect, login } from './fixtures';
 import { addFault } from './fault_kit';
 
@@ -229,18 +229,6 @@ test('"付款码已使用" for a code whose try stayed unknown means that try we
   await unknownSheet(app).getByRole('button', { name: '完成' }).click();
   await expect(amount(app)).toHaveText('请输入收款金额');
 });
-
-/** Voice and notifications on, and the push line open. */
-async function notificationsOn(app: Page): Promise<void> {
-  await app.getByRole('tab', { name: '我的' }).click();
-  for (const name of ['收款通知', '语音播报']) {
-    const toggle = app.getByRole('switch', { name });
-    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
-    await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  }
-  await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBeGreaterThan(0);
-  await app.getByRole('tab', { name: '首页' }).click();
-}
 
 test("a payment confirmed while a tapped notification's order is open shows its result, and that order stays", async ({ app, sandbox }) => {
   await fakeSpeakerAndSockets(app);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * A speaker this machine lacks, and a record of the push sockets: what the app asks the
@@ -87,4 +87,16 @@ export async function tapNotification(page: Page, text: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`no notification with "${text}" within 15 s`);
     await page.waitForTimeout(200);
   }
+}
+
+/** Voice and notifications on, and the push line open. */
+export async function notificationsOn(app: Page): Promise<void> {
+  await app.getByRole('tab', { name: '我的' }).click();
+  for (const name of ['收款通知', '语音播报']) {
+    const toggle = app.getByRole('switch', { name });
+    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  }
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBeGreaterThan(0);
+  await app.getByRole('tab', { name: '首页' }).click();
 }

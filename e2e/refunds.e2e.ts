@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { fakeSpeakerAndSockets, recordNotifications, tapNotification } from './device_fakes';
+import { fakeSpeakerAndSockets, notificationsOn, recordNotifications, tapNotification } from './device_fakes';
 import { test, expect, login } from './fixtures';
 import { API, apiRequests as requests } from './fault_kit';
 
@@ -288,14 +288,7 @@ test("a refund done while a tapped notification's order is open leaves the refun
   await app.reload();
   await login(app, ACCOUNT);
   await app.getByRole('button', { name: new RegExp(MERCHANT) }).click();
-  await app.getByRole('tab', { name: '我的' }).click();
-  for (const name of ['收款通知', '语音播报']) {
-    const toggle = app.getByRole('switch', { name });
-    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
-    await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  }
-  await expect.poll(() => app.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBeGreaterThan(0);
-  await app.getByRole('tab', { name: '首页' }).click();
+  await notificationsOn(app);
   const payment = await pay(app, sandbox.url, 60);
   await app.getByRole('button', { name: '收款记录' }).click();
   await openRow(app, 0);

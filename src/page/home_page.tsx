@@ -3,7 +3,7 @@ import { MineController } from '../controller/mine_controller';
 import { StoreManageController } from '../controller/store_manage_controller';
 import { putIfAbsent } from '../platform/controller';
 import { services } from '../platform/services';
-import { afterPaint } from '../platform/after_paint';
+import { afterNextPaint } from '../platform/next_paint';
 import { ScrollArea } from '../common/widget/scroll_area';
 import { showToast } from '../common/common_widget';
 import { collMenuItems } from './home/home_actions';
@@ -59,7 +59,7 @@ export function HomePage() {
   // the first frame is the takings; the cards beneath come in the frame after, so drawing
   // them does not hold the figure back
   const [cardsShown, setCardsShown] = useState(false);
-  useEffect(() => afterPaint(() => setCardsShown(true)), []);
+  useEffect(() => afterNextPaint(() => setCardsShown(true)), []);
 
   return (
     <div className="home-page">
